@@ -1,0 +1,25 @@
+/** Every packaged picture and video the screens name outside the book's rows. */
+export const ASSETS = Object.freeze({
+  splashVideo: 'assets/videos/splash.mp4',
+  soundIcon: 'assets/images/sound.png',
+  soundStopIcon: 'assets/images/sound stop.png',
+  playAll: 'assets/images/allpage.png',
+  playAllStop: 'assets/images/allpagestop.png',
+  appBar: 'assets/images/appBar.png',
+  footer: 'assets/images/footer.png',
+  footerHome: 'assets/images/footerHome.png',
+  homeBackground: 'assets/images/homepage1.png',
+  homeButton: 'assets/images/homepage.png',
+  indexButton: 'assets/images/indexpage.png',
+  chat: 'assets/images/requset.png',
+  star: 'assets/images/star.png',
+  arrowPrevious: 'assets/images/right-arrow-new.png',
+  arrowNext: 'assets/images/left-arrow-new.png',
+  secondVideoIcon: 'assets/images/y1.png',
+  firstVideoIcon: 'assets/images/y2.png',
+  quizIcon: 'assets/images/y3.png',
+  pageBackground: 'assets/images/background.jpg',
+});
+
+/** The offsets of the groups laid over the page footer reach this far below its top. */
+export const FOOTER_GROUPS_DEPTH = 78;

@@ -1,0 +1,12 @@
+/**
+ * Packaged assets.
+ * An asset path is relative to the asset root with forward slashes ("assets/images/sound stop.png");
+ * `assetUrl` turns it into a URL of this origin, escaping what a URL path cannot hold, so a path
+ * can never point off the app's own origin.
+ */
+export function assetUrl(path: string): string {
+  if (/^[a-z][a-z0-9+.-]*:|^\/\//i.test(path) || path.split('/').includes('..')) {
+    throw new TypeError(`Not a packaged asset path: ${path}`);
+  }
+  return new URL(encodeURI(path), document.baseURI).href;
+}
