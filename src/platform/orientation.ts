@@ -1,0 +1,63 @@
+/**
+ * Portrait-only frame.
+ * `lockPortrait()` asks for the upright portrait orientation where the browser offers a lock
+ * (most refuse outside fullscreen or an installed app: the refusal goes to the error log only).
+ * `installPortraitFrame(frame)` keeps the app frame upright portrait whatever the browser does:
+ * on a touch device turned to landscape the frame is counter-rotated by the screen's angle (the
+ * browser maps touches and scrolling through the rotation), and on a wide desktop window it is a
+ * centred phone-shaped column (CSS). It also publishes the frame's size as `--sw` / `--sh` (px)
+ * for layouts measured from the screen, and as the `frameSize` signal.
+ */
+import { signal, type ReadonlySignal } from '@preact/signals';
+import { reportError } from './errors';
+
+interface LockableOrientation {
+  lock?: (orientation: string) => Promise<void>;
+}
+
+export function lockPortrait(): void {
+  const orientation = (screen as { orientation?: LockableOrientation }).orientation;
+  if (!orientation?.lock) return;
+  let request: Promise<void>;
+  try {
+    request = orientation.lock.call(screen.orientation, 'portrait-primary');
+  } catch (error) {
+    reportError(error, 'portrait lock refused');
+    return;
+  }
+  request.catch((error: unknown) => reportError(error, 'portrait lock refused'));
+}
+
+const size = signal({ width: 0, height: 0 });
+export const frameSize: ReadonlySignal<{ width: number; height: number }> = size;
+
+/** The rotation that turns the browser's current layout back to the device's upright portrait. */
+function counterRotation(): number {
+  const touch = matchMedia('(pointer: coarse)').matches;
+  if (!touch || innerWidth <= innerHeight) return 0;
+  const angle = screen.orientation?.angle ?? (window as { orientation?: number }).orientation ?? 90;
+  // The browser turned its layout by `angle` to stay upright for the user; turning the frame back
+  // by the same angle keeps it upright for the device, as a portrait-locked app stays.
+  return ((angle % 360) + 360) % 360 === 270 ? 90 : -90;
+}
+
+export function installPortraitFrame(frame: HTMLElement): void {
+  const root = document.documentElement;
+  const apply = () => {
+    const turn = counterRotation();
+    root.dataset.rotate = String(turn);
+    frame.style.setProperty('--turn', `${turn}deg`);
+  };
+  apply();
+  addEventListener('resize', apply);
+  screen.orientation?.addEventListener?.('change', apply);
+  const observer = new ResizeObserver(() => {
+    // Layout size, unaffected by the frame's rotation transform.
+    const width = frame.offsetWidth;
+    const height = frame.offsetHeight;
+    frame.style.setProperty('--sw', `${width}px`);
+    frame.style.setProperty('--sh', `${height}px`);
+    if (width !== size.peek().width || height !== size.peek().height) size.value = { width, height };
+  });
+  observer.observe(frame);
+}
