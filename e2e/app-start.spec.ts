@@ -1,0 +1,118 @@
+import { expect, test, type Page } from '@playwright/test';
+import { collectErrors, unexpected } from './support/errors';
+
+const rootOpened = (page: Page) => expect(page.locator('#app .screen')).toHaveCount(1);
+
+test.describe('start-up', () => {
+  test('opens right to left in Arabic, with the app title', async ({ page }) => {
+    const errors = collectErrors(page);
+    await page.goto('/');
+    await rootOpened(page);
+    await expect(page.locator('html')).toHaveAttribute('lang', 'ar-EG');
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(page).toHaveTitle('كتابي');
+    expect(unexpected(errors)).toEqual([]);
+  });
+
+  test('follows a change of the browser language without a reload', async ({ page }) => {
+    // The browser's language is switched the way a device does it: a new navigator.language,
+    // then a languagechange event.
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'language', {
+        get: () => (window as { deviceLanguage?: string }).deviceLanguage ?? 'ar-EG',
+      });
+    });
+    await page.goto('/');
+    await rootOpened(page);
+    const marker = await page.evaluate(() => ((window as { marker?: number }).marker = Math.random()));
+    for (const [language, dir] of [
+      ['en', 'ltr'],
+      ['fa', 'rtl'],
+      ['he-IL', 'rtl'],
+      ['de-DE', 'ltr'],
+      ['ur', 'rtl'],
+    ] as const) {
+      await page.evaluate((l) => {
+        (window as { deviceLanguage?: string }).deviceLanguage = l;
+        dispatchEvent(new Event('languagechange'));
+      }, language);
+      await expect(page.locator('html')).toHaveAttribute('dir', dir);
+      await expect(page.locator('html')).toHaveAttribute('lang', language);
+      await expect(page.locator('.app-root')).toHaveAttribute('dir', dir);
+    }
+    expect(await page.evaluate(() => (window as { marker?: number }).marker)).toBe(marker);
+  });
+
+  test('looks the same in dark mode', async ({ page }) => {
+    const colours = async () =>
+      page.evaluate(() =>
+        [document.documentElement, document.body, document.getElementById('app')!].map((el) => {
+          const style = getComputedStyle(el);
+          return [style.color, style.backgroundColor, style.colorScheme];
+        }),
+      );
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.goto('/');
+    await rootOpened(page);
+    const light = await colours();
+    await page.emulateMedia({ colorScheme: 'dark' });
+    expect(await colours()).toEqual(light);
+  });
+
+  const tokenCases: { name: string; stored?: string; throws?: boolean; logged?: RegExp }[] = [
+    { name: 'absent' },
+    { name: 'a text', stored: '"abc123"' },
+    { name: 'a number', stored: '42', logged: /Preference "token" must be text or absent, found integer/ },
+    { name: 'true/false', stored: 'true', logged: /Preference "token" must be text or absent, found true\/false/ },
+    { name: 'not JSON', stored: '{oops', logged: /Preference "token" is not valid JSON/ },
+    { name: 'storage that throws', throws: true, logged: /preference store cannot be opened/ },
+  ];
+  for (const c of tokenCases) {
+    test(`opens the first screen with the stored token ${c.name}`, async ({ page }) => {
+      const errors = collectErrors(page);
+      await page.addInitScript(
+        ({ stored, throws }) => {
+          if (throws) {
+            Object.defineProperty(window, 'localStorage', {
+              get() {
+                throw new DOMException('The operation is insecure.', 'SecurityError');
+              },
+            });
+          } else if (stored !== undefined) {
+            localStorage.setItem('kitabi.token', stored);
+          }
+        },
+        { stored: c.stored, throws: c.throws ?? false },
+      );
+      await page.goto('/');
+      await rootOpened(page);
+      if (c.logged) await expect.poll(() => unexpected(errors).join('\n')).toMatch(c.logged);
+      else expect(unexpected(errors)).toEqual([]);
+      expect(unexpected(errors).length).toBeLessThanOrEqual(1);
+    });
+  }
+
+  test('reports a refused portrait lock and stays upright portrait when turned', async ({ page }) => {
+    const errors = collectErrors(page);
+    await page.addInitScript(() => {
+      Object.defineProperty(ScreenOrientation.prototype, 'lock', {
+        value: () => Promise.reject(new DOMException('Lock refused', 'NotSupportedError')),
+      });
+    });
+    await page.goto('/');
+    await rootOpened(page);
+    await expect.poll(() => errors.join('\n')).toMatch(/portrait lock refused/);
+    const frame = () =>
+      page.evaluate(() => {
+        const app = document.getElementById('app')!;
+        const box = app.getBoundingClientRect();
+        return [Math.round(box.width), Math.round(box.height), app.offsetWidth, app.offsetHeight];
+      });
+    expect(await frame()).toEqual([390, 844, 390, 844]);
+    await page.setViewportSize({ width: 844, height: 390 });
+    // Drawn sideways in the landscape viewport, laid out as the same portrait frame.
+    await expect.poll(frame).toEqual([844, 390, 390, 844]);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect.poll(frame).toEqual([390, 844, 390, 844]);
+  });
+});

@@ -1,0 +1,16 @@
+import type { Page } from '@playwright/test';
+
+export const ERROR_PREFIX = '[kitabi]';
+
+/** Collects the app's error log (console.error lines with the app's prefix) from a page. */
+export function collectErrors(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' && message.text().startsWith(ERROR_PREFIX)) lines.push(message.text());
+  });
+  page.on('pageerror', (error) => lines.push(`pageerror: ${error.message}`));
+  return lines;
+}
+
+/** The error log less the refused portrait lock, which most browsers refuse outside fullscreen. */
+export const unexpected = (lines: readonly string[]) => lines.filter((l) => !l.includes('portrait lock refused'));
