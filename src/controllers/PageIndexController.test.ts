@@ -1,0 +1,245 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { INDEX_ENTRIES, PAGE_COUNT } from '../content/catalogue';
+import type { PlayerState } from '../platform/audio';
+import { PageIndexController, type SequencePlayer } from './PageIndexController';
+
+/**
+ * A player with the audio player's contract on a fake clock: loads take LOAD ms, recordings
+ * DURATION ms; play() returns at the end of the playback it starts, or at once when the player is
+ * already playing (a source loaded then plays by itself); stop() abandons a load.
+ */
+const LOAD = 50;
+const DURATION = 1000;
+
+class ScriptedPlayer implements SequencePlayer {
+  log: string[] = [];
+  disposed = false;
+  failing = new Set<string>();
+  private state: PlayerState = { playing: false, processingState: 'idle' };
+  private listeners = new Set<(s: PlayerState) => void>();
+  private source: string | undefined;
+  private pendingLoad: { reject: (e: Error) => void; timer: ReturnType<typeof setTimeout> } | undefined;
+  private playback: { timer: ReturnType<typeof setTimeout>; resolve: (() => void) | undefined } | undefined;
+
+  subscribe(listener: (s: PlayerState) => void) {
+    this.listeners.add(listener);
+    listener(this.state);
+    return () => this.listeners.delete(listener);
+  }
+
+  setAsset(path: string) {
+    this.abandonLoad();
+    this.endPlayback();
+    this.emit({ playing: this.state.playing, processingState: 'idle' });
+    this.emit({ playing: this.state.playing, processingState: 'loading' });
+    return new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.pendingLoad = undefined;
+        if (this.failing.has(path)) return reject(new Error(`Cannot load ${path}`));
+        this.source = path;
+        this.log.push(`loaded ${path}`);
+        this.emit({ playing: this.state.playing, processingState: 'ready' });
+        if (this.state.playing) this.startPlayback();
+        resolve();
+      }, LOAD);
+      this.pendingLoad = { reject, timer };
+    });
+  }
+
+  play() {
+    if (this.state.playing) return Promise.resolve();
+    this.emit({ playing: true, processingState: this.state.processingState });
+    return new Promise<void>((resolve) => {
+      this.startPlayback(resolve);
+    });
+  }
+
+  stop() {
+    this.log.push('stop');
+    this.abandonLoad();
+    this.endPlayback();
+    this.emit({ playing: false, processingState: 'idle' });
+    return Promise.resolve();
+  }
+
+  dispose() {
+    this.disposed = true;
+    return this.stop();
+  }
+
+  private startPlayback(resolve?: () => void) {
+    if (!this.source || this.state.processingState !== 'ready') {
+      if (resolve) this.playback = { timer: setTimeout(() => {}, 0), resolve };
+      return;
+    }
+    const source = this.source;
+    this.log.push(`play ${source}`);
+    const timer = setTimeout(() => {
+      this.log.push(`completed ${source}`);
+      const done = this.playback?.resolve;
+      this.playback = undefined;
+      this.emit({ playing: true, processingState: 'completed' });
+      done?.();
+    }, DURATION);
+    this.playback = { timer, resolve: resolve ?? this.playback?.resolve };
+  }
+
+  private endPlayback() {
+    if (!this.playback) return;
+    clearTimeout(this.playback.timer);
+    const done = this.playback.resolve;
+    this.playback = undefined;
+    done?.();
+  }
+
+  private abandonLoad() {
+    if (!this.pendingLoad) return;
+    clearTimeout(this.pendingLoad.timer);
+    this.pendingLoad.reject(new Error('Loading interrupted'));
+    this.pendingLoad = undefined;
+  }
+
+  private emit(state: PlayerState) {
+    this.state = state;
+    for (const l of [...this.listeners]) l(state);
+  }
+}
+
+const played = (player: ScriptedPlayer) => player.log.filter((l) => l.startsWith('play ')).map((l) => l.slice(5));
+
+function setup() {
+  const player = new ScriptedPlayer();
+  const preloaded: string[] = [];
+  const controller = new PageIndexController({ player, preload: (p) => preloaded.push(p) });
+  return { player, controller, preloaded };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('catalogue', () => {
+  it('holds every page with its row counts and paths', () => {
+    const { controller } = setup();
+    const rows = Array.from({ length: PAGE_COUNT }, (_, i) => controller.rowPictures(i + 1));
+    expect(rows.flat()).toHaveLength(284);
+    expect(rows.map((r) => r.length).filter((n) => n === 1)).toHaveLength(10);
+    expect(controller.rowPictures(17).at(-1)).toBe('assets/images/page17/11.png');
+    expect(controller.rowRecordings(17).at(-1)).toBe('assets/sounds/page17/11.mp3');
+    expect(controller.rowRecordings(5)[0]).toBe('assets/sounds/page5/01.mp3');
+    expect([1, 43].map((p) => controller.rowPictures(p).length)).toEqual([10, 10]);
+    for (let k = 1; k <= PAGE_COUNT; k++) {
+      expect(controller.rowRecordings(k).length).toBe(controller.rowPictures(k).length);
+      controller.rowPictures(k).forEach((path, j) => {
+        expect(path).toBe(`assets/images/page${k}/${String(j + 1).padStart(2, '0')}.png`);
+      });
+    }
+    const every = rows.flat().concat(Array.from({ length: PAGE_COUNT }, (_, i) => controller.rowRecordings(i + 1)).flat());
+    expect(new Set(every).size).toBe(every.length);
+    expect(() => controller.rowPictures(82)).toThrow(RangeError);
+  });
+
+  it('holds the 40 index entries in ascending page order', () => {
+    const pages = INDEX_ENTRIES.map((e) => e.page);
+    expect(pages).toHaveLength(40);
+    expect(pages.every((p, i) => i === 0 || p > pages[i - 1]!)).toBe(true);
+    expect(INDEX_ENTRIES[6]).toEqual({ page: 8, image: 'assets/images/pageIndex/07.png' });
+    expect(INDEX_ENTRIES.at(-1)).toEqual({ page: 78, image: 'assets/images/pageIndex/40.png' });
+    const without = Array.from({ length: PAGE_COUNT }, (_, i) => i + 1).filter((p) => !pages.includes(p));
+    expect(without).toHaveLength(41);
+    expect(without.slice(0, 5)).toEqual([7, 14, 17, 19, 21]);
+  });
+
+  it('shares its lists: two controllers hand out the very same arrays, frozen', () => {
+    const a = setup().controller;
+    const b = setup().controller;
+    expect(a.rowPictures(3)).toBe(b.rowPictures(3));
+    expect(Object.isFrozen(a.rowRecordings(3))).toBe(true);
+  });
+});
+
+describe('play-all sequence', () => {
+  it('plays a page in order, each after the previous completed, then lowers the flag and stops', async () => {
+    const { player, controller, preloaded } = setup();
+    const page5 = controller.rowRecordings(5);
+    const done = controller.playNextSound(page5);
+    expect(controller.isPlayingAll.value).toBe(true); // before anything is loaded
+    expect(player.log).toEqual([]);
+    await vi.runAllTimersAsync();
+    await done;
+    expect(player.log).toEqual([
+      ...page5.flatMap((p) => [`loaded ${p}`, `play ${p}`, `completed ${p}`]),
+      'stop',
+    ]);
+    expect(controller.isPlayingAll.value).toBe(false);
+    expect(preloaded).toEqual(page5.slice(1));
+  });
+
+  it('plays a one-row page and lowers the flag', async () => {
+    const { player, controller } = setup();
+    const done = controller.playNextSound(controller.rowRecordings(23));
+    await vi.runAllTimersAsync();
+    await done;
+    expect(played(player)).toEqual(['assets/sounds/page23/01.mp3']);
+    expect(controller.isPlayingAll.value).toBe(false);
+  });
+
+  // Times on the fake clock: recording 1 loads in [0, 50), plays [50, 1050); recording 2 loads
+  // [1050, 1100) and plays [1100, 2100), where the sequence waits for completed, not for play.
+  const stops = [
+    { wait: 'the first load', at: 20, playedBefore: 0 },
+    { wait: 'the play request', at: 500, playedBefore: 1 },
+    { wait: 'a later load', at: 1070, playedBefore: 1 },
+    { wait: 'the completed wait', at: 1600, playedBefore: 2 },
+  ];
+  for (const { wait, at, playedBefore } of stops) {
+    it(`a stop during ${wait} ends that sequence for good; a new start plays only its own page`, async () => {
+      const { player, controller } = setup();
+      const page5 = controller.rowRecordings(5);
+      const page9 = controller.rowRecordings(9);
+      const first = controller.playNextSound(page5);
+      await vi.advanceTimersByTimeAsync(at);
+      const stopping = controller.stopSound();
+      expect(controller.isPlayingAll.value).toBe(false); // at once, before the player has stopped
+      await stopping;
+      expect(played(player)).toEqual(page5.slice(0, playedBefore));
+      const second = controller.playNextSound(page9);
+      await vi.runAllTimersAsync();
+      await expect(first).resolves.toBeUndefined();
+      await second;
+      expect(played(player)).toEqual([...page5.slice(0, playedBefore), ...page9]);
+      expect(controller.isPlayingAll.value).toBe(false);
+    });
+  }
+
+  it('a failed load ends the sequence with the flag up until stop', async () => {
+    const { player, controller } = setup();
+    const page2 = controller.rowRecordings(2);
+    player.failing.add(page2[1]!);
+    const done = controller.playNextSound(page2);
+    const failure = expect(done).rejects.toThrow(page2[1]);
+    await vi.runAllTimersAsync();
+    await failure;
+    expect(played(player)).toEqual([page2[0]]);
+    expect(controller.isPlayingAll.value).toBe(true);
+    await controller.stopSound();
+    expect(controller.isPlayingAll.value).toBe(false);
+  });
+
+  it('let go by the registry, it plays its sequence to the end and then releases its player', async () => {
+    const { player, controller } = setup();
+    const page2 = controller.rowRecordings(2);
+    const done = controller.playNextSound(page2);
+    await vi.advanceTimersByTimeAsync(1500);
+    controller.onClose();
+    expect(player.disposed).toBe(false);
+    await vi.runAllTimersAsync();
+    await done;
+    expect(played(player)).toEqual(page2);
+    expect(player.disposed).toBe(true);
+
+    const idle = setup();
+    idle.controller.onClose();
+    await vi.runAllTimersAsync();
+    expect(idle.player.disposed).toBe(true);
+  });
+});

@@ -1,0 +1,135 @@
+/**
+ * The book's catalogue and its play-all sequence.
+ * One controller serves every page of a reader (obtained through the registry), so the flag
+ * `isPlayingAll` and the player are shared: every play-all button shows the same state and a stop
+ * on any page ends the sequence any page started.
+ *
+ * `playNextSound(recordings)` raises the flag at once, then for each recording: load it, ask the
+ * player to play, wait for `completed`; after the last it calls `stopSound` (not waited for).
+ * `stopSound()` lowers the flag first, then stops the player. A stop ends the running sequence for
+ * good, whichever wait it is in: it loads, plays and lowers nothing afterwards. A failed load or
+ * play ends the sequence where it is, flag left up until a tap on stop, failure to the error log.
+ *
+ * While a recording plays the next one is fetched and decoded ahead, so the gap between two
+ * recordings is next to nothing. When the registry lets the controller go, a running sequence
+ * plays on to its end; the player is released then (at once when none runs).
+ */
+import { signal, type Signal } from '@preact/signals';
+import { INDEX_ENTRIES, ROW_PICTURES, ROW_RECORDINGS, type IndexEntry } from '../content/catalogue';
+import { AudioPlayer, preloadAudio, type PlayerState } from '../platform/audio';
+
+/** What the sequence needs of a player; the audio player provides it. */
+export interface SequencePlayer {
+  setAsset(path: string): Promise<unknown>;
+  play(): Promise<void>;
+  stop(): Promise<void>;
+  dispose(): Promise<void>;
+  subscribe(listener: (state: PlayerState) => void): () => void;
+}
+
+export interface PageIndexControllerOptions {
+  readonly player?: SequencePlayer;
+  /** Warms the next recording while the current one plays. */
+  readonly preload?: (path: string) => unknown;
+}
+
+export class PageIndexController {
+  readonly isPlayingAll: Signal<boolean> = signal(false);
+  readonly indexEntries: readonly IndexEntry[] = INDEX_ENTRIES;
+  readonly player: SequencePlayer;
+  private readonly preload: (path: string) => unknown;
+  /** Counts sequences and stops; a sequence runs only while its number is the latest. */
+  private generation = 0;
+  private running: number | undefined;
+  private readonly stopListeners = new Set<() => void>();
+  private closed = false;
+  private released = false;
+
+  constructor(options: PageIndexControllerOptions = {}) {
+    this.player = options.player ?? new AudioPlayer();
+    this.preload = options.preload ?? preloadAudio;
+  }
+
+  /** Page k's row pictures (k from 1 to 81). */
+  rowPictures(page: number): readonly string[] {
+    return pageList(ROW_PICTURES, page);
+  }
+
+  /** Page k's row recordings, entry i belonging to row i. */
+  rowRecordings(page: number): readonly string[] {
+    return pageList(ROW_RECORDINGS, page);
+  }
+
+  async playNextSound(recordings: readonly string[]): Promise<void> {
+    const run = ++this.generation;
+    this.running = run;
+    this.isPlayingAll.value = true;
+    const live = () => this.generation === run;
+    try {
+      for (let i = 0; i < recordings.length; i++) {
+        await this.player.setAsset(recordings[i]!);
+        if (!live()) return;
+        const next = recordings[i + 1];
+        if (next !== undefined) void this.preload(next);
+        await this.player.play();
+        if (!live()) return;
+        await this.completedOrStopped(run);
+        if (!live()) return;
+        if (i === recordings.length - 1) void this.stopSound();
+      }
+    } catch (error) {
+      // A load abandoned by a stop is the stop itself, not a failure.
+      if (live()) throw error;
+    } finally {
+      if (this.running === run) this.running = undefined;
+      if (this.closed) void this.releaseWhenIdle();
+    }
+  }
+
+  async stopSound(): Promise<void> {
+    this.isPlayingAll.value = false;
+    this.generation++;
+    for (const wake of [...this.stopListeners]) wake();
+    await this.player.stop();
+  }
+
+  /** The registry's closing step: nothing stops; the player goes once no sequence runs. */
+  onClose(): void {
+    this.closed = true;
+    void this.releaseWhenIdle();
+  }
+
+  private async releaseWhenIdle(): Promise<void> {
+    if (this.running !== undefined || this.released) return;
+    this.released = true;
+    await this.player.stop().catch(() => undefined);
+    await this.player.dispose();
+  }
+
+  /** Resolves on the first `completed` state (the current one included), or when a stop ends the run. */
+  private completedOrStopped(run: number): Promise<void> {
+    return new Promise((resolve) => {
+      let unsubscribe: (() => void) | undefined;
+      let done = false;
+      const finish = () => {
+        if (done) return;
+        done = true;
+        this.stopListeners.delete(finish);
+        unsubscribe?.();
+        resolve();
+      };
+      if (this.generation !== run) return finish();
+      this.stopListeners.add(finish);
+      unsubscribe = this.player.subscribe((state) => {
+        if (state.processingState === 'completed') finish();
+      });
+      if (done) unsubscribe();
+    });
+  }
+}
+
+function pageList(lists: readonly (readonly string[])[], page: number): readonly string[] {
+  const list = lists[page - 1];
+  if (!list) throw new RangeError(`No page ${page}`);
+  return list;
+}
