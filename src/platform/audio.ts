@@ -1,0 +1,407 @@
+/**
+ * Audio player for packaged recordings, on the Web Audio API.
+ *
+ * Contract:
+ * - State: `{ playing, processingState }`, processingState one of idle, loading, buffering, ready,
+ *   completed. `subscribe` hands a listener the current state first (synchronously), then every
+ *   change, in order. A listener that throws does not disturb the player or the other listeners;
+ *   its error goes to the error log.
+ * - `setAsset(path)` reports idle at once, then loading, then ready, and resolves with the duration
+ *   in seconds. It rejects with an Error naming the path when the file cannot be fetched (not a full
+ *   200 response) or decoded, and when `stop()`, `dispose()` or another `setAsset()` abandons it.
+ *   A file cut short plays what it holds. After a failed load the player is idle and not playing.
+ * - `play()` enters the playing state and resolves when that playback is over: the recording
+ *   completed, or the player was paused, stopped or disposed (or its load failed). It resolves at
+ *   once when the player is already playing, and never rejects. Once a recording has completed the
+ *   player stays playing with processingState completed, so a source set then (or any time while
+ *   playing) sounds by itself once loaded. `play()` from idle after `stop()` plays the last loaded
+ *   recording again from its start; from completed after a pause it starts over.
+ * - `pause()` keeps the position; `stop()` ends playback, leaves playing false and processingState
+ *   idle (never completed) and abandons a load in progress. `dispose()` ends everything; later calls
+ *   resolve at once or reject (`setAsset`), and nothing sounds.
+ * - `position` is read from the audio clock; `duration` is that of the loaded recording.
+ *
+ * Why Web Audio rather than media elements: on iPhones media elements interrupt one another and a
+ * `play()` not started by a tap can be refused, while rows and the play-all sequence must sound
+ * together and the sequence must start each next recording by itself. All players share one
+ * AudioContext and one cache of decoded recordings; each play is a fresh AudioBufferSourceNode.
+ * Browsers keep a new context suspended until a user gesture; `installAudioUnlock` resumes it.
+ */
+import { assetUrl } from './assets.ts';
+import { LruCache } from './lru.ts';
+
+export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
+
+export interface PlayerState {
+  readonly playing: boolean;
+  readonly processingState: ProcessingState;
+}
+
+/** Bytes of decoded PCM kept for all players together (a minute of stereo 48 kHz is ~23 MB). */
+const CACHE_BYTES = 48 * 1024 * 1024;
+
+let sharedContext: AudioContext | undefined;
+const decoded = new LruCache<string, AudioBuffer>(
+  CACHE_BYTES,
+  (b) => b.length * b.numberOfChannels * 4,
+);
+const inflight = new Map<string, Promise<AudioBuffer>>();
+
+function audioContext(): AudioContext {
+  if (!sharedContext || sharedContext.state === 'closed') {
+    if (typeof AudioContext !== 'function') throw new Error('This browser has no Web Audio API');
+    const context = new AudioContext({ latencyHint: 'interactive' });
+    // Nothing of ours suspends the context, so a suspension while the page is in view is an
+    // interruption (a call, another app taking the audio): try to take it back.
+    context.addEventListener('statechange', () => {
+      if (
+        context.state !== 'running' &&
+        context.state !== 'closed' &&
+        document.visibilityState === 'visible'
+      ) {
+        wake(context);
+      }
+    });
+    sharedContext = context;
+  }
+  return sharedContext;
+}
+
+function wake(context: AudioContext): void {
+  if (context.state === 'running' || context.state === 'closed') return;
+  context
+    .resume()
+    .catch((error: unknown) =>
+      reportLater(new Error(`Could not resume audio: ${describe(error)}`)),
+    );
+}
+
+/** Hands an error to the page's uncaught-error handler without breaking the caller. */
+function reportLater(error: unknown): void {
+  setTimeout(() => {
+    throw error;
+  });
+}
+
+function describe(error: unknown): string {
+  if (error instanceof Error)
+    return error.name && error.name !== 'Error' ? `${error.name}: ${error.message}` : error.message;
+  return String(error);
+}
+
+function loadBuffer(path: string): Promise<AudioBuffer> {
+  let url: string;
+  try {
+    url = assetUrl(path);
+  } catch (error) {
+    return Promise.reject(new Error(`Could not load ${path}: ${describe(error)}`));
+  }
+  const hit = decoded.get(url);
+  if (hit) return Promise.resolve(hit);
+  let load = inflight.get(url);
+  if (!load) {
+    load = fetchAndDecode(path, url);
+    inflight.set(url, load);
+  }
+  return load;
+}
+
+async function fetchAndDecode(path: string, url: string): Promise<AudioBuffer> {
+  try {
+    let bytes: ArrayBuffer;
+    try {
+      // The whole file in one 200 response: the service worker can store it, and decodeAudioData
+      // needs all of it anyway.
+      const response = await fetch(url, { cache: 'default' });
+      if (response.status !== 200) throw new Error(`HTTP ${response.status}`);
+      // A static host that answers every unknown path with the app's page is a missing file too.
+      if (/^text\/html\b/i.test(response.headers.get('content-type') ?? ''))
+        throw new Error('not found (got a web page)');
+      bytes = await response.arrayBuffer();
+    } catch (error) {
+      throw new Error(`Could not load ${path}: ${describe(error)}`, { cause: error });
+    }
+    let buffer: AudioBuffer;
+    try {
+      buffer = await audioContext().decodeAudioData(bytes);
+    } catch (error) {
+      throw new Error(`Could not decode ${path}: ${describe(error)}`, { cause: error });
+    }
+    decoded.set(url, buffer);
+    return buffer;
+  } finally {
+    inflight.delete(url);
+  }
+}
+
+/** Fetches and decodes into the shared cache ahead of a tap; failures are left for setAsset. */
+export function preloadAudio(path: string): Promise<void> {
+  return loadBuffer(path).then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+const GESTURES = ['pointerdown', 'touchend', 'keydown', 'click'] as const;
+let unlockInstalled = false;
+
+/**
+ * Resumes the shared context on user gestures and when the page comes back into view, and asks
+ * iOS to treat the book as media playback (so the ringer switch does not silence it). Once.
+ */
+export function installAudioUnlock(): void {
+  if (unlockInstalled) return;
+  unlockInstalled = true;
+  const session = (navigator as Navigator & { audioSession?: { type: string } }).audioSession;
+  if (session) {
+    try {
+      session.type = 'playback';
+    } catch (error) {
+      reportLater(error);
+    }
+  }
+  const onGesture = () => {
+    let context: AudioContext;
+    try {
+      context = audioContext();
+    } catch {
+      return; // no Web Audio: setAsset reports it where it matters
+    }
+    if (context.state === 'running') return;
+    wake(context);
+    // WebKit unlocks output only for a sound started inside the gesture: one silent frame.
+    const source = context.createBufferSource();
+    source.buffer = context.createBuffer(1, 1, context.sampleRate);
+    source.connect(context.destination);
+    source.start();
+  };
+  for (const type of GESTURES)
+    window.addEventListener(type, onGesture, { capture: true, passive: true });
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible' && sharedContext) wake(sharedContext);
+  });
+}
+
+type Listener = (state: PlayerState) => void;
+
+const initialState: PlayerState = Object.freeze({ playing: false, processingState: 'idle' });
+
+export class AudioPlayer {
+  private current: PlayerState = initialState;
+  /** States not yet delivered (a listener may change the state while it is being told of one). */
+  private readonly queue: Array<{ seq: number; state: PlayerState }> = [];
+  private seq = 0;
+  private emitting = false;
+  /** Each listener with the number of the last state it was given, so none sees a state twice. */
+  private readonly listeners = new Map<Listener, number>();
+  private waiters: Array<() => void> = [];
+
+  private pending: { path: string; reject: (error: Error) => void } | undefined;
+  private loadToken = 0;
+  private buffer: AudioBuffer | undefined;
+  private source: AudioBufferSourceNode | undefined;
+  private gain: GainNode | undefined;
+  /** Context time at which the buffer's start played, while a source is running. */
+  private startedAt = 0;
+  /** Seconds into the buffer while no source is running. */
+  private offset = 0;
+  private disposed = false;
+
+  get state(): PlayerState {
+    return this.current;
+  }
+
+  subscribe(listener: Listener): () => void {
+    if (this.disposed) {
+      try {
+        listener(this.current);
+      } catch (error) {
+        reportLater(error);
+      }
+      return () => undefined;
+    }
+    this.listeners.set(listener, this.seq);
+    try {
+      listener(this.current);
+    } catch (error) {
+      reportLater(error);
+    }
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  setAsset(path: string): Promise<number> {
+    if (this.disposed)
+      return Promise.reject(new Error(`Cannot load ${path}: the player has been disposed`));
+    this.abandonLoad(`replaced by ${path}`);
+    const token = ++this.loadToken;
+    this.stopSource();
+    this.buffer = undefined;
+    this.offset = 0;
+    this.update(this.current.playing, 'idle');
+    this.update(this.current.playing, 'loading');
+    return new Promise<number>((resolve, reject) => {
+      this.pending = { path, reject };
+      loadBuffer(path).then(
+        (buffer) => {
+          if (token !== this.loadToken) return; // abandoned, and already rejected
+          this.pending = undefined;
+          this.buffer = buffer;
+          if (this.current.playing) this.startSource();
+          this.update(this.current.playing, 'ready');
+          resolve(buffer.duration);
+        },
+        (error: Error) => {
+          if (token !== this.loadToken) return;
+          this.pending = undefined;
+          this.update(false, 'idle');
+          reject(error);
+        },
+      );
+    });
+  }
+
+  play(): Promise<void> {
+    if (this.disposed || this.current.playing) return Promise.resolve();
+    const over = new Promise<void>((resolve) => this.waiters.push(resolve));
+    let processing = this.current.processingState;
+    if (processing === 'completed' || (processing === 'idle' && this.buffer)) {
+      this.offset = 0;
+      processing = 'ready';
+    }
+    if (processing === 'ready') this.startSource();
+    this.update(true, processing);
+    return over;
+  }
+
+  pause(): Promise<void> {
+    if (this.disposed || !this.current.playing) return Promise.resolve();
+    if (this.source) {
+      this.offset = this.position;
+      this.stopSource();
+    }
+    this.update(false, this.current.processingState);
+    return Promise.resolve();
+  }
+
+  stop(): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    this.abandonLoad('stopped');
+    this.stopSource();
+    this.offset = 0;
+    this.update(false, 'idle');
+    return Promise.resolve();
+  }
+
+  dispose(): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    this.abandonLoad('the player was disposed');
+    this.stopSource();
+    this.gain?.disconnect();
+    this.gain = undefined;
+    this.buffer = undefined;
+    this.offset = 0;
+    this.update(false, 'idle');
+    this.disposed = true;
+    this.listeners.clear();
+    return Promise.resolve();
+  }
+
+  get position(): number {
+    const duration = this.buffer?.duration ?? 0;
+    if (this.source && sharedContext) {
+      return Math.min(Math.max(sharedContext.currentTime - this.startedAt, 0), duration);
+    }
+    return Math.min(this.offset, duration);
+  }
+
+  get duration(): number | undefined {
+    return this.buffer?.duration;
+  }
+
+  private abandonLoad(why: string): void {
+    const pending = this.pending;
+    if (!pending) return;
+    this.pending = undefined;
+    this.loadToken++;
+    pending.reject(new Error(`Loading ${pending.path} was abandoned: ${why}`));
+  }
+
+  private startSource(): void {
+    const buffer = this.buffer;
+    if (!buffer) return;
+    this.stopSource();
+    const context = audioContext();
+    if (!this.gain) {
+      this.gain = context.createGain();
+      this.gain.connect(context.destination);
+    }
+    const source = context.createBufferSource();
+    source.buffer = buffer;
+    source.connect(this.gain);
+    source.onended = () => this.onEnded(source);
+    const offset = Math.min(this.offset, buffer.duration);
+    source.start(0, offset);
+    this.startedAt = context.currentTime - offset;
+    this.source = source;
+    // Before the first gesture the context is suspended: the recording starts when it resumes,
+    // and until then the state says playing, ready, at position 0, which is the truth.
+    wake(context);
+  }
+
+  private stopSource(): void {
+    const source = this.source;
+    if (!source) return;
+    this.source = undefined;
+    source.onended = null; // an old node's `ended` must never complete a newer recording
+    try {
+      source.stop();
+    } catch {
+      // never started or already stopped: nothing to silence
+    }
+    source.disconnect();
+  }
+
+  private onEnded(source: AudioBufferSourceNode): void {
+    if (source !== this.source) return;
+    this.source = undefined;
+    source.disconnect();
+    this.offset = this.buffer?.duration ?? 0;
+    this.update(this.current.playing, 'completed');
+  }
+
+  private update(playing: boolean, processingState: ProcessingState): void {
+    if (this.disposed) return;
+    if (this.current.playing !== playing || this.current.processingState !== processingState) {
+      this.current = Object.freeze({ playing, processingState });
+      this.queue.push({ seq: ++this.seq, state: this.current });
+    }
+    if (!playing || processingState === 'completed') {
+      const waiters = this.waiters;
+      this.waiters = [];
+      for (const resolve of waiters) resolve();
+    }
+    this.deliver();
+  }
+
+  private deliver(): void {
+    if (this.emitting) return;
+    this.emitting = true;
+    try {
+      for (let next = this.queue.shift(); next; next = this.queue.shift()) {
+        for (const [listener, seen] of [...this.listeners]) {
+          if (seen >= next.seq || !this.listeners.has(listener)) continue;
+          this.listeners.set(listener, next.seq);
+          try {
+            listener(next.state);
+          } catch (error) {
+            reportLater(error);
+          }
+        }
+      }
+    } finally {
+      this.emitting = false;
+    }
+  }
+}
