@@ -1,4 +1,72 @@
-/** The first screen the root shows. */
+/**
+ * The splash screen: plays the start-up video once, then puts the home screen in its place.
+ * It has no controls and cannot be skipped. A video that cannot be prepared opens the home screen
+ * at once (the failure goes to the error log): an empty screen forever would be a dead end.
+ * A video the browser will not play even muted is a playback error, which leads home as the end does.
+ */
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { ASSETS } from './content/assets';
+import { replaceWithHomeScreen } from './modules/home/navigation';
+import { reportError } from './platform/errors';
+import { frameSize } from './platform/orientation';
+import { VideoPlayer } from './platform/video';
+
+export class _SplashPageState {
+  readonly player = new VideoPlayer(ASSETS.splashVideo);
+  private disposed = false;
+
+  constructor(private readonly rebuild: () => void) {
+    this.player.initialize().then(
+      () => {
+        if (this.disposed) return;
+        // Playback is asked for before the listener is registered, so checkVideo never sees
+        // the stopped state from before playback began.
+        void this.player.play();
+        this.player.setLooping(false);
+        this.player.addListener(this.checkVideo);
+        this.rebuild();
+      },
+      (error: unknown) => {
+        reportError(error, 'start-up video');
+        if (!this.disposed) replaceWithHomeScreen();
+      },
+    );
+  }
+
+  readonly checkVideo = (): void => {
+    const { playing, position, duration } = this.player.value;
+    if (!playing && position === duration) replaceWithHomeScreen();
+  };
+
+  dispose(): void {
+    this.disposed = true;
+    void this.player.dispose();
+  }
+}
+
+/** The largest box of the video's aspect ratio that the screen holds. */
+export function videoBox(screen: { width: number; height: number }, aspect: number) {
+  if (screen.width / screen.height < aspect) return { width: screen.width, height: screen.width / aspect };
+  return { width: screen.height * aspect, height: screen.height };
+}
+
 export function SplashPage() {
-  return <div class="splash" role="presentation" />;
+  const [, setBuilds] = useState(0);
+  const [state] = useState(() => new _SplashPageState(() => setBuilds((n) => n + 1)));
+  useEffect(() => () => state.dispose(), [state]);
+  const holder = useRef<HTMLDivElement>(null);
+  const prepared = state.player.value.prepared;
+  useLayoutEffect(() => {
+    if (prepared && holder.current && !holder.current.contains(state.player.element)) {
+      holder.current.appendChild(state.player.element);
+    }
+  }, [prepared, state]);
+
+  if (!prepared) return <div class="splash" />;
+  const box = videoBox(frameSize.value, state.player.aspectRatio);
+  return (
+    <div class="splash" aria-label="كتابي">
+      <div class="splash__video" ref={holder} style={{ width: `${box.width}px`, height: `${box.height}px` }} />
+    </div>
+  );
 }

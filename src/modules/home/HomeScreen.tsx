@@ -1,0 +1,74 @@
+/**
+ * The home screen: a full-screen picture and a bottom bar with three controls, right to left:
+ * the way into the book, the app's store page, and a chat with the book's team.
+ */
+import { ASSETS } from '../../content/assets';
+import { CHAT_LINK, STORE_LINK } from '../../content/links';
+import { HomeController } from '../../controllers/HomeController';
+import { openLink } from '../../platform/links';
+import { Picture } from '../../platform/Picture';
+import { registry } from '../../platform/services';
+import { openReader } from './navigation';
+import './home-screen.css';
+
+export const HOME_LABELS = Object.freeze({
+  screen: 'كتابي',
+  book: 'افتح الكتاب',
+  share: 'صفحة التطبيق في المتجر',
+  chat: 'راسلنا',
+});
+
+/** Obtains or registers the home controller, as making a home screen does. */
+export function obtainHomeController(): HomeController {
+  return registry.obtain(HomeController, () => new HomeController());
+}
+
+/** The platform's share glyph: three linked nodes. */
+function ShareIcon() {
+  return (
+    <svg class="home__share-icon" viewBox="0 0 24 24" width="50" height="50" aria-hidden="true" focusable="false">
+      <g fill="#fff" stroke="#fff">
+        <circle cx="18" cy="5" r="3" stroke="none" />
+        <circle cx="6" cy="12" r="3" stroke="none" />
+        <circle cx="18" cy="19" r="3" stroke="none" />
+        <path d="M8.6 10.7 15.4 6.3M8.6 13.3l6.8 4.4" stroke-width="2" fill="none" />
+      </g>
+    </svg>
+  );
+}
+
+export function HomeScreen() {
+  return (
+    <main class="home" aria-label={HOME_LABELS.screen}>
+      <Picture class="home__background" path={ASSETS.homeBackground} alt="" aria-hidden="true" />
+      <div class="home__column">
+        <div class="home__space" />
+        <nav class="home__bar">
+          <Picture class="home__bar-picture" path={ASSETS.footerHome} alt="" />
+          <div class="home__strip">
+            <button type="button" class="flat-button home__control" aria-label={HOME_LABELS.book} onClick={openReader}>
+              <Picture path={ASSETS.indexButton} alt="" />
+            </button>
+            <button
+              type="button"
+              class="flat-button home__control"
+              aria-label={HOME_LABELS.share}
+              // The store control's failure names no link.
+              onClick={() => void openLink(STORE_LINK, 'Could not launch ')}
+            >
+              <ShareIcon />
+            </button>
+            <button
+              type="button"
+              class="tap-area home__control home__chat"
+              aria-label={HOME_LABELS.chat}
+              onClick={() => void openLink(CHAT_LINK)}
+            >
+              <Picture path={ASSETS.chat} alt="" />
+            </button>
+          </div>
+        </nav>
+      </div>
+    </main>
+  );
+}

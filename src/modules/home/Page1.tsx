@@ -1,0 +1,94 @@
+/**
+ * One page of the book: the top bar with the page's links, its title picture, one sounding row per
+ * picture, the play-all button, and the bottom bar. The same component serves all 81 pages.
+ * The play-all button alone follows the shared `isPlayingAll` flag: its change redraws nothing
+ * else, so rows keep their state and their sound.
+ */
+import { useState } from 'preact/hooks';
+import { ASSETS } from '../../content/assets';
+import { titlePicturePath } from '../../content/catalogue';
+import { PageIndexController } from '../../controllers/PageIndexController';
+import { frameSize } from '../../platform/orientation';
+import type { PagerController } from '../../platform/pager';
+import { Picture } from '../../platform/Picture';
+import { registry } from '../../platform/services';
+import { buildAppBar, buildFooterBar, playAllSound } from '../../shared/companents/companents';
+import { ImageRowWithIcon } from '../../shared/companents/ImageRowWithIcon';
+import { pageTitleText, rowText } from './texts';
+import './home.css';
+
+export const PLAY_ALL_LABEL = 'تشغيل الصفحة كلها';
+export const STOP_ALL_LABEL = 'إيقاف تشغيل الصفحة';
+
+export interface Page1Props {
+  readonly rowPictures: readonly string[];
+  readonly pageNumber: string;
+  readonly pager: PagerController;
+  readonly rowRecordings: readonly string[];
+  readonly quizLink: string;
+  readonly firstVideoLink: string;
+  readonly secondVideoLink: string;
+}
+
+function _buildTitle(pageNumber: string) {
+  return (
+    <div class="page__title">
+      <Picture class="page__title-picture" path={titlePicturePath(pageNumber)} alt={pageTitleText(pageNumber)} />
+    </div>
+  );
+}
+
+function _buildContent(rowPictures: readonly string[], rowRecordings: readonly string[]) {
+  return rowPictures.map((imagePath, i) => (
+    <div key={imagePath} class="page__row">
+      <ImageRowWithIcon
+        soundPath={rowRecordings[i]!}
+        soundIconPath={ASSETS.soundIcon}
+        soundStopIconPath={ASSETS.soundStopIcon}
+        imagePath={imagePath}
+        imageAlt={rowText(imagePath)}
+      />
+    </div>
+  ));
+}
+
+function PlayAllButton({ controller, rowRecordings }: { controller: PageIndexController; rowRecordings: readonly string[] }) {
+  const playing = controller.isPlayingAll.value;
+  return (
+    <button
+      type="button"
+      class="tap-area"
+      aria-label={playing ? STOP_ALL_LABEL : PLAY_ALL_LABEL}
+      aria-pressed={playing}
+      // Started, not awaited: a failure reaches the error log.
+      onClick={() => void (playing ? controller.stopSound() : controller.playNextSound(rowRecordings))}
+    >
+      <Picture path={playing ? ASSETS.playAllStop : ASSETS.playAll} alt="" />
+    </button>
+  );
+}
+
+function _buildPlayAll(controller: PageIndexController, rowRecordings: readonly string[]) {
+  return <PlayAllButton controller={controller} rowRecordings={rowRecordings} />;
+}
+
+export function Page1(props: Page1Props) {
+  const [controller] = useState(() => registry.obtain(PageIndexController, () => new PageIndexController()));
+  const screen = frameSize.value;
+  return (
+    <section class="page" aria-label={pageTitleText(props.pageNumber)}>
+      <Picture class="page__background" path={ASSETS.pageBackground} alt="" aria-hidden="true" />
+      <div class="page__column">
+        <div style={{ height: `${screen.height * 0.03}px`, flex: 'none' }} />
+        {buildAppBar(screen, props.quizLink, props.firstVideoLink, props.secondVideoLink)}
+        <div class="page__content">
+          {_buildTitle(props.pageNumber)}
+          {_buildContent(props.rowPictures, props.rowRecordings)}
+          <div style={{ height: `${screen.height * 0.01}px`, flex: 'none' }} />
+          {playAllSound(_buildPlayAll(controller, props.rowRecordings))}
+        </div>
+        {buildFooterBar(screen, props.pager, props.pageNumber)}
+      </div>
+    </section>
+  );
+}

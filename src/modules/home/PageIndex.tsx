@@ -1,0 +1,103 @@
+/**
+ * The book reader: one paged view of 82 positions, the index page at 0 and book page k at k.
+ * Each reader obtains the shared catalogue controller when it is made and owns its pager, which
+ * starts at the index page. Only the positions in view are realised.
+ */
+import type { ComponentChild } from 'preact';
+import { useState } from 'preact/hooks';
+import { ASSETS } from '../../content/assets';
+import { PAGE_COUNT } from '../../content/catalogue';
+import { PAGE_LINKS } from '../../content/links';
+import { PageIndexController } from '../../controllers/PageIndexController';
+import { tapFeedback } from '../../platform/feedback';
+import { frameSize } from '../../platform/orientation';
+import { PagerController } from '../../platform/pager';
+import { PageView } from '../../platform/PageView';
+import { Picture } from '../../platform/Picture';
+import { registry } from '../../platform/services';
+import { Page1 } from './Page1';
+import { openHomeScreen } from './navigation';
+import { indexEntryText } from './texts';
+import './home.css';
+
+export const HOME_LABEL = 'الصفحة الرئيسية';
+export const INDEX_PAGE_LABEL = 'فهرس الكتاب';
+
+/** One index entry as shown: its picture, and what a tap does. */
+export function ImageRowWithIndex({ image, onTap, label }: { image: string; onTap: () => void; label: string }) {
+  return (
+    <button
+      type="button"
+      class="index-page__entry"
+      aria-label={label}
+      onClick={() => {
+        tapFeedback();
+        onTap();
+      }}
+    >
+      <Picture path={image} alt="" />
+    </button>
+  );
+}
+
+export class _PageIndexState {
+  readonly controller = registry.obtain(PageIndexController, () => new PageIndexController());
+  readonly pager = new PagerController({ count: PAGE_COUNT + 1, initialPage: 0 });
+
+  _buildContent(): ComponentChild {
+    const { indexEntries } = this.controller;
+    return (
+      <div class="index-page__list">
+        <div style={{ height: '10px' }} />
+        {indexEntries.map((entry) => (
+          <div key={entry.image} class="index-page__band">
+            <ImageRowWithIndex image={entry.image} label={indexEntryText(entry.page)} onTap={() => this.pager.jumpTo(entry.page)} />
+          </div>
+        ))}
+      </div>
+    );
+  }
+
+  _buildPageIndexContent(): ComponentChild {
+    const screen = frameSize.value;
+    return (
+      <section class="index-page" aria-label={INDEX_PAGE_LABEL}>
+        <Picture class="index-page__background" path={ASSETS.pageBackground} alt="" aria-hidden="true" />
+        <div class="index-page__column">
+          <div style={{ height: `${screen.height * 0.08}px`, flex: 'none' }} />
+          {this._buildContent()}
+          <nav class="footer-home">
+            <Picture class="footer-home__picture" path={ASSETS.footer} alt="" />
+            <div class="index-page__home">
+              <button type="button" class="flat-button" aria-label={HOME_LABEL} onClick={openHomeScreen}>
+                <Picture path={ASSETS.homeButton} alt="" />
+              </button>
+            </div>
+          </nav>
+        </div>
+      </section>
+    );
+  }
+
+  /** Position k's content: the index page at 0, else book page k with exactly its own lists and links. */
+  buildPosition(position: number): ComponentChild {
+    if (position === 0) return this._buildPageIndexContent();
+    const links = PAGE_LINKS[position - 1]!;
+    return (
+      <Page1
+        rowPictures={this.controller.rowPictures(position)}
+        pageNumber={String(position)}
+        pager={this.pager}
+        rowRecordings={this.controller.rowRecordings(position)}
+        quizLink={links.quizLink}
+        firstVideoLink={links.firstVideoLink}
+        secondVideoLink={links.secondVideoLink}
+      />
+    );
+  }
+}
+
+export function PageIndex() {
+  const [state] = useState(() => new _PageIndexState());
+  return <PageView controller={state.pager} renderPage={(k) => state.buildPosition(k)} label="الكتاب" />;
+}

@@ -1,0 +1,98 @@
+/**
+ * One row of a book page: its picture, and at the row's right edge a sound button that plays the
+ * row's recording on the row's own player (a stop button while loading or sounding).
+ * The state lives as long as the row stays on screen; removing the row releases its player, and a
+ * wait that ends after that changes nothing. A failed load or playback keeps the stop icon until a
+ * tap on it, the failure going to the error log.
+ */
+import { signal } from '@preact/signals';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { AudioPlayer, preloadAudio } from '../../platform/audio';
+import { Picture } from '../../platform/Picture';
+
+export const PLAY_LABEL = 'تشغيل الصوت';
+export const STOP_LABEL = 'إيقاف الصوت';
+
+export interface ImageRowWithIconProps {
+  readonly soundPath: string;
+  readonly soundIconPath: string;
+  readonly soundStopIconPath: string;
+  readonly imagePath: string;
+  /** What the picture says, for screen readers. */
+  readonly imageAlt?: string;
+}
+
+export class _ImageRowWithIconState {
+  readonly isPlaying = signal(false);
+  readonly player = new AudioPlayer();
+  private disposed = false;
+
+  constructor(private readonly soundPath: () => string) {}
+
+  async playSound(): Promise<void> {
+    this.isPlaying.value = true;
+    try {
+      await this.player.setAsset(this.soundPath());
+      await this.player.play();
+    } catch (error) {
+      // Once the row is gone its failures are nobody's concern.
+      if (this.disposed) return;
+      throw error;
+    }
+    if (this.disposed) return;
+    this.stopSound();
+  }
+
+  stopSound(): void {
+    this.isPlaying.value = false;
+    void this.player.stop();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    void this.player.dispose();
+  }
+}
+
+const idle = (fn: () => void) =>
+  'requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 1500 }) : setTimeout(fn, 200);
+
+export function ImageRowWithIcon(props: ImageRowWithIconProps) {
+  const latest = useRef(props);
+  latest.current = props;
+  const [state] = useState(() => new _ImageRowWithIconState(() => latest.current.soundPath));
+  useEffect(() => () => state.dispose(), [state]);
+  // Decoded ahead when the browser is idle, so a tap sounds at once.
+  useEffect(() => void idle(() => void preloadAudio(props.soundPath)), [props.soundPath]);
+
+  const playing = state.isPlaying.value;
+  const [ripple, setRipple] = useState(0);
+  const onTap = () => {
+    setRipple((n) => n + 1);
+    // Started, not awaited: a failure reaches the error log.
+    if (playing) state.stopSound();
+    else void state.playSound();
+  };
+  return (
+    <div class="image-row">
+      <div class="image-row__area">
+        <Picture class="image-row__picture" path={props.imagePath} alt={props.imageAlt ?? ''} />
+        <button
+          type="button"
+          class="image-row__button"
+          aria-label={playing ? STOP_LABEL : PLAY_LABEL}
+          aria-pressed={playing}
+          onPointerDown={() => void preloadAudio(props.soundPath)}
+          onClick={onTap}
+        >
+          <Picture
+            class="image-row__icon"
+            path={playing ? props.soundStopIconPath : props.soundIconPath}
+            alt=""
+          />
+          {ripple > 0 && <span key={ripple} class="ripple" aria-hidden="true" />}
+        </button>
+      </div>
+    </div>
+  );
+}
