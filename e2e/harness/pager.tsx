@@ -1,0 +1,67 @@
+// Test-only page: the real pager over 82 stand-in pages, each a tall scrolling column of buttons
+// with a footer of arrows like the book's. `?initial=N` opens on position N.
+import { render } from 'preact';
+import { useEffect } from 'preact/hooks';
+import { PageView } from '../../src/platform/PageView';
+import { PagerController } from '../../src/platform/pager';
+import '../../src/styles.css';
+
+export const COUNT = 82;
+const ROWS = 30;
+
+const initial = Number(new URLSearchParams(location.search).get('initial') ?? 0);
+const controller = new PagerController({ count: COUNT, initialPage: initial });
+/** Page mounts and unmounts, in order: "+3", "-3". */
+const lifecycle: string[] = [];
+/** Button clicks: "page:row". */
+const clicks: string[] = [];
+
+function DemoPage({ index }: { index: number }) {
+  useEffect(() => {
+    lifecycle.push(`+${index}`);
+    return () => void lifecycle.push(`-${index}`);
+  }, [index]);
+  return (
+    <div class="demo" style={{ '--i': index }}>
+      <div class="column">
+        <h1>{index}</h1>
+        <input class="field" type="text" aria-label="field" />
+        {Array.from({ length: ROWS }, (_, r) => (
+          <button class="row" data-row={r} onClick={() => clicks.push(`${index}:${r}`)}>
+            {`${index} · ${r}`}
+          </button>
+        ))}
+      </div>
+      <div class="footer">
+        <button class="previous" onClick={() => void controller.previousPage()}>previous</button>
+        <button class="next" onClick={() => void controller.nextPage()}>next</button>
+      </div>
+    </div>
+  );
+}
+
+render(
+  <PageView controller={controller} label="pages" renderPage={(i) => <DemoPage index={i} />} />,
+  document.getElementById('app')!,
+);
+
+/** Records, every frame until stopped, the position and which pages hold content. */
+function sample() {
+  const frames: { t: number; position: number; realised: number[] }[] = [];
+  let running = true;
+  const frame = (t: number) => {
+    if (!running) return;
+    const realised = [...document.querySelectorAll<HTMLElement>('[data-index]')].map((e) => Number(e.dataset.index));
+    frames.push({ t, position: controller.position.value, realised });
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  return () => {
+    running = false;
+    return frames;
+  };
+}
+
+export const harness = { controller, lifecycle, clicks, sample };
+export type PagerHarness = typeof harness;
+Object.assign(window, { harness });

@@ -1,0 +1,114 @@
+import { describe, expect, it } from 'vitest';
+import { clampPage, cubicBezier, EASE, PagerController, positionFromOffset, realisedRange, stepTarget } from './pager.ts';
+
+describe('cubicBezier', () => {
+  const ease = cubicBezier(...EASE);
+
+  it('follows the CSS ease curve', () => {
+    // cubic-bezier(0.25, 0.1, 0.25, 1) solved by plain bisection of the Bézier form.
+    const known: [number, number][] = [
+      [0.1, 0.0948],
+      [0.25, 0.40851],
+      [0.5, 0.8024],
+      [0.75, 0.96046],
+      [0.9, 0.99432],
+    ];
+    for (const [t, y] of known) expect(ease(t)).toBeCloseTo(y, 4);
+  });
+
+  it('starts at 0, ends at 1 and clamps times outside [0, 1]', () => {
+    for (const f of [ease, cubicBezier(0.42, 0, 0.58, 1), cubicBezier(0, 0, 1, 1)]) {
+      expect([f(0), f(1), f(-0.5), f(2), f(Number.NaN)]).toEqual([0, 1, 0, 1, 0]);
+    }
+  });
+
+  it('is the identity for a straight line and rises monotonically for steep curves', () => {
+    const linear = cubicBezier(0, 0, 1, 1);
+    for (const t of [0.13, 0.5, 0.87]) expect(linear(t)).toBeCloseTo(t, 6);
+    // Flat ends (x1 = 0, x2 = 1) and a flat start (x1 = 1) make Newton steps stall.
+    for (const f of [ease, cubicBezier(1, 0, 0, 1), cubicBezier(1, 0, 1, 0)]) {
+      let before = 0;
+      for (let i = 1; i <= 1000; i++) {
+        const y = f(i / 1000);
+        expect(y).toBeGreaterThanOrEqual(before - 1e-9);
+        before = y;
+      }
+    }
+  });
+});
+
+describe('position rules', () => {
+  it('clamps requested pages to the ends, rounds them, and refuses what is not a number', () => {
+    const cases: [number, number | null][] = [
+      [5, 5],
+      [-3, 0],
+      [200, 81],
+      [2.6, 3],
+      [Infinity, 81],
+      [-Infinity, 0],
+      [Number.NaN, null],
+    ];
+    for (const [page, expected] of cases) expect(clampPage(page, 82)).toBe(expected);
+    expect(clampPage('7' as unknown as number, 82)).toBeNull();
+  });
+
+  it('reads a scroll offset as a position, resting on a whole one within a pixel', () => {
+    const cases: [offset: number, width: number, expected: number][] = [
+      [0, 390, 0],
+      [195, 390, 0.5],
+      [389.5, 390, 1], // offset rounded to a device pixel
+      [390.4 * 40 + 0.3, 390.4, 40], // fractional width
+      [97.5, 390, 0.25],
+      [-30, 390, 0], // rubber band before the first
+      [390 * 90, 390, 81], // and past the last
+      [100, 0, 0], // not laid out
+    ];
+    for (const [offset, width, expected] of cases) expect(positionFromOffset(offset, width, 82)).toBeCloseTo(expected, 9);
+  });
+
+  it('steps from the rounded position and stops at the ends', () => {
+    const cases: [position: number, delta: number, expected: number | null][] = [
+      [0, 1, 1],
+      [0.4, 1, 1],
+      [0.6, 1, 2],
+      [0.7, -1, 0],
+      [0, -1, null],
+      [81, 1, null],
+      [80.6, 1, null],
+    ];
+    for (const [position, delta, expected] of cases) expect(stepTarget(position, delta, 82)).toBe(expected);
+  });
+
+  it('realises floor and ceil of the position', () => {
+    expect(realisedRange(3)).toEqual([3, 3]);
+    expect(realisedRange(3.2)).toEqual([3, 4]);
+  });
+});
+
+describe('PagerController without a view', () => {
+  it('starts on the clamped initial page and lands every move at once', async () => {
+    expect(new PagerController({ count: 82 }).page.value).toBe(0);
+    expect(new PagerController({ count: 82, initialPage: 99 }).page.value).toBe(81);
+    const pager = new PagerController({ count: 82, initialPage: 80 });
+    await pager.nextPage();
+    expect([pager.position.value, pager.page.value]).toEqual([81, 81]);
+    await pager.nextPage(); // the last page stays
+    expect(pager.position.value).toBe(81);
+    pager.jumpTo(Number.NaN);
+    expect(pager.position.value).toBe(81);
+    pager.jumpTo(-4);
+    await pager.previousPage();
+    expect(pager.position.value).toBe(0);
+    await pager.animateTo(7, 500);
+    expect(pager.position.value).toBe(7);
+  });
+
+  it('survives a nonsensical count', () => {
+    for (const count of [0, -5, Number.NaN]) {
+      const pager = new PagerController({ count });
+      expect(pager.count).toBe(1);
+      pager.jumpTo(3);
+      expect(pager.position.value).toBe(0);
+    }
+  });
+});

@@ -1,0 +1,321 @@
+/**
+ * Pager: the controller of a horizontally paged view (see PageView.tsx for the view).
+ * - Positions run from 0 to count-1, one full-width slot each. `position` is continuous and
+ *   follows the view while a finger or an animation moves it; `page` is the whole position the
+ *   view rests on, or the one an animation is heading to.
+ * - The view follows the layout direction: in right-to-left, position 0 rests at the right end and
+ *   the next position enters from the left, so dragging toward the right moves forward.
+ * - `jumpTo(p)` moves at once, with no intermediate position; it clamps to the ends and cancels a
+ *   running animation. Anything that is not a number is ignored.
+ * - `nextPage()` / `previousPage()` animate for PAGE_ANIMATION_MS along EASE to the rounded present
+ *   position ±1, starting from wherever the view is; at an end they do nothing. A new move cancels
+ *   the one running (its promise resolves), as does a jump or a finger that starts dragging: the
+ *   finger carries on from where the animation got to, and on lifting the view settles on the nearest.
+ * - Without a view attached, every move lands at once.
+ * Built on the browser's own scrolling: the view is a snapping scroller, position = |scrollLeft| /
+ * width. Animations turn snapping off, drive scrollLeft per frame, land exactly and turn it back on.
+ */
+import { computed, signal, type ReadonlySignal, type Signal } from '@preact/signals';
+
+export const PAGE_ANIMATION_MS = 500;
+/** The CSS `ease` curve. */
+export const EASE: readonly [number, number, number, number] = [0.25, 0.1, 0.25, 1];
+
+/**
+ * The timing function of a CSS cubic-bezier(x1, y1, x2, y2): progress for a time fraction t in
+ * [0, 1]. Solves x(s) = t for the curve parameter s (Newton steps, bisection when they stall),
+ * then returns y(s).
+ */
+export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
+  // Polynomial form of one coordinate with end points 0 and 1: ((a s + b) s + c) s.
+  const coefficients = (p1: number, p2: number) => {
+    const c = 3 * p1;
+    const b = 3 * (p2 - p1) - c;
+    return [1 - c - b, b, c] as const;
+  };
+  const [ax, bx, cx] = coefficients(x1, x2);
+  const [ay, by, cy] = coefficients(y1, y2);
+  const x = (s: number) => ((ax * s + bx) * s + cx) * s;
+  const y = (s: number) => ((ay * s + by) * s + cy) * s;
+  const dx = (s: number) => (3 * ax * s + 2 * bx) * s + cx;
+  const EPSILON = 1e-7;
+
+  const solve = (t: number): number => {
+    let s = t;
+    for (let i = 0; i < 8; i++) {
+      const error = x(s) - t;
+      if (Math.abs(error) < EPSILON) return s;
+      const slope = dx(s);
+      if (Math.abs(slope) < 1e-6) break;
+      s -= error / slope;
+    }
+    // x is monotonic on [0, 1] for x1, x2 in [0, 1]; halve the interval until close enough.
+    let lo = 0;
+    let hi = 1;
+    s = t;
+    for (let i = 0; i < 60 && hi - lo > EPSILON; i++) {
+      if (x(s) < t) lo = s;
+      else hi = s;
+      s = (lo + hi) / 2;
+    }
+    return s;
+  };
+
+  return (t: number) => {
+    if (!(t > 0)) return 0;
+    if (t >= 1) return 1;
+    return y(solve(t));
+  };
+}
+
+const ease = cubicBezier(...EASE);
+
+/** A requested page as a whole position within [0, count-1], or null when it is not a number. */
+export function clampPage(page: number, count: number): number | null {
+  if (typeof page !== 'number' || Number.isNaN(page)) return null;
+  return Math.min(count - 1, Math.max(0, Math.round(page)));
+}
+
+/** Closer than this (in CSS px) to a whole position counts as resting on it: scroll offsets are
+ * rounded to device pixels and widths can be fractional. */
+export const REST_TOLERANCE_PX = 1;
+
+/** The position shown by a scroll offset measured from the start edge (always ≥ 0). */
+export function positionFromOffset(offset: number, width: number, count: number): number {
+  if (!(width > 0) || !Number.isFinite(offset)) return 0;
+  const raw = offset / width;
+  const whole = Math.round(raw);
+  const position = Math.abs(raw - whole) * width < REST_TOLERANCE_PX ? whole : raw;
+  // Rubber-band overscroll can report offsets past either end.
+  return Math.min(count - 1, Math.max(0, position));
+}
+
+/** The target of a step of `delta` from the present position rounded, or null past an end. */
+export function stepTarget(position: number, delta: number, count: number): number | null {
+  const target = Math.round(position) + delta;
+  return target < 0 || target > count - 1 ? null : target;
+}
+
+/** The positions that hold content: floor and ceil of the position (one at rest). */
+export function realisedRange(position: number): readonly [number, number] {
+  return [Math.floor(position), Math.ceil(position)];
+}
+
+/** Keys that a focused control uses itself, so they must not turn the page. */
+function ownsArrowKeys(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  if (target.isContentEditable || target instanceof HTMLTextAreaElement || target instanceof HTMLSelectElement) return true;
+  if (!(target instanceof HTMLInputElement)) return false;
+  return !['button', 'submit', 'reset', 'checkbox', 'radio', 'image', 'file', 'color', 'hidden'].includes(target.type);
+}
+
+/** A finger that travels this far (CSS px) is dragging, not tapping. */
+const DRAG_SLOP_PX = 10;
+/** How long a view let go between positions takes to come to the nearest one. */
+const SETTLE_MS = 250;
+
+interface Animation {
+  frame: number;
+  readonly resolve: () => void;
+}
+
+interface View {
+  readonly element: HTMLElement;
+  /** +1 when offsets grow toward positive scrollLeft (left-to-right), -1 in right-to-left. */
+  readonly sign: number;
+  width: number;
+}
+
+let serial = 0;
+
+export class PagerController {
+  readonly count: number;
+  /** Distinguishes controllers, so a view handed a new one rebuilds its slots. */
+  readonly id = ++serial;
+  private readonly current: Signal<number>;
+  private readonly heading = signal<number | null>(null);
+  readonly position: ReadonlySignal<number>;
+  readonly page: ReadonlySignal<number>;
+  /** The rounded position, as the view exposes it in `data-position`. */
+  readonly rounded: ReadonlySignal<number>;
+  /** Lowest and highest realised positions. */
+  readonly first: ReadonlySignal<number>;
+  readonly last: ReadonlySignal<number>;
+  private view: View | undefined;
+  private detachView: (() => void) | undefined;
+  private animation: Animation | undefined;
+
+  constructor(options: { count: number; initialPage?: number }) {
+    const count = Math.floor(Number(options?.count));
+    this.count = count >= 1 ? count : 1;
+    this.current = signal(clampPage(options?.initialPage ?? 0, this.count) ?? 0);
+    this.position = this.current;
+    this.rounded = computed(() => Math.round(this.current.value));
+    this.page = computed(() => this.heading.value ?? this.rounded.value);
+    this.first = computed(() => realisedRange(this.current.value)[0]);
+    this.last = computed(() => realisedRange(this.current.value)[1]);
+  }
+
+  jumpTo(page: number): void {
+    const target = clampPage(page, this.count);
+    if (target === null) return;
+    this.stopAnimation();
+    this.show(target);
+    this.snap(true);
+  }
+
+  nextPage(): Promise<void> {
+    return this.step(1);
+  }
+
+  previousPage(): Promise<void> {
+    return this.step(-1);
+  }
+
+  animateTo(page: number, ms: number = PAGE_ANIMATION_MS): Promise<void> {
+    const target = clampPage(page, this.count);
+    if (target === null) return Promise.resolve();
+    const view = this.view;
+    if (!view || !(view.width > 0) || !(ms > 0) || !Number.isFinite(ms)) {
+      this.jumpTo(target);
+      return Promise.resolve();
+    }
+    this.stopAnimation();
+    const from = this.read(view);
+    if (from === target) {
+      this.jumpTo(target);
+      return Promise.resolve();
+    }
+    this.heading.value = target;
+    this.snap(false);
+    const start = performance.now();
+    return new Promise<void>((resolve) => {
+      const animation: Animation = { frame: 0, resolve };
+      const frame = (now: number) => {
+        const t = Math.min(1, Math.max(0, (now - start) / ms));
+        if (t < 1) {
+          this.show(from + (target - from) * ease(t));
+          animation.frame = requestAnimationFrame(frame);
+        } else {
+          this.jumpTo(target);
+        }
+      };
+      animation.frame = requestAnimationFrame(frame);
+      this.animation = animation;
+    });
+  }
+
+  /**
+   * Binds the view's scroller; returns the unbinding. Called by PageView once its slots exist, so
+   * the scroller can be placed on the present position before the first paint.
+   */
+  attach(element: HTMLElement): () => void {
+    this.detachView?.();
+    const style = getComputedStyle(element);
+    const view: View = {
+      element,
+      sign: style.direction === 'rtl' ? -1 : 1,
+      width: parseFloat(style.width) || element.clientWidth,
+    };
+    this.view = view;
+    this.show(this.current.value);
+
+    const onScroll = () => {
+      if (this.view === view && !this.animation) this.current.value = this.read(view);
+    };
+    let touchStart: { x: number; y: number } | undefined;
+    let grabbed = false;
+    const onTouchStart = (e: TouchEvent) => {
+      const t = e.touches[0];
+      touchStart = t && e.touches.length === 1 ? { x: t.clientX, y: t.clientY } : undefined;
+    };
+    const onTouchMove = (e: TouchEvent) => {
+      const t = e.touches[0];
+      if (!this.animation || !touchStart || !t) return;
+      // A finger that starts dragging takes over from a running animation where it has got to; a
+      // tap (say on an arrow button) does not, so its press counts from there. Snapping stays off
+      // while the finger is down: turning it on now would jump to the nearest position at once.
+      if (Math.hypot(t.clientX - touchStart.x, t.clientY - touchStart.y) > DRAG_SLOP_PX) {
+        this.stopAnimation();
+        grabbed = true;
+        this.current.value = this.read(view);
+      }
+    };
+    const onTouchEnd = (e: TouchEvent) => {
+      if (e.touches.length > 0 || !grabbed) return;
+      grabbed = false;
+      if (!this.animation) void this.animateTo(Math.round(this.read(view)), SETTLE_MS);
+    };
+    const onKey = (e: KeyboardEvent) => {
+      if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
+      if (e.key !== 'ArrowLeft' && e.key !== 'ArrowRight') return;
+      if (ownsArrowKeys(e.target)) return;
+      e.preventDefault(); // the browser's own key scrolling would fight the animation
+      const forward = (e.key === 'ArrowLeft') === (view.sign < 0);
+      void (forward ? this.nextPage() : this.previousPage());
+    };
+    const resize = new ResizeObserver((entries) => {
+      const width = entries[entries.length - 1]?.contentRect.width ?? 0;
+      if (this.view !== view || !(width > 0) || width === view.width) return;
+      view.width = width;
+      // Slots have changed width with the view; stay on the whole position.
+      this.jumpTo(this.page.value);
+    });
+    resize.observe(element);
+    const listeners: [string, EventListener][] = [
+      ['scroll', onScroll],
+      ['touchstart', onTouchStart as EventListener],
+      ['touchmove', onTouchMove as EventListener],
+      ['touchend', onTouchEnd as EventListener],
+      ['touchcancel', onTouchEnd as EventListener],
+    ];
+    for (const [type, fn] of listeners) element.addEventListener(type, fn, { passive: true });
+    element.addEventListener('keydown', onKey);
+
+    const detach = () => {
+      if (this.view !== view) return;
+      this.stopAnimation();
+      this.snap(true);
+      resize.disconnect();
+      for (const [type, fn] of listeners) element.removeEventListener(type, fn);
+      element.removeEventListener('keydown', onKey);
+      this.view = undefined;
+      this.detachView = undefined;
+    };
+    this.detachView = detach;
+    return detach;
+  }
+
+  private step(delta: number): Promise<void> {
+    const from = this.view ? this.read(this.view) : this.current.value;
+    const target = stepTarget(from, delta, this.count);
+    return target === null ? Promise.resolve() : this.animateTo(target);
+  }
+
+  /** The position the scroller shows now (fresher than the signal, which waits for scroll events). */
+  private read(view: View): number {
+    return positionFromOffset(view.element.scrollLeft * view.sign, view.width, this.count);
+  }
+
+  /** Puts the view on a position at once and publishes it. */
+  private show(position: number): void {
+    this.current.value = position;
+    const view = this.view;
+    if (view && view.width > 0) view.element.scrollLeft = view.sign * position * view.width;
+  }
+
+  /** Snapping is on except while a script or a finger that grabbed an animation moves the view. */
+  private snap(on: boolean): void {
+    if (this.view) this.view.element.style.scrollSnapType = on ? '' : 'none';
+  }
+
+  /** Stops driving the view (leaving snapping as it is) and resolves the move's promise. */
+  private stopAnimation(): void {
+    const animation = this.animation;
+    if (!animation) return;
+    this.animation = undefined;
+    cancelAnimationFrame(animation.frame);
+    this.heading.value = null;
+    animation.resolve();
+  }
+}
