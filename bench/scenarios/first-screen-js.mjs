@@ -1,0 +1,65 @@
+// Gzipped size of the JavaScript the first screen needs: the module scripts and modulepreloads
+// of dist/index.html (inline module scripts included), plus whatever those import statically.
+import { readFile } from 'node:fs/promises';
+import { dirname, join, posix } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+/** Relative static imports of an ES module (`import … from "./x.js"`, `import "./x.js"`), not `import()`. */
+export function staticImports(code) {
+  const found = [];
+  const re =
+    /(?:^|[;\s})])(?:import|export)\s*(?:[\w$*{}\s,]+?\s*from\s*)?["'](\.{1,2}\/[^"']+)["']/g;
+  for (const m of code.matchAll(re)) found.push(m[1]);
+  return found;
+}
+
+export function entryScripts(html) {
+  const urls = [];
+  const inline = [];
+  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (!/type=["']?module/i.test(m[1])) continue;
+    const src = /\bsrc=["']?([^"'\s>]+)/i.exec(m[1]);
+    if (src) urls.push(src[1]);
+    else if (m[2].trim()) inline.push(m[2]);
+  }
+  for (const m of html.matchAll(/<link\b([^>]*)>/gi)) {
+    if (!/rel=["']?modulepreload/i.test(m[1])) continue;
+    const href = /\bhref=["']?([^"'\s>]+)/i.exec(m[1]);
+    if (href) urls.push(href[1]);
+  }
+  return { urls, inline };
+}
+
+const gz = (bytes) => gzipSync(bytes, { level: 6 }).length; // what a typical server sends
+
+export default {
+  name: 'first-screen JavaScript',
+  metric: 'JavaScript for the first screen, gzipped',
+  unit: 'B',
+  goal: { max: 20 * 1024 },
+  needs: ['app'],
+  async run(ctx) {
+    const html = await readFile(join(ctx.distDir, 'index.html'), 'utf8');
+    const { urls, inline } = entryScripts(html);
+    const seen = new Set();
+    const queue = urls.map((u) => posix.normalize(u.replace(/^\//, '').split(/[?#]/)[0]));
+    let total = inline.reduce((sum, code) => sum + gz(code), 0);
+    const parts = [];
+    while (queue.length) {
+      const file = queue.shift();
+      if (seen.has(file)) continue;
+      seen.add(file);
+      const code = await readFile(join(ctx.distDir, file));
+      const size = gz(code);
+      total += size;
+      parts.push(`${file} ${(size / 1024).toFixed(1)} KB`);
+      for (const spec of staticImports(code.toString('utf8')))
+        queue.push(posix.join(dirname(file), spec));
+    }
+    if (!seen.size) throw new Error('dist/index.html names no module script');
+    return {
+      ours: [total],
+      note: parts.join(', ') + (inline.length ? `, ${inline.length} inline` : ''),
+    };
+  },
+};
