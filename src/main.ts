@@ -7,7 +7,6 @@ import { h, render } from 'preact';
 import './styles.css';
 import { MyApp } from './app';
 import { SplashPage } from './SplashPage';
-import { installAudioUnlock } from './platform/audio';
 import { installErrorLog, reportError } from './platform/errors';
 import { HttpOverrides } from './platform/http';
 import { installPortraitFrame, lockPortrait } from './platform/orientation';
@@ -19,7 +18,6 @@ import { MyHttpOverrides, RemoteHelper } from './shared/network/remote/RemoteHel
 function connectPlatform(frame: HTMLElement): void {
   installErrorLog();
   installPortraitFrame(frame);
-  installAudioUnlock();
 }
 
 async function main(frame: HTMLElement): Promise<void> {

@@ -1,3 +1,5 @@
+import { INDEX_ENTRIES, ROW_PICTURES, ROW_RECORDINGS, TITLE_PICTURES } from './catalogue';
+
 /** Every packaged picture and video the screens name outside the book's rows. */
 export const ASSETS = Object.freeze({
   splashVideo: 'assets/videos/splash.mp4',
@@ -23,3 +25,20 @@ export const ASSETS = Object.freeze({
 
 /** The offsets of the groups laid over the page footer reach this far below its top. */
 export const FOOTER_GROUPS_DEPTH = 78;
+
+/** The web manifest's icons: 192 and 512 px, and a 512 px one with the padding maskable icons need. */
+export const APP_ICONS = Object.freeze({
+  icon192: 'assets/icons/icon-192.png',
+  icon512: 'assets/icons/icon-512.png',
+  maskable512: 'assets/icons/icon-maskable-512.png',
+});
+
+/** Every file the app can ask for, once each: what the pack must hold, and nothing more. */
+export const ALL_ASSET_PATHS: readonly string[] = Object.freeze([
+  ...ROW_PICTURES.flat(),
+  ...ROW_RECORDINGS.flat(),
+  ...TITLE_PICTURES,
+  ...INDEX_ENTRIES.map((e) => e.image),
+  ...Object.values(ASSETS),
+  ...Object.values(APP_ICONS),
+]);

@@ -65,3 +65,8 @@ export const ROW_RECORDINGS: readonly (readonly string[])[] = Object.freeze(
 export const INDEX_ENTRIES: readonly IndexEntry[] = Object.freeze(
   INDEX_PAGES.map((page, i) => Object.freeze({ page, image: indexPicturePath(i + 1) })),
 );
+
+/** The title picture of each page, page k at entry k - 1. */
+export const TITLE_PICTURES: readonly string[] = Object.freeze(
+  Array.from({ length: PAGE_COUNT }, (_, i) => titlePicturePath(String(i + 1))),
+);

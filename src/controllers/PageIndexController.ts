@@ -109,21 +109,21 @@ export class PageIndexController {
   /** Resolves on the first `completed` state (the current one included), or when a stop ends the run. */
   private completedOrStopped(run: number): Promise<void> {
     return new Promise((resolve) => {
-      let unsubscribe: (() => void) | undefined;
-      let done = false;
+      // The player hands the current state at once, so the wait may end inside subscribe().
+      const wait = { done: false, unsubscribe: undefined as (() => void) | undefined };
       const finish = () => {
-        if (done) return;
-        done = true;
+        if (wait.done) return;
+        wait.done = true;
         this.stopListeners.delete(finish);
-        unsubscribe?.();
+        wait.unsubscribe?.();
         resolve();
       };
       if (this.generation !== run) return finish();
       this.stopListeners.add(finish);
-      unsubscribe = this.player.subscribe((state) => {
+      wait.unsubscribe = this.player.subscribe((state) => {
         if (state.processingState === 'completed') finish();
       });
-      if (done) unsubscribe();
+      if (wait.done) wait.unsubscribe();
     });
   }
 }

@@ -66,15 +66,16 @@ describe('position rules', () => {
     for (const [offset, width, expected] of cases) expect(positionFromOffset(offset, width, 82)).toBeCloseTo(expected, 9);
   });
 
-  it('steps from the rounded position and stops at the ends', () => {
-    const cases: [position: number, delta: number, expected: number | null][] = [
+  it('steps from the rounded position and holds within the ends', () => {
+    const cases: [position: number, delta: number, expected: number][] = [
       [0, 1, 1],
       [0.4, 1, 1],
       [0.6, 1, 2],
       [0.7, -1, 0],
-      [0, -1, null],
-      [81, 1, null],
-      [80.6, 1, null],
+      [0.3, -1, 0], // on the way out of 0: back to it
+      [0, -1, 0],
+      [81, 1, 81],
+      [80.6, 1, 81],
     ];
     for (const [position, delta, expected] of cases) expect(stepTarget(position, delta, 82)).toBe(expected);
   });

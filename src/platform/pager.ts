@@ -8,7 +8,8 @@
  * - `jumpTo(p)` moves at once, with no intermediate position; it clamps to the ends and cancels a
  *   running animation. Anything that is not a number is ignored.
  * - `nextPage()` / `previousPage()` animate for PAGE_ANIMATION_MS along EASE to the rounded present
- *   position ±1, starting from wherever the view is; at an end they do nothing. A new move cancels
+ *   position ±1, held within the ends, starting from wherever the view is; resting on an end, the
+ *   move past it does nothing. A new move cancels
  *   the one running (its promise resolves), as does a jump or a finger that starts dragging: the
  *   finger carries on from where the animation got to, and on lifting the view settles on the nearest.
  * - Without a view attached, every move lands at once.
@@ -90,10 +91,9 @@ export function positionFromOffset(offset: number, width: number, count: number)
   return Math.min(count - 1, Math.max(0, position));
 }
 
-/** The target of a step of `delta` from the present position rounded, or null past an end. */
-export function stepTarget(position: number, delta: number, count: number): number | null {
-  const target = Math.round(position) + delta;
-  return target < 0 || target > count - 1 ? null : target;
+/** The target of a step of `delta` from the present position rounded, held within the ends. */
+export function stepTarget(position: number, delta: number, count: number): number {
+  return Math.min(count - 1, Math.max(0, Math.round(position) + delta));
 }
 
 /** The positions that hold content: floor and ceil of the position (one at rest). */
@@ -288,8 +288,8 @@ export class PagerController {
 
   private step(delta: number): Promise<void> {
     const from = this.view ? this.read(this.view) : this.current.value;
-    const target = stepTarget(from, delta, this.count);
-    return target === null ? Promise.resolve() : this.animateTo(target);
+    // At an end the target is where the view rests, and animateTo does nothing.
+    return this.animateTo(stepTarget(from, delta, this.count));
   }
 
   /** The position the scroller shows now (fresher than the signal, which waits for scroll events). */

@@ -8,7 +8,8 @@ import { HomeController } from '../../controllers/HomeController';
 import { openLink } from '../../platform/links';
 import { Picture } from '../../platform/Picture';
 import { registry } from '../../platform/services';
-import { openReader } from './navigation';
+import { useEffect } from 'preact/hooks';
+import { openReader, preloadReader } from './navigation';
 import './home-screen.css';
 
 export const HOME_LABELS = Object.freeze({
@@ -37,7 +38,11 @@ function ShareIcon() {
   );
 }
 
+const whenIdle = (fn: () => void) =>
+  'requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 300);
+
 export function HomeScreen() {
+  useEffect(() => void whenIdle(() => void preloadReader().catch(() => undefined)), []);
   return (
     <main class="home" aria-label={HOME_LABELS.screen}>
       <Picture class="home__background" path={ASSETS.homeBackground} alt="" aria-hidden="true" />

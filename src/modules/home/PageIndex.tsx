@@ -20,6 +20,8 @@ import { openHomeScreen } from './navigation';
 import { indexEntryText } from './texts';
 import './home.css';
 
+export { installAudioUnlock } from '../../platform/audio';
+
 export const HOME_LABEL = 'الصفحة الرئيسية';
 export const INDEX_PAGE_LABEL = 'فهرس الكتاب';
 
