@@ -1,0 +1,174 @@
+/**
+ * Draws picture jobs with one headless Chromium (it shapes Arabic; image
+ * libraries' text tools do not) and packs them with sharp: palette PNG or
+ * JPEG. Pages are reused: each keeps the fonts loaded and only swaps the
+ * drawing, so hundreds of pictures take seconds.
+ */
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { existsSync, readFileSync } from 'node:fs';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import sharp from 'sharp';
+import { CHROMIUM_ARGS, findChromium } from '../chromium.mjs';
+import { BASE_CSS, type PictureJob } from './pictures.ts';
+
+const FONT_DIR = '/usr/share/fonts/truetype/noto';
+const FONTS = [
+  { family: 'Pack Naskh', weight: 700, file: 'NotoNaskhArabic-Bold.ttf' },
+  { family: 'Pack Kufi', weight: 700, file: 'NotoKufiArabic-Bold.ttf' },
+  { family: 'Pack Kufi', weight: 400, file: 'NotoKufiArabic-Regular.ttf' },
+];
+
+/** The faces are embedded, not looked up, so every run draws with exactly these files. */
+function fontFaces(): string {
+  const missing = FONTS.filter((f) => !existsSync(join(FONT_DIR, f.file)));
+  if (missing.length > 0) {
+    throw new Error(
+      `The pack's Arabic fonts are missing (${missing.map((f) => f.file).join(', ')}): apt-get install -y fonts-noto-core`,
+    );
+  }
+  return FONTS.map(
+    (f) =>
+      `@font-face { font-family: '${f.family}'; font-weight: ${f.weight}; src: url(data:font/ttf;base64,${readFileSync(join(FONT_DIR, f.file)).toString('base64')}) format('truetype'); }`,
+  ).join('\n');
+}
+
+/** Runs in the page: puts the drawing in place and shrinks every `data-fit="max,min"` text until it fits its box. */
+function draw({ html, width, height }: { html: string; width: number; height: number }): string[] {
+  const root = document.getElementById('root')!;
+  root.style.width = `${width}px`;
+  root.style.height = `${height}px`;
+  root.innerHTML = html;
+  const unfitted: string[] = [];
+  for (const el of Array.from(root.querySelectorAll<HTMLElement>('[data-fit]'))) {
+    const [max, min] = el.dataset.fit!.split(',').map(Number) as [number, number];
+    let size = max;
+    el.style.fontSize = `${size}px`;
+    while (el.scrollWidth > el.clientWidth + 0.5 && size > min) {
+      size -= 1;
+      el.style.fontSize = `${size}px`;
+    }
+    if (el.scrollWidth > el.clientWidth + 0.5) unfitted.push(el.textContent ?? '');
+  }
+  return unfitted;
+}
+
+export interface RenderLog {
+  (line: string): void;
+}
+
+export class Renderer {
+  private browser: Promise<Browser> | undefined;
+  private readonly pages = new Map<number, Promise<Page>[]>();
+  private readonly faces = fontFaces();
+
+  constructor(
+    private readonly outDir: string,
+    private readonly log: RenderLog,
+  ) {}
+
+  private async page(scale: number, slot: number): Promise<Page> {
+    if (!this.browser) {
+      const executablePath = findChromium();
+      if (!executablePath)
+        throw new Error('No Chromium found: install the chromium package or set CHROMIUM_PATH');
+      // One launch shared by every worker that asks while it starts.
+      this.browser = chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+    }
+    const browser = await this.browser;
+    const list = this.pages.get(scale) ?? [];
+    this.pages.set(scale, list);
+    if (!list[slot]) {
+      list[slot] = this.openPage(browser, scale);
+    }
+    return list[slot]!;
+  }
+
+  private async openPage(browser: Browser, scale: number): Promise<Page> {
+    {
+      const page = await browser.newPage({
+        viewport: { width: 400, height: 400 },
+        deviceScaleFactor: scale,
+      });
+      await page.setContent(
+        `<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8"><style>${this.faces}\n${BASE_CSS}</style></head><body><div id="root"></div></body></html>`,
+      );
+      await page.evaluate(async () => {
+        await Promise.all([
+          document.fonts.load("700 40px 'Pack Naskh'", 'عربي'),
+          document.fonts.load("700 40px 'Pack Kufi'", 'عربي'),
+          document.fonts.load("400 40px 'Pack Kufi'", 'عربي'),
+        ]);
+      });
+      return page;
+    }
+  }
+
+  /** Draws one job to a PNG buffer at the job's density. */
+  async capture(job: PictureJob, slot = 0): Promise<Buffer> {
+    const page = await this.page(job.scale, slot);
+    await page.setViewportSize({ width: job.width, height: job.height });
+    const unfitted = await page.evaluate(draw, {
+      html: job.html,
+      width: job.width,
+      height: job.height,
+    });
+    for (const text of unfitted)
+      this.log(`warning: ${job.path}: text does not fit its box: ${text}`);
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    return page.screenshot({
+      clip: { x: 0, y: 0, width: job.width, height: job.height },
+      omitBackground: job.transparent,
+      type: 'png',
+    });
+  }
+
+  /** Draws, compresses and writes every job; `parallel` pages draw at once. */
+  async renderAll(jobs: readonly PictureJob[], parallel: number): Promise<void> {
+    let next = 0;
+    let done = 0;
+    const worker = async (slot: number): Promise<void> => {
+      while (next < jobs.length) {
+        const job = jobs[next++]!;
+        const raw = await this.capture(job, slot);
+        await writeFile(await this.target(job.path), await pack(raw, job));
+        done++;
+        if (done % 50 === 0 || done === jobs.length) this.log(`pictures: ${done}/${jobs.length}`);
+      }
+    };
+    await Promise.all(
+      Array.from({ length: Math.min(parallel, jobs.length) }, (_, slot) => worker(slot)),
+    );
+  }
+
+  async target(path: string): Promise<string> {
+    const file = join(this.outDir, path);
+    await mkdir(dirname(file), { recursive: true });
+    return file;
+  }
+
+  async close(): Promise<void> {
+    const browser = this.browser;
+    this.browser = undefined;
+    if (browser) await (await browser).close();
+    this.pages.clear();
+  }
+}
+
+/** Palette PNG for drawings (few colours, small files), JPEG for the photographic paper. */
+export async function pack(raw: Buffer, job: PictureJob): Promise<Buffer> {
+  const image = sharp(raw);
+  if (job.format === 'jpeg')
+    return image.flatten({ background: '#ffffff' }).jpeg({ quality: 82, mozjpeg: true }).toBuffer();
+  if (job.colours === 0) return image.png({ compressionLevel: 9 }).toBuffer();
+  return image
+    .png({
+      palette: true,
+      colours: job.colours,
+      quality: 90,
+      effort: 10,
+      compressionLevel: 9,
+      dither: 0.6,
+    })
+    .toBuffer();
+}

@@ -1,0 +1,111 @@
+/**
+ * Makes the stand-in content pack under public/assets/ and the book's words in
+ * src/content/texts.ts: row pictures and recordings, title and index pictures,
+ * the chrome pictures, the app icons and the splash video.
+ *
+ *   npm run assets:make                     everything
+ *   npm run assets:make -- --only=sounds    one part: texts, pictures, sounds, video
+ *   npm run assets:make -- --match=page5/   only paths containing the text
+ *   npm run assets:make -- --out=/tmp/pack  somewhere else (texts.ts is then left alone)
+ *
+ * Needs Chromium, espeak-ng, ffmpeg and fonts-noto-core; the outputs are
+ * committed, so machines that only build and test need none of them.
+ * Progress goes to the console and to dist-assets.log.
+ */
+import { appendFileSync, writeFileSync } from 'node:fs';
+import { mkdir, rm } from 'node:fs/promises';
+import { availableParallelism, tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ASSETS } from '../src/content/assets.ts';
+import { rowRecordingPath } from '../src/content/catalogue.ts';
+import { composeBook, textsModule } from './assets/compose.ts';
+import { eachLimited, makeSplash, requireTools, speak } from './assets/media.ts';
+import { appIcons, bookPictures, chromePictures, splashCard } from './assets/pictures.ts';
+import { Renderer } from './assets/render.ts';
+
+const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const PARTS = ['texts', 'pictures', 'sounds', 'video'] as const;
+type Part = (typeof PARTS)[number];
+
+function options(argv: readonly string[]): { parts: Set<Part>; match: string; out: string } {
+  const value = (name: string): string | undefined =>
+    argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
+  const only = value('only');
+  const parts = new Set<Part>(only ? (only.split(',') as Part[]) : PARTS);
+  for (const p of parts)
+    if (!PARTS.includes(p)) throw new Error(`--only takes ${PARTS.join(', ')}; not ${p}`);
+  return { parts, match: value('match') ?? '', out: resolve(value('out') ?? join(REPO, 'public')) };
+}
+
+async function main(): Promise<void> {
+  const { parts, match, out } = options(process.argv.slice(2));
+  const logFile = join(REPO, 'dist-assets.log');
+  writeFileSync(logFile, '');
+  const started = Date.now();
+  const log = (line: string): void => {
+    const stamped = `[${((Date.now() - started) / 1000).toFixed(1)}s] ${line}`;
+    console.log(stamped);
+    appendFileSync(logFile, `${stamped}\n`);
+  };
+  const wanted = (path: string): boolean => path.includes(match);
+  const cpus = availableParallelism();
+
+  const book = composeBook();
+  if (parts.has('texts') && out === join(REPO, 'public') && !match) {
+    writeFileSync(join(REPO, 'src/content/texts.ts'), textsModule(book));
+    log('texts: src/content/texts.ts');
+  }
+
+  if (parts.has('sounds')) {
+    await requireTools(['espeak-ng', 'ffmpeg']);
+    const jobs = book.pages
+      .flatMap((p, i) =>
+        p.rows.map((s, j) => ({ path: rowRecordingPath(i + 1, j + 1), text: s.text })),
+      )
+      .filter((j) => wanted(j.path));
+    let done = 0;
+    await eachLimited(jobs, cpus, async (job) => {
+      const file = join(out, job.path);
+      await mkdir(dirname(file), { recursive: true });
+      await speak(job.text, file);
+      if (++done % 50 === 0 || done === jobs.length) log(`sounds: ${done}/${jobs.length}`);
+    });
+  }
+
+  const needsBrowser = parts.has('pictures') || (parts.has('video') && wanted(ASSETS.splashVideo));
+  if (needsBrowser) {
+    const renderer = new Renderer(out, log);
+    try {
+      if (parts.has('pictures')) {
+        const jobs = [...bookPictures(book), ...chromePictures(), ...appIcons()].filter((j) =>
+          wanted(j.path),
+        );
+        await renderer.renderAll(jobs, Math.max(2, Math.min(8, cpus - 2)));
+      }
+      if (parts.has('video') && wanted(ASSETS.splashVideo)) {
+        await requireTools(['ffmpeg']);
+        const work = join(tmpdir(), `kitabi-splash-${process.pid}`);
+        await mkdir(work, { recursive: true });
+        try {
+          const card = join(work, 'card.png');
+          writeFileSync(card, await renderer.capture(splashCard(card)));
+          const mp4 = join(out, ASSETS.splashVideo);
+          await mkdir(dirname(mp4), { recursive: true });
+          await makeSplash(card, mp4);
+          log(`video: ${ASSETS.splashVideo}`);
+        } finally {
+          await rm(work, { recursive: true, force: true });
+        }
+      }
+    } finally {
+      await renderer.close();
+    }
+  }
+  log('done');
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
