@@ -1,6 +1,6 @@
 // Benchmarks: `npm run bench [-- <name filter>...] [--reps N] [--warmup N]`.
 //
-// Builds the app (dist/) and the bench pages (bench/pages/*.html → dist-bench/), serves both on
+// Builds the app (into dist-bench-app/) and the bench pages (bench/pages/*.html → dist-bench/), serves both on
 // loopback, drives Debian's Chromium with a phone profile, and runs every scenario module in
 // bench/scenarios/. A scenario measures ours against the bare platform in the same run, alternating
 // the two after a warm-up, and is judged by its goal. Prints one table, writes bench/results.json,
@@ -24,7 +24,8 @@ import { judge, summarize, table } from './lib/stats.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const benchDir = join(root, 'bench');
-const distDir = join(root, 'dist');
+// The app is built apart from dist/, which the browser tests may be serving at the same time.
+const distDir = join(root, 'dist-bench-app');
 const benchOut = join(root, 'dist-bench');
 
 /** The phone the browser tests use too. */
@@ -48,7 +49,7 @@ function parseArgs(argv) {
 }
 
 function buildApp() {
-  const r = spawnSync('npx', ['vite', 'build'], {
+  const r = spawnSync('npx', ['vite', 'build', '--outDir', distDir, '--emptyOutDir'], {
     cwd: root,
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'pipe'],

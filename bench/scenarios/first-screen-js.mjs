@@ -1,5 +1,5 @@
 // Gzipped size of the JavaScript the first screen needs: the module scripts and modulepreloads
-// of dist/index.html (inline module scripts included), plus whatever those import statically.
+// of the built index.html (inline module scripts included), plus whatever those import statically.
 import { readFile } from 'node:fs/promises';
 import { dirname, join, posix } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -56,7 +56,7 @@ export default {
       for (const spec of staticImports(code.toString('utf8')))
         queue.push(posix.join(dirname(file), spec));
     }
-    if (!seen.size) throw new Error('dist/index.html names no module script');
+    if (!seen.size) throw new Error('the built index.html names no module script');
     return {
       ours: [total],
       note: parts.join(', ') + (inline.length ? `, ${inline.length} inline` : ''),
