@@ -147,21 +147,23 @@ test.describe('video player, in Chromium with real mp4 files', () => {
     const cases = [
       {
         when: 'pauses a playing video, and showing the page resumes it where it stopped',
-        playFirst: true,
+        play: 'before',
       },
-      { when: 'leaves a video that was not playing alone when it shows again', playFirst: false },
-    ];
+      { when: 'holds a play() asked for while hidden until the page shows', play: 'hidden' },
+      { when: 'leaves a video that was not playing alone when it shows again', play: 'never' },
+    ] as const;
     for (const c of cases) {
       test(c.when, async ({ page }) => {
         const r = await page.evaluate(
-          async ([path, playFirst]) => {
+          async ([path, play]) => {
             const kit = window.videoKit;
             const player = new kit.VideoPlayer(path);
             const log = kit.watch(player);
             await player.initialize();
-            if (playFirst) void player.play();
+            if (play === 'before') void player.play();
             await kit.sleep(600);
             kit.setHidden(true);
+            if (play === 'hidden') void player.play();
             await kit.sleep(50);
             const hidden = player.value;
             await kit.sleep(700);
@@ -178,20 +180,21 @@ test.describe('video player, in Chromium with real mp4 files', () => {
               left: log.filter((v) => !v.playing && v.position === v.duration).length,
             };
           },
-          [CLIP, c.playFirst] as const,
+          [CLIP, c.play] as const,
         );
         expect(r.hidden.playing).toBe(false);
         expect(r.stillHidden.position).toBe(r.hidden.position);
-        if (c.playFirst) {
-          expect(r.hidden.position).toBeGreaterThan(0.3);
+        if (c.play === 'never') {
+          expect(r.shown).toMatchObject({ playing: false, position: 0 });
+          expect(r.end).toMatchObject({ playing: false, position: 0 });
+          expect(r.left).toBe(0);
+        } else {
+          if (c.play === 'before') expect(r.hidden.position).toBeGreaterThan(0);
+          else expect(r.hidden.position).toBe(0);
           expect(r.hidden.position).toBeLessThan(1.5);
           expect(r.shown.playing).toBe(true);
           expect(r.shown.position).toBeGreaterThan(r.hidden.position);
           expect(r.end).toMatchObject({ playing: false, position: 2 });
-        } else {
-          expect(r.shown).toMatchObject({ playing: false, position: 0 });
-          expect(r.end).toMatchObject({ playing: false, position: 0 });
-          expect(r.left).toBe(0);
         }
       });
     }

@@ -15,7 +15,7 @@
  * - After an error (during preparation or playback, or refused playback) it is not playing, with
  *   position and duration 0, and `error` says what happened.
  * - While the page is hidden the video is paused; when the page shows again it resumes if it was
- *   playing when hidden, and not otherwise.
+ *   playing when hidden (or `play()` was called meanwhile), and not otherwise.
  * - `dispose()` removes the listeners, stops and unloads the element; afterwards nothing changes.
  * - `aspectRatio` is width / height, or 1 while not prepared or when that is not a positive
  *   finite number (a side of 0 included).
@@ -206,6 +206,10 @@ export class VideoPlayer {
   /** Plays with sound, else muted; a refusal of both is a playback error. */
   private async start(): Promise<void> {
     const v = this.element;
+    if (document.visibilityState === 'hidden') {
+      this.resumeOnShow = true; // an app opened in the background starts its video when shown
+      return;
+    }
     try {
       await v.play();
       return;
