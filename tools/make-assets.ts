@@ -17,6 +17,7 @@ import { mkdir, rm } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { format, resolveConfig } from 'prettier';
 import { ASSETS } from '../src/content/assets.ts';
 import { rowRecordingPath } from '../src/content/catalogue.ts';
 import { composeBook, textsModule } from './assets/compose.ts';
@@ -53,7 +54,10 @@ async function main(): Promise<void> {
 
   const book = composeBook();
   if (parts.has('texts') && out === join(REPO, 'public') && !match) {
-    writeFileSync(join(REPO, 'src/content/texts.ts'), textsModule(book));
+    // Laid out as the repository's formatter would, so a run that changes no words changes no bytes.
+    const file = join(REPO, 'src/content/texts.ts');
+    const config = await resolveConfig(file);
+    writeFileSync(file, await format(textsModule(book), { ...config, filepath: file }));
     log('texts: src/content/texts.ts');
   }
 

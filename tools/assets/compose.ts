@@ -697,8 +697,10 @@ export function textsModule(book: BookWords): string {
         `  // ${i + 1}\n  [\n${p.rows.map((r) => `    ${quote(r.text)},`).join('\n')}\n  ],`,
     )
     .join('\n');
-  const titles = book.pages.map((p) => `  ${quote(`${p.heading}، ${p.lesson}`)},`).join('\n');
-  const index = book.index.map((e) => `  ${quote(`${e.lesson}، ${e.pageLabel}`)},`).join('\n');
+  // A comma between the parts, unless the first already ends in a question mark.
+  const join = (a: string, b: string): string => (a.endsWith('؟') ? `${a} ${b}` : `${a}، ${b}`);
+  const titles = book.pages.map((p) => `  ${quote(join(p.heading, p.lesson))},`).join('\n');
+  const index = book.index.map((e) => `  ${quote(join(e.lesson, e.pageLabel))},`).join('\n');
   return `/**
  * The words of the book as plain data, for screen readers: the sentence that
  * each row picture shows and its recording speaks, the name of each page's

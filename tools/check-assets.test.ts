@@ -1,0 +1,108 @@
+import { cp, mkdtemp, readFile, rm, unlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
+import { afterAll, describe, expect, it } from 'vitest';
+import { ASSETS } from '../src/content/assets.ts';
+import { checkAssets } from './check-assets.ts';
+
+const PUBLIC = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
+
+/** Bytes that are no known format, the same on every run. */
+function noise(length: number): Buffer {
+  const out = Buffer.alloc(length);
+  let x = 12345;
+  for (let i = 0; i < length; i++) {
+    x = (x * 1103515245 + 12345) >>> 0;
+    out[i] = x >>> 24;
+  }
+  return out;
+}
+
+const copies: string[] = [];
+afterAll(async () => {
+  await Promise.all(copies.map((dir) => rm(dir, { recursive: true, force: true })));
+});
+
+/** A throw-away copy of the committed pack: the faults are made there, never in public/. */
+async function copyOfPack(): Promise<string> {
+  const root = await mkdtemp(join(tmpdir(), 'kitabi-pack-'));
+  copies.push(root);
+  await cp(join(PUBLIC, 'assets'), join(root, 'assets'), { recursive: true });
+  return root;
+}
+
+// Each run decodes the whole pack (about 700 files), so these take seconds, not milliseconds.
+describe('content pack checker', { timeout: 60_000 }, () => {
+  it('passes the committed pack', async () => {
+    expect(await checkAssets(PUBLIC)).toEqual([]);
+  });
+
+  const faults: {
+    fault: string;
+    file: string;
+    make: (file: string) => Promise<unknown>;
+    says: RegExp;
+  }[] = [
+    {
+      fault: 'a recording is deleted',
+      file: 'assets/sounds/page17/11.mp3',
+      make: (f) => unlink(f),
+      says: /missing/,
+    },
+    {
+      fault: 'a picture is random bytes',
+      file: 'assets/images/page5/01.png',
+      make: (f) => writeFile(f, noise(8000)),
+      says: /cannot be decoded as PNG/,
+    },
+    {
+      fault: 'a recording is random bytes',
+      file: 'assets/sounds/page5/01.mp3',
+      make: (f) => writeFile(f, noise(12000)),
+      says: /not a playable mp3/,
+    },
+    {
+      // A download cut off half way still starts like a good mp3.
+      fault: 'a recording is cut short',
+      file: 'assets/sounds/page1/01.mp3',
+      make: async (f) => {
+        const whole = await readFile(f);
+        await writeFile(f, whole.subarray(0, Math.floor(whole.length / 2) + 3));
+      },
+      says: /not a playable mp3 \(.*cut short/,
+    },
+    {
+      // 800 × 100 px is 400 × 50 CSS: at 360 wide it stands 45 tall.
+      fault: 'the footer is too short',
+      file: ASSETS.footer,
+      make: (f) =>
+        sharp({ create: { width: 800, height: 100, channels: 4, background: '#b2f2bb' } })
+          .png()
+          .toFile(f),
+      says: /shown 45\.0 CSS px tall at 360 px wide/,
+    },
+    {
+      fault: 'the splash is random bytes',
+      file: ASSETS.splashVideo,
+      make: (f) => writeFile(f, noise(20000)),
+      says: /not a readable MP4/,
+    },
+    {
+      fault: 'a file is named by nothing in the app',
+      file: 'assets/images/page5/05.png',
+      make: (f) => cp(join(PUBLIC, 'assets/images/page5/04.png'), f),
+      says: /named nowhere in the app/,
+    },
+  ];
+
+  it.concurrent.each(faults)('fails naming the file when $fault', async ({ file, make, says }) => {
+    const root = await copyOfPack();
+    await make(join(root, file));
+    const problems = await checkAssets(root);
+    expect(problems).toHaveLength(1);
+    expect(problems[0]!.startsWith(`${file}: `)).toBe(true);
+    expect(problems[0]).toMatch(says);
+  });
+});
