@@ -1,0 +1,213 @@
+import { expect, test, type Page } from '@playwright/test';
+import { INDEX_PAGES, PAGE_COUNT, ROW_PICTURES, titlePicturePath } from '../src/content/catalogue';
+import { CHANNEL_LINK, PAGE_LINKS } from '../src/content/links';
+import { collectErrors, unexpected } from './support/errors';
+import { goTo, openReader, pager, position, showPage, started, topScreen, watchAudio, sounding } from './support/app';
+import { drag, swipe } from './support/touch';
+
+const W = 390;
+const H = 844;
+const shown = (page: Page) => topScreen(page).locator('.pager-page');
+/** A button of the page in view. */
+const button = async (page: Page, name: string) =>
+  topScreen(page).locator(`.pager-page[data-index="${await position(page)}"]`).getByRole('button', { name, exact: true });
+
+/** Records every data-position the reader shows, and every set of realised slots. */
+async function recordPositions(page: Page) {
+  await pager(page).evaluate((el) => {
+    const seen: string[] = [];
+    (window as unknown as { seen: string[] }).seen = seen;
+    new MutationObserver(() => {
+      const slots = [...el.querySelectorAll('.pager-page')].map((p) => p.getAttribute('data-index')).join(',');
+      seen.push(`${el.getAttribute('data-position')}:${slots}`);
+    }).observe(el, { attributes: true, childList: true, subtree: true, attributeFilter: ['data-position'] });
+  });
+  return () => page.evaluate(() => [...new Set((window as unknown as { seen: string[] }).seen)]);
+}
+
+test.describe('reader', () => {
+  test('every book page shows its number, its title and exactly its own rows', async ({ page }) => {
+    test.setTimeout(120_000);
+    const errors = collectErrors(page);
+    await openReader(page);
+    for (let k = 1; k <= PAGE_COUNT; k++) {
+      const view = await goTo(page, k);
+      await expect(view.locator('.footer-bar__number')).toHaveText(String(k));
+      const title = await view.locator('.page__title img').getAttribute('src');
+      expect(decodeURI(new URL(title!).pathname)).toBe(`/${titlePicturePath(String(k))}`);
+      const rows = await view.locator('.image-row__picture').evaluateAll((imgs) =>
+        imgs.map((i) => decodeURI(new URL((i as HTMLImageElement).src).pathname).slice(1)),
+      );
+      expect(rows, `page ${k}`).toEqual(ROW_PICTURES[k - 1]);
+    }
+    expect(unexpected(errors)).toEqual([]);
+  });
+
+  test('swipes page in the reading direction and stop at both ends', async ({ page }) => {
+    await openReader(page);
+    const entries = await page.evaluate(() => window.history.length);
+    const mid = { y: H / 2 };
+    // Toward the left from the index page: it is the first position, nothing moves.
+    await swipe(page, { from: { x: 300, ...mid }, to: { x: 60, ...mid } });
+    await page.waitForTimeout(600);
+    expect(await position(page)).toBe(0);
+    // Toward the right: forward to page 1.
+    await swipe(page, { from: { x: 60, ...mid }, to: { x: 330, ...mid } });
+    await expect(pager(page)).toHaveAttribute('data-position', '1');
+    await expect(shown(page)).toHaveCount(1);
+    await goTo(page, 81);
+    await swipe(page, { from: { x: 60, ...mid }, to: { x: 330, ...mid } });
+    await page.waitForTimeout(600);
+    expect(await position(page)).toBe(81);
+    expect(await page.evaluate(() => window.history.length)).toBe(entries);
+    await expect(topScreen(page).locator('.page')).toBeVisible();
+  });
+
+  test('a vertical drag scrolls a long page and never pages', async ({ page }) => {
+    await openReader(page);
+    const view = await goTo(page, 17);
+    const content = view.locator('.page__content');
+    expect(await content.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    await drag(page, { from: { x: 200, y: 600 }, to: { x: 205, y: 250 } });
+    await expect.poll(() => content.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+    expect(await position(page)).toBe(17);
+    // The bars stay where they are while the content scrolls.
+    const bar = await view.locator('.footer-bar').boundingBox();
+    expect(bar!.y + bar!.height).toBeCloseTo(H, 0);
+  });
+
+  test('arrows animate from the rounded position and stop at the ends', async ({ page }) => {
+    await openReader(page);
+    await showPage(page, 1);
+    await (await button(page, 'الصفحة السابقة')).click();
+    await expect(pager(page)).toHaveAttribute('data-position', '0');
+    await showPage(page, 2);
+    const view = topScreen(page).locator('.pager-page[data-index="2"]');
+    const next = view.getByRole('button', { name: 'الصفحة التالية' });
+    // A second press early in the move counts from the rounded present position (2), not from 3.
+    await next.evaluate((b: HTMLElement) => {
+      b.click();
+      setTimeout(() => b.click(), 100);
+    });
+    await page.waitForTimeout(1200);
+    expect(await position(page)).toBe(3);
+    await goTo(page, 81);
+    await topScreen(page).locator('.pager-page[data-index="81"]').getByRole('button', { name: 'الصفحة التالية' }).click();
+    await page.waitForTimeout(700);
+    expect(await position(page)).toBe(81);
+  });
+
+  test('the index button and every index entry jump with no page in between', async ({ page }) => {
+    await openReader(page);
+    const seen = await recordPositions(page);
+    await topScreen(page).getByRole('button', { name: 'افتح الصفحة 8', exact: true }).click();
+    await expect(pager(page)).toHaveAttribute('data-position', '8');
+    await topScreen(page).getByRole('button', { name: 'الفهرس' }).click();
+    await expect(pager(page)).toHaveAttribute('data-position', '0');
+    expect((await seen()).map((s) => s.split(':')[1]).filter((s) => s !== '')).toEqual(['8', '0']);
+    for (const k of INDEX_PAGES) {
+      await topScreen(page).getByRole('button', { name: `افتح الصفحة ${k}`, exact: true }).click();
+      await expect(pager(page)).toHaveAttribute('data-position', String(k));
+      await expect(shown(page)).toHaveCount(1);
+      await topScreen(page).locator(`.pager-page[data-index="${k}"]`).getByRole('button', { name: 'الفهرس' }).click();
+      await expect(pager(page)).toHaveAttribute('data-position', '0');
+    }
+  });
+
+  test('the index list starts at the top each time it comes into view', async ({ page }) => {
+    await openReader(page);
+    const list = topScreen(page).locator('.index-page__list');
+    await list.evaluate((el) => (el.scrollTop = 900));
+    await topScreen(page).getByRole('button', { name: 'افتح الصفحة 59', exact: true }).click();
+    await expect(pager(page)).toHaveAttribute('data-position', '59');
+    await topScreen(page).getByRole('button', { name: 'الفهرس' }).click();
+    await expect(list).toBeVisible();
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
+  });
+
+  test('one position is realised at rest and two while moving', async ({ page }) => {
+    await openReader(page);
+    await showPage(page, 3);
+    const counts = await topScreen(page).evaluate(async (screen) => {
+      const seen = new Set<number>();
+      const next = screen.querySelector<HTMLElement>('.pager-page[data-index="3"] [aria-label="الصفحة التالية"]')!;
+      next.click();
+      const end = performance.now() + 700;
+      while (performance.now() < end) {
+        seen.add(screen.querySelectorAll('.pager-page').length);
+        await new Promise(requestAnimationFrame);
+      }
+      return [...seen].sort();
+    });
+    expect(counts).toEqual([1, 2]);
+    await expect(shown(page)).toHaveCount(1);
+  });
+});
+
+test.describe('reader and sound', () => {
+  test('a row swiped away falls silent while play-all goes on', async ({ page }) => {
+    await watchAudio(page);
+    await openReader(page);
+    const view = await showPage(page, 1);
+    await view.getByRole('button', { name: 'تشغيل الصفحة كلها' }).click();
+    await view.getByRole('button', { name: 'تشغيل الصوت' }).nth(3).click();
+    await expect.poll(() => sounding(page)).toHaveLength(2);
+    await swipe(page, { from: { x: 60, y: 400 }, to: { x: 330, y: 400 } });
+    await expect(pager(page)).toHaveAttribute('data-position', '2');
+    await expect.poll(() => sounding(page)).toEqual(['assets/sounds/page1/01.mp3']);
+  });
+
+  test('play-all started on page 5 shows stop on page 6, and a stop there plays nothing of page 6', async ({ page }) => {
+    await watchAudio(page);
+    await openReader(page);
+    const five = await showPage(page, 5);
+    await five.getByRole('button', { name: 'تشغيل الصفحة كلها' }).click();
+    await expect(five.getByRole('button', { name: 'إيقاف تشغيل الصفحة' })).toBeVisible();
+    await five.getByRole('button', { name: 'الصفحة التالية' }).click();
+    const six = topScreen(page).locator('.pager-page[data-index="6"]');
+    await expect(pager(page)).toHaveAttribute('data-position', '6');
+    await six.getByRole('button', { name: 'إيقاف تشغيل الصفحة' }).click();
+    await expect(six.getByRole('button', { name: 'تشغيل الصفحة كلها' })).toBeVisible();
+    await page.waitForTimeout(1500);
+    expect((await started(page)).filter((u) => u.includes('/page6/'))).toEqual([]);
+    expect(await sounding(page)).toEqual([]);
+  });
+});
+
+test.describe('outside links', () => {
+  async function watchLinks(page: Page) {
+    const opened: string[] = [];
+    await page.context().route(/https:\/\/[^/]*\.example\//, (route) => route.fulfill({ body: 'ok', contentType: 'text/html' }));
+    page.context().on('page', (p) => void p.waitForURL(/example/).then(() => opened.push(p.url())).catch(() => undefined));
+    return opened;
+  }
+  const iconOrder = ['اختبار الصفحة', 'الفيديو الأول', 'الفيديو الثاني'];
+
+  test('the quiz icon stands at the right end, the second video at the left; each press opens its link once', async ({ page }) => {
+    const opened = await watchLinks(page);
+    await openReader(page);
+    for (const k of [6, 7, 32, 69, 81]) {
+      const view = await goTo(page, k);
+      const boxes = await Promise.all(iconOrder.map((name) => view.getByRole('button', { name }).boundingBox()));
+      expect(boxes[0]!.x).toBeGreaterThan(boxes[1]!.x);
+      expect(boxes[1]!.x).toBeGreaterThan(boxes[2]!.x);
+      expect(W - (boxes[0]!.x + boxes[0]!.width)).toBeGreaterThan(25);
+      opened.length = 0;
+      for (const name of iconOrder) await view.getByRole('button', { name }).click();
+      const links = PAGE_LINKS[k - 1]!;
+      await expect.poll(() => opened.slice().sort()).toEqual([links.quizLink, links.firstVideoLink, links.secondVideoLink].sort());
+      for (const p of page.context().pages().slice(1)) await p.close();
+    }
+    expect(PAGE_LINKS[68]!.firstVideoLink).toBe(CHANNEL_LINK);
+  });
+
+  test('a refused link leaves the page as it is and logs the failure', async ({ page }) => {
+    const errors = collectErrors(page);
+    await page.addInitScript(() => (window.open = () => null));
+    await openReader(page);
+    const view = await showPage(page, 5);
+    await view.getByRole('button', { name: 'اختبار الصفحة' }).click();
+    await expect.poll(() => errors.join('\n')).toContain(`Could not launch ${PAGE_LINKS[4]!.quizLink}`);
+    expect(await position(page)).toBe(5);
+  });
+});

@@ -1,0 +1,57 @@
+import { expect, test } from '@playwright/test';
+import { collectErrors, unexpected } from './support/errors';
+import { goTo, openHome, openReader, topScreen } from './support/app';
+
+/**
+ * Each screen at a small phone, a common phone and a tablet: the bars span the width, and nothing
+ * the layout places is cut off. The screenshots land in dist-screens/ for a person to look at.
+ */
+const sizes = [
+  { width: 360, height: 640 },
+  { width: 390, height: 844 },
+  { width: 768, height: 1024 },
+];
+
+for (const size of sizes) {
+  test.describe(`${size.width}×${size.height}`, () => {
+    test.use({ viewport: size });
+    const shot = (name: string) => `dist-screens/${size.width}x${size.height}-${name}.png`;
+
+    test('home, index page, page 5 and page 17', async ({ page }) => {
+      const errors = collectErrors(page);
+      await openHome(page);
+      const homeBar = await topScreen(page).locator('.home__bar').boundingBox();
+      expect(homeBar!.width).toBeCloseTo(size.width, 0);
+      expect(homeBar!.y + homeBar!.height).toBeCloseTo(size.height, 0);
+      await page.screenshot({ path: shot('home') });
+      await openReader(page);
+      const footer = await topScreen(page).locator('.footer-home').boundingBox();
+      expect(footer!.width).toBeCloseTo(size.width, 0);
+      expect(footer!.y + footer!.height).toBeCloseTo(size.height, 0);
+      await page.screenshot({ path: shot('index') });
+      for (const k of [5, 17]) {
+        const view = await goTo(page, k);
+        const bar = await view.locator('.footer-bar').boundingBox();
+        expect(bar!.width).toBeCloseTo(size.width, 0);
+        expect(bar!.y + bar!.height).toBeCloseTo(size.height, 0);
+        // Every control of the bottom bar lies inside the bar.
+        for (const box of await view.locator('.footer-bar button').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON()))) {
+          expect(box.bottom).toBeLessThanOrEqual(bar!.y + bar!.height + 0.5);
+          expect(box.left).toBeGreaterThanOrEqual(-0.5);
+          expect(box.right).toBeLessThanOrEqual(size.width + 0.5);
+        }
+        const top = await view.locator('.app-bar').boundingBox();
+        expect(top!.width).toBeCloseTo(size.width / 1.02, 0);
+        await page.screenshot({ path: shot(`page${k}`) });
+      }
+      await view17Scrolled(page);
+      await page.screenshot({ path: shot('page17-scrolled') });
+      expect(unexpected(errors)).toEqual([]);
+    });
+  });
+}
+
+async function view17Scrolled(page: import('@playwright/test').Page) {
+  const content = topScreen(page).locator('.pager-page[data-index="17"] .page__content');
+  await content.evaluate((el) => el.scrollBy(0, el.scrollHeight));
+}

@@ -1,0 +1,149 @@
+import { readFileSync } from 'node:fs';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { INDEX_PAGES } from '../../src/content/catalogue';
+
+/** A 2 s clip in place of the start-up video, so tests reach the home screen quickly. */
+const SHORT_CLIP = readFileSync(new URL('../harness/fixtures/clip-2s.mp4', import.meta.url));
+
+export async function useShortSplash(page: Page): Promise<void> {
+  await page.route('**/assets/videos/splash.mp4', (route) =>
+    route.fulfill({ status: 200, body: SHORT_CLIP, contentType: 'video/mp4' }),
+  );
+}
+
+/** The screen on top: the last one drawn that is not inert. */
+export const topScreen = (page: Page): Locator => page.locator('#app .screen:not([inert])').last();
+
+export async function openHome(page: Page): Promise<void> {
+  await useShortSplash(page);
+  await page.goto('/');
+  await expect(topScreen(page).locator('.home')).toBeVisible({ timeout: 10_000 });
+}
+
+export async function openReader(page: Page): Promise<void> {
+  await openHome(page);
+  await topScreen(page).getByRole('button', { name: 'افتح الكتاب' }).click();
+  await expect(topScreen(page).locator('.index-page')).toBeVisible();
+}
+
+/** The reader's scroller and its rounded position. */
+export const pager = (page: Page) => topScreen(page).locator('[data-position]');
+export const position = async (page: Page) => Number(await pager(page).getAttribute('data-position'));
+
+/** Jumps to book page k the way a user can: through an index entry when one opens it, else arrows. */
+export async function showPage(page: Page, k: number): Promise<Locator> {
+  const current = topScreen(page).locator(`.pager-page[data-index="${k}"]`);
+  if (await current.count()) return current;
+  const entry = topScreen(page).getByRole('button', { name: `افتح الصفحة ${k}`, exact: true });
+  if (!(await entry.count())) {
+    await topScreen(page).getByRole('button', { name: 'الفهرس' }).first().click().catch(() => undefined);
+  }
+  if (await entry.count()) await entry.click();
+  else throw new Error(`No index entry opens page ${k}`);
+  await expect(pager(page)).toHaveAttribute('data-position', String(k));
+  return topScreen(page).locator(`.pager-page[data-index="${k}"]`);
+}
+
+/** Presses the bottom bar's arrow until page k shows (from a lower page). */
+export async function forwardTo(page: Page, k: number) {
+  while ((await position(page)) < k) {
+    const at = await position(page);
+    await topScreen(page).locator(`.pager-page[data-index="${at}"]`).getByRole('button', { name: 'الصفحة التالية' }).click();
+    await expect(pager(page)).toHaveAttribute('data-position', String(at + 1));
+    await expect(topScreen(page).locator('.pager-page')).toHaveCount(1);
+  }
+}
+
+/** Reaches any page: an index entry when one opens it, else the nearest lower entry and the arrows. */
+export async function goTo(page: Page, k: number) {
+  const from = [...INDEX_PAGES].reverse().find((p) => p <= k)!;
+  const at = await position(page);
+  if (at > k || at < from) await showPage(page, from);
+  await forwardTo(page, k);
+  return topScreen(page).locator(`.pager-page[data-index="${k}"]`);
+}
+
+/**
+ * Watches every AudioBufferSourceNode in the page: which recording (by its URL, matched through
+ * decodeAudioData) started and stopped, and when, on the audio clock and the page clock.
+ */
+export async function watchAudio(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    type Event = { kind: 'start' | 'stop' | 'ended'; id: number; url: string; at: number; clock: number };
+    const ids = new WeakMap<AudioBufferSourceNode, number>();
+    let nextId = 1;
+    const idOf = (node: AudioBufferSourceNode) => {
+      if (!ids.has(node)) ids.set(node, nextId++);
+      return ids.get(node)!;
+    };
+    const log: Event[] = [];
+    const names = new WeakMap<AudioBuffer, string>();
+    const pendingUrls = new WeakMap<ArrayBuffer, string>();
+    const originalFetch = window.fetch;
+    window.fetch = async function (input: RequestInfo | URL, init?: RequestInit) {
+      const response = await originalFetch.call(this, input, init);
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      if (!/\.mp3(\?|$)/.test(url)) return response;
+      const body = await response.clone().arrayBuffer();
+      return new Proxy(response, {
+        get(target, prop) {
+          if (prop === 'arrayBuffer')
+            return async () => {
+              pendingUrls.set(body, decodeURI(new URL(url).pathname));
+              return body;
+            };
+          const value = Reflect.get(target, prop, target);
+          return typeof value === 'function' ? value.bind(target) : value;
+        },
+      });
+    };
+    const decode = BaseAudioContext.prototype.decodeAudioData;
+    BaseAudioContext.prototype.decodeAudioData = function (this: BaseAudioContext, data: ArrayBuffer, ...rest: unknown[]) {
+      const url = pendingUrls.get(data);
+      return (decode as (d: ArrayBuffer, ...r: unknown[]) => Promise<AudioBuffer>).call(this, data, ...rest).then((buffer) => {
+        if (url) names.set(buffer, url);
+        return buffer;
+      });
+    } as typeof decode;
+    const name = (node: AudioBufferSourceNode) => (node.buffer && names.get(node.buffer)) || '?';
+    const start = AudioBufferSourceNode.prototype.start;
+    AudioBufferSourceNode.prototype.start = function (...args: Parameters<typeof start>) {
+      log.push({ kind: 'start', id: idOf(this), url: name(this), at: performance.now(), clock: this.context.currentTime });
+      this.addEventListener('ended', () =>
+        log.push({ kind: 'ended', id: idOf(this), url: name(this), at: performance.now(), clock: this.context.currentTime }),
+      );
+      return start.apply(this, args);
+    };
+    const stop = AudioBufferSourceNode.prototype.stop;
+    AudioBufferSourceNode.prototype.stop = function (...args: Parameters<typeof stop>) {
+      log.push({ kind: 'stop', id: idOf(this), url: name(this), at: performance.now(), clock: this.context.currentTime });
+      return stop.apply(this, args);
+    };
+    (window as unknown as { audioLog: Event[] }).audioLog = log;
+  });
+}
+
+export interface AudioEvent {
+  kind: 'start' | 'stop' | 'ended';
+  id: number;
+  url: string;
+  at: number;
+  clock: number;
+}
+
+export const audioLog = (page: Page) =>
+  page.evaluate(() => (window as unknown as { audioLog: AudioEvent[] }).audioLog.slice());
+
+/** Recordings that started, in order, as asset paths. */
+export const started = async (page: Page) =>
+  (await audioLog(page)).filter((e) => e.kind === 'start').map((e) => e.url.replace(/^\//, ''));
+
+/** Recordings sounding now: started and neither stopped nor ended since. */
+export async function sounding(page: Page): Promise<string[]> {
+  const open = new Map<number, string>();
+  for (const e of await audioLog(page)) {
+    if (e.kind === 'start') open.set(e.id, e.url);
+    else open.delete(e.id);
+  }
+  return [...open.values()].map((url) => url.replace(/^\//, ''));
+}
