@@ -210,11 +210,12 @@ function pill(path: string, fill: string, glyph: string, label: string): Picture
 /** A rounded tile 30 × 30 for the top bar's links; `badge` tells the two videos apart. */
 function linkTile(path: string, fill: string, glyph: string, badge?: string): PictureJob {
   requireContrast(`${path} glyph`, WHITE, fill, 3);
+  // The number of the video sits in a white disc at the tile's lower left, wholly inside the picture.
   const mark = badge
-    ? `<div class="center kufi" style="position:absolute;left:0;bottom:0;width:14px;height:14px;border-radius:50%;background:#fff;color:${fill};font-size:11px;line-height:1;box-shadow:0 0 0 1px ${fill}">${badge}</div>`
+    ? `<div class="center kufi" style="position:absolute;left:0;bottom:0;box-sizing:border-box;width:15px;height:15px;border-radius:50%;background:#fff;border:1.5px solid ${fill};color:${fill};font-size:11px;line-height:1">${badge}</div>`
     : '';
   const html = `<div style="position:relative;width:30px;height:30px">
-    <div class="center" style="position:absolute;inset:0;border-radius:8px;background:${fill};border:2px solid #fff;box-sizing:border-box;padding-left:${badge ? 4 : 0}px">${glyph}</div>${mark}</div>`;
+    <div class="center" style="position:absolute;top:0;right:0;bottom:${badge ? 2 : 0}px;left:${badge ? 2 : 0}px;border-radius:8px;background:${fill};border:2px solid #fff;box-sizing:border-box;padding-left:${badge ? 5 : 0}px">${glyph}</div>${mark}</div>`;
   return {
     path,
     width: 30,
@@ -286,8 +287,8 @@ export function chromePictures(): PictureJob[] {
     icon(ASSETS.arrowNext, 50, disc(50, BLUE, GLYPH.left)),
     icon(
       ASSETS.star,
-      46,
-      `<svg viewBox="0 0 100 100" width="46" height="46"><path d="${STAR_PATH}" fill="${STAR}" stroke="#fff" stroke-width="5" stroke-linejoin="round"/></svg>`,
+      45,
+      `<svg viewBox="0 0 100 100" width="45" height="45"><path d="${STAR_PATH}" fill="${STAR}" stroke="#fff" stroke-width="5" stroke-linejoin="round"/></svg>`,
     ),
     linkTile(
       ASSETS.firstVideoIcon,
@@ -402,11 +403,11 @@ function paperBackground(): PictureJob {
 function appIcon(path: string, px: number, maskable: boolean): PictureJob {
   // Maskable icons keep their drawing inside the centre circle of 80 % that every mask leaves.
   const size = px / 2;
-  const art = maskable ? 0.56 : 0.7;
+  const art = maskable ? 0.48 : 0.7;
   const html = `<div class="center" style="width:${size}px;height:${size}px;border-radius:${maskable ? 0 : size * 0.22}px;
       background:linear-gradient(160deg,#339af0,#1864ab);flex-direction:column">
     <div style="margin-top:${-size * 0.04}px">${openBook(size * art, '#e8590c')}</div>
-    <div class="kufi" style="color:#fff;font-size:${size * (maskable ? 0.15 : 0.19)}px;line-height:1.3">كتابي</div>
+    <div class="kufi" style="color:#fff;font-size:${size * (maskable ? 0.14 : 0.19)}px;line-height:1.3">كتابي</div>
   </div>`;
   return {
     path,
