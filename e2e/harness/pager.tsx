@@ -33,8 +33,12 @@ function DemoPage({ index }: { index: number }) {
         ))}
       </div>
       <div class="footer">
-        <button class="previous" onClick={() => void controller.previousPage()}>previous</button>
-        <button class="next" onClick={() => void controller.nextPage()}>next</button>
+        <button class="previous" onClick={() => (clicks.push(`${index}:previous`), void controller.previousPage())}>
+          previous
+        </button>
+        <button class="next" onClick={() => (clicks.push(`${index}:next`), void controller.nextPage())}>
+          next
+        </button>
       </div>
     </div>
   );
@@ -45,23 +49,28 @@ render(
   document.getElementById('app')!,
 );
 
+export type Frame = { t: number; position: number; realised: number[] };
+let frames: Frame[] = [];
+let sampling = 0;
+
 /** Records, every frame until stopped, the position and which pages hold content. */
-function sample() {
-  const frames: { t: number; position: number; realised: number[] }[] = [];
-  let running = true;
+function startSampling() {
+  frames = [];
+  const run = ++sampling;
   const frame = (t: number) => {
-    if (!running) return;
+    if (run !== sampling) return;
     const realised = [...document.querySelectorAll<HTMLElement>('[data-index]')].map((e) => Number(e.dataset.index));
     frames.push({ t, position: controller.position.value, realised });
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
-  return () => {
-    running = false;
-    return frames;
-  };
 }
 
-export const harness = { controller, lifecycle, clicks, sample };
+function stopSampling(): Frame[] {
+  sampling++;
+  return frames;
+}
+
+export const harness = { controller, lifecycle, clicks, startSampling, stopSampling };
 export type PagerHarness = typeof harness;
 Object.assign(window, { harness });

@@ -32,21 +32,33 @@ const session = (page: Page) => {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 type TouchType = 'touchStart' | 'touchMove' | 'touchEnd';
-async function touch(page: Page, type: TouchType, at?: Point) {
+/** `at` is in ms since the epoch: stamping each event keeps the browser's velocity estimate (and so
+ * whether a swipe flings) independent of how quickly a loaded machine delivers it. */
+async function touch(page: Page, type: TouchType, point: Point | undefined, at: number) {
   const cdp = await session(page);
-  await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at ? [{ x: at.x, y: at.y, id: 1 }] : [] });
+  await cdp.send('Input.dispatchTouchEvent', {
+    type,
+    touchPoints: point ? [{ x: point.x, y: point.y, id: 1 }] : [],
+    timestamp: at / 1000,
+  });
 }
+
+/** Waits until the clock reaches `at` (ms since the epoch), so stamps never run ahead of real time. */
+const until = (at: number) => sleep(Math.max(0, at - Date.now()));
 
 /** Touch at `from`, move in even steps to `to`, rest `holdMs`, lift. */
 export async function stroke(page: Page, { from, to, steps = 10, stepMs = 16, holdMs = 0 }: Stroke): Promise<void> {
-  await touch(page, 'touchStart', from);
+  const start = Date.now();
+  await touch(page, 'touchStart', from, start);
   for (let i = 1; i <= steps; i++) {
-    await sleep(stepMs);
+    const at = start + i * stepMs;
+    await until(at);
     const f = i / steps;
-    await touch(page, 'touchMove', { x: from.x + (to.x - from.x) * f, y: from.y + (to.y - from.y) * f });
+    await touch(page, 'touchMove', { x: from.x + (to.x - from.x) * f, y: from.y + (to.y - from.y) * f }, at);
   }
-  if (holdMs > 0) await sleep(holdMs);
-  await touch(page, 'touchEnd');
+  const end = start + steps * stepMs + holdMs;
+  await until(end);
+  await touch(page, 'touchEnd', undefined, end);
 }
 
 /** A quick flick: the finger lifts while moving, so the browser may fling. */
@@ -57,7 +69,8 @@ export const drag = (page: Page, s: Stroke) => stroke(page, { steps: 20, holdMs:
 
 /** Touch and lift at one point. */
 export async function tap(page: Page, at: Point, holdMs = 50): Promise<void> {
-  await touch(page, 'touchStart', at);
-  await sleep(holdMs);
-  await touch(page, 'touchEnd');
+  const start = Date.now();
+  await touch(page, 'touchStart', at, start);
+  await until(start + holdMs);
+  await touch(page, 'touchEnd', undefined, start + holdMs);
 }
