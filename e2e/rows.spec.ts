@@ -1,0 +1,119 @@
+import { expect, test, type Page, type Route } from '@playwright/test';
+import { collectErrors, unexpected } from './support/errors';
+import { goTo, openReader, pager, showPage, sounding, started, topScreen, watchAudio } from './support/app';
+
+const PLAY = 'تشغيل الصوت';
+const STOP = 'إيقاف الصوت';
+const row = (page: Page, k: number, i: number) =>
+  topScreen(page).locator(`.pager-page[data-index="${k}"] .image-row`).nth(i).getByRole('button');
+
+/** Holds back one recording until released, so a test can act while it is still loading. */
+async function holdRecording(page: Page, path: string) {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`**/${path}`, async (route: Route) => {
+    await held;
+    await route.continue().catch(() => undefined);
+  });
+  return () => release();
+}
+
+test.describe('sounding rows', () => {
+  test.beforeEach(async ({ page }) => {
+    await watchAudio(page);
+  });
+
+  test('the stop icon shows with the tap, before the recording has loaded, and the play icon comes back at the end', async ({ page }) => {
+    const release = await holdRecording(page, 'assets/sounds/page2/01.mp3');
+    await openReader(page);
+    await showPage(page, 2);
+    await row(page, 2, 0).click();
+    await expect(row(page, 2, 0)).toHaveAccessibleName(STOP);
+    expect(await started(page)).toEqual([]);
+    release();
+    await expect.poll(() => started(page)).toEqual(['assets/sounds/page2/01.mp3']);
+    await expect(row(page, 2, 0)).toHaveAccessibleName(PLAY, { timeout: 12_000 });
+    expect(await sounding(page)).toEqual([]);
+  });
+
+  test('a row and a running play-all sound at the same time', async ({ page }) => {
+    await openReader(page);
+    const view = await showPage(page, 3);
+    await view.getByRole('button', { name: 'تشغيل الصفحة كلها' }).click();
+    await expect.poll(() => sounding(page)).toEqual(['assets/sounds/page3/01.mp3']);
+    await row(page, 3, 2).click();
+    await expect.poll(async () => (await sounding(page)).sort()).toEqual(['assets/sounds/page3/01.mp3', 'assets/sounds/page3/03.mp3']);
+    // Both clocks run: each source keeps sounding for a while, neither stopped the other.
+    await page.waitForTimeout(400);
+    expect((await sounding(page)).length).toBe(2);
+    await expect(view.getByRole('button', { name: 'إيقاف تشغيل الصفحة' })).toBeVisible();
+  });
+
+  test('a stop while loading shows the play icon at once, and nothing sounds afterwards', async ({ page }) => {
+    const errors = collectErrors(page);
+    const release = await holdRecording(page, 'assets/sounds/page4/02.mp3');
+    await openReader(page);
+    await showPage(page, 4);
+    await row(page, 4, 1).click();
+    await expect(row(page, 4, 1)).toHaveAccessibleName(STOP);
+    await row(page, 4, 1).click();
+    await expect(row(page, 4, 1)).toHaveAccessibleName(PLAY);
+    release();
+    await page.waitForTimeout(800);
+    expect(await started(page)).toEqual([]);
+    await expect(row(page, 4, 1)).toHaveAccessibleName(PLAY);
+    // The abandoned load is logged, as any failed load is.
+    await expect.poll(() => errors.join('\n')).toContain('assets/sounds/page4/02.mp3');
+  });
+
+  const broken: { name: string; reply: (route: Route) => Promise<void> }[] = [
+    { name: 'missing', reply: (r) => r.fulfill({ status: 404, body: 'not found' }) },
+    { name: 'corrupt', reply: (r) => r.fulfill({ status: 200, body: Buffer.from('not an mp3 at all'.repeat(40)), contentType: 'audio/mpeg' }) },
+  ];
+  for (const { name, reply } of broken) {
+    test(`a row whose recording is ${name} keeps its stop icon until one tap restores it`, async ({ page }) => {
+      const errors = collectErrors(page);
+      await page.route('**/assets/sounds/page6/02.mp3', reply);
+      await openReader(page);
+      await showPage(page, 6);
+      await row(page, 6, 1).click();
+      await expect.poll(() => errors.join('\n')).toContain('assets/sounds/page6/02.mp3');
+      await expect(row(page, 6, 1)).toHaveAccessibleName(STOP);
+      expect(await started(page)).toEqual([]);
+      await row(page, 6, 1).click();
+      await expect(row(page, 6, 1)).toHaveAccessibleName(PLAY);
+      // The other rows of the page are not affected.
+      await row(page, 6, 0).click();
+      await expect.poll(() => started(page)).toEqual(['assets/sounds/page6/01.mp3']);
+    });
+  }
+
+  test('a row removed while it sounds falls silent and nothing more happens for it', async ({ page }) => {
+    const errors = collectErrors(page);
+    await openReader(page);
+    const view = await goTo(page, 1);
+    await row(page, 1, 0).click();
+    await expect.poll(() => sounding(page)).toEqual(['assets/sounds/page1/01.mp3']);
+    await view.getByRole('button', { name: 'الفهرس' }).click();
+    await expect(pager(page)).toHaveAttribute('data-position', '0');
+    await expect.poll(() => sounding(page)).toEqual([]);
+    await page.waitForTimeout(1500);
+    expect(await started(page)).toEqual(['assets/sounds/page1/01.mp3']);
+    expect(unexpected(errors)).toEqual([]);
+    // Back on the page, the row is built afresh: play icon, nothing playing.
+    await showPage(page, 1);
+    await expect(row(page, 1, 0)).toHaveAccessibleName(PLAY);
+  });
+
+  test('a rebuild of the page keeps a sounding row sounding', async ({ page }) => {
+    await openReader(page);
+    await showPage(page, 1);
+    await row(page, 1, 1).click();
+    await expect.poll(() => sounding(page)).toEqual(['assets/sounds/page1/02.mp3']);
+    // A resize rebuilds every page from the new screen size.
+    await page.setViewportSize({ width: 412, height: 860 });
+    await page.waitForTimeout(300);
+    await expect(row(page, 1, 1)).toHaveAccessibleName(STOP);
+    expect(await sounding(page)).toEqual(['assets/sounds/page1/02.mp3']);
+  });
+});
