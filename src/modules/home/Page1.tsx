@@ -38,7 +38,7 @@ function _buildTitle(pageNumber: string) {
   );
 }
 
-function _buildContent(rowPictures: readonly string[], rowRecordings: readonly string[]) {
+function _buildContent(rowPictures: readonly string[], rowRecordings: readonly string[], pageNumber: string) {
   return rowPictures.map((imagePath, i) => (
     <div key={imagePath} class="page__row">
       <ImageRowWithIcon
@@ -46,7 +46,7 @@ function _buildContent(rowPictures: readonly string[], rowRecordings: readonly s
         soundIconPath={ASSETS.soundIcon}
         soundStopIconPath={ASSETS.soundStopIcon}
         imagePath={imagePath}
-        imageAlt={rowText(imagePath)}
+        imageAlt={rowText(pageNumber, i)}
       />
     </div>
   ));
@@ -83,7 +83,7 @@ export function Page1(props: Page1Props) {
         {buildAppBar(screen, props.quizLink, props.firstVideoLink, props.secondVideoLink)}
         <div class="page__content">
           {_buildTitle(props.pageNumber)}
-          {_buildContent(props.rowPictures, props.rowRecordings)}
+          {_buildContent(props.rowPictures, props.rowRecordings, props.pageNumber)}
           <div style={{ height: `${screen.height * 0.01}px`, flex: 'none' }} />
           {playAllSound(_buildPlayAll(controller, props.rowRecordings))}
         </div>

@@ -17,7 +17,7 @@ import { Picture } from '../../platform/Picture';
 import { registry } from '../../platform/services';
 import { Page1 } from './Page1';
 import { openHomeScreen } from './navigation';
-import { indexEntryText } from './texts';
+import { indexEntryText, indexPictureText } from './texts';
 import './home.css';
 
 export { installAudioUnlock } from '../../platform/audio';
@@ -26,7 +26,7 @@ export const HOME_LABEL = 'الصفحة الرئيسية';
 export const INDEX_PAGE_LABEL = 'فهرس الكتاب';
 
 /** One index entry as shown: its picture, and what a tap does. */
-export function ImageRowWithIndex({ image, onTap, label }: { image: string; onTap: () => void; label: string }) {
+export function ImageRowWithIndex({ image, onTap, label, alt }: { image: string; onTap: () => void; label: string; alt: string }) {
   return (
     <button
       type="button"
@@ -37,7 +37,7 @@ export function ImageRowWithIndex({ image, onTap, label }: { image: string; onTa
         onTap();
       }}
     >
-      <Picture path={image} alt="" />
+      <Picture path={image} alt={alt} />
     </button>
   );
 }
@@ -51,9 +51,14 @@ export class _PageIndexState {
     return (
       <div class="index-page__list">
         <div style={{ height: '10px' }} />
-        {indexEntries.map((entry) => (
+        {indexEntries.map((entry, i) => (
           <div key={entry.image} class="index-page__band">
-            <ImageRowWithIndex image={entry.image} label={indexEntryText(entry.page)} onTap={() => this.pager.jumpTo(entry.page)} />
+            <ImageRowWithIndex
+              image={entry.image}
+              label={indexEntryText(entry.page)}
+              alt={indexPictureText(i)}
+              onTap={() => this.pager.jumpTo(entry.page)}
+            />
           </div>
         ))}
       </div>
