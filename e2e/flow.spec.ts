@@ -127,7 +127,7 @@ test.describe('home screen', () => {
     await page.addInitScript(() => (window.open = () => null));
     await openHome(page);
     await topScreen(page).getByRole('button', { name: 'صفحة التطبيق في المتجر' }).click();
-    await expect.poll(() => unexpected(errors)).toEqual([expect.stringMatching(/^\[kitabi\] Error: Could not launch  \(unhandled rejection\)/)]);
+    await expect.poll(() => unexpected(errors)).toEqual([expect.stringMatching(/^\[kitabi\] Error: Could not launch {2}\(unhandled rejection\)/)]);
     await topScreen(page).getByRole('button', { name: 'راسلنا' }).click();
     await expect.poll(() => unexpected(errors)[1]).toContain(`Error: Could not launch ${CHAT_LINK} (unhandled rejection)`);
     await expect(screens(page)).toHaveCount(1);
