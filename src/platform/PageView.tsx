@@ -2,7 +2,8 @@
  * The horizontally paged view driven by a PagerController. It fills its parent and lays out one
  * full-width slot per position in the layout direction; only the slots at floor and ceil of the
  * position hold content (one at rest, two during a move), so a page leaving the view unmounts and
- * its cleanups run. Each slot clips its page: a page that needs vertical scrolling owns its scroller.
+ * its cleanups run. Each slot clips its page: a page that needs vertical scrolling owns its scroller,
+ * which must clip horizontally (`overflow-x: hidden`), or it takes the horizontal swipes itself.
  * The scroller carries `data-position` (the rounded position), each realised page wrapper
  * `data-index`.
  */
