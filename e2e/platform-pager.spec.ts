@@ -10,7 +10,9 @@ const WIDTH = 390;
 
 /** Runs `fn` in the page with the harness; `fn` is sent as source, so it sees only its arguments. */
 const call = <T, A = null>(page: Page, fn: (h: PagerHarness, arg: A) => T, arg?: A) =>
-  page.evaluate(`(${fn.toString()})(window.harness, ${JSON.stringify(arg ?? null)})`) as Promise<Awaited<T>>;
+  page.evaluate(`(${fn.toString()})(window.harness, ${JSON.stringify(arg ?? null)})`) as Promise<
+    Awaited<T>
+  >;
 
 /** Opens the harness on `initial`, after another page so that going back in history is possible. */
 async function open(page: Page, initial = 0) {
@@ -23,7 +25,9 @@ const view = (page: Page) =>
   call(page, (h) => ({
     position: h.controller.position.value,
     page: h.controller.page.value,
-    realised: [...document.querySelectorAll<HTMLElement>('[data-index]')].map((e) => Number(e.dataset.index)),
+    realised: [...document.querySelectorAll<HTMLElement>('[data-index]')].map((e) =>
+      Number(e.dataset.index),
+    ),
     dataPosition: document.querySelector<HTMLElement>('.pager')!.dataset.position,
   }));
 
@@ -57,9 +61,21 @@ const TITLE_Y = 30;
 
 test.describe('pager under a finger', () => {
   const strokes = [
-    { name: 'a quick flick toward the right moves forward', move: swipe, from: 120, to: 280, lands: 1 },
+    {
+      name: 'a quick flick toward the right moves forward',
+      move: swipe,
+      from: 120,
+      to: 280,
+      lands: 1,
+    },
     { name: 'a slow drag past half way settles forward', move: drag, from: 60, to: 360, lands: 1 },
-    { name: 'a slow drag short of half way settles back', move: drag, from: 100, to: 200, lands: 0 },
+    {
+      name: 'a slow drag short of half way settles back',
+      move: drag,
+      from: 100,
+      to: 200,
+      lands: 0,
+    },
   ];
   for (const s of strokes) {
     test(s.name, async ({ page }) => {
@@ -97,7 +113,9 @@ test.describe('pager under a finger', () => {
     const frames = await call(page, (h) => h.stopSampling());
     expect(frames.length).toBeGreaterThan(5);
     expect(new Set(frames.map((f) => f.position))).toEqual(new Set([3]));
-    expect(await page.locator('[data-index="3"] .column').evaluate((c) => c.scrollTop)).toBeGreaterThan(250);
+    expect(
+      await page.locator('[data-index="3"] .column').evaluate((c) => c.scrollTop),
+    ).toBeGreaterThan(250);
     await restsOn(page, 3);
     expect(await call(page, (h) => h.clicks)).toEqual([]);
   });
@@ -134,7 +152,9 @@ test.describe('pager under a finger', () => {
     const landed = frames[frames.length - 1]!.position;
     expect(landed).toBeLessThan(3); // the animation stopped where the finger took it
     await restsOn(page, Math.round(landed));
-    expect(await page.locator('.pager').evaluate((e) => getComputedStyle(e).scrollSnapType)).toBe('x mandatory');
+    expect(await page.locator('.pager').evaluate((e) => getComputedStyle(e).scrollSnapType)).toBe(
+      'x mandatory',
+    );
   });
 });
 
@@ -158,10 +178,13 @@ test.describe('pager moves', () => {
     expect(between.length).toBeGreaterThan(3);
     for (const f of between) expect(f.realised).toEqual([0, 1]);
     // Half way through the time the ease curve is about 80 % of the way.
-    const mid = frames.reduce((a, b) => (Math.abs(b.t - run.start - 250) < Math.abs(a.t - run.start - 250) ? b : a));
+    const mid = frames.reduce((a, b) =>
+      Math.abs(b.t - run.start - 250) < Math.abs(a.t - run.start - 250) ? b : a,
+    );
     expect(mid.position).toBeGreaterThan(0.5);
     expect(mid.position).toBeLessThan(0.97);
-    for (let i = 1; i < frames.length; i++) expect(frames[i]!.position).toBeGreaterThanOrEqual(frames[i - 1]!.position);
+    for (let i = 1; i < frames.length; i++)
+      expect(frames[i]!.position).toBeGreaterThanOrEqual(frames[i - 1]!.position);
     expect(frames[frames.length - 1]).toMatchObject({ position: 1, realised: [1] });
     await restsOn(page, 1);
   });
@@ -189,13 +212,35 @@ test.describe('pager moves', () => {
   }
 
   const presses = [
-    { name: 'next early in a move from 5 counts from 5', second: 'nextPage', early: true, lands: 6 },
-    { name: 'next late in a move from 5 counts from 6', second: 'nextPage', early: false, lands: 7 },
-    { name: 'previous early in a move from 5 counts from 5', second: 'previousPage', early: true, lands: 4 },
-    { name: 'previous late in a move from 5 counts from 6', second: 'previousPage', early: false, lands: 5 },
+    {
+      name: 'next early in a move from 5 counts from 5',
+      second: 'nextPage',
+      early: true,
+      lands: 6,
+    },
+    {
+      name: 'next late in a move from 5 counts from 6',
+      second: 'nextPage',
+      early: false,
+      lands: 7,
+    },
+    {
+      name: 'previous early in a move from 5 counts from 5',
+      second: 'previousPage',
+      early: true,
+      lands: 4,
+    },
+    {
+      name: 'previous late in a move from 5 counts from 6',
+      second: 'previousPage',
+      early: false,
+      lands: 5,
+    },
   ] as const;
   for (const p of presses) {
-    test(`a press during a running animation counts from the rounded position: ${p.name}`, async ({ page }) => {
+    test(`a press during a running animation counts from the rounded position: ${p.name}`, async ({
+      page,
+    }) => {
       await open(page, 5);
       const run = await call(
         page,
@@ -219,11 +264,15 @@ test.describe('pager moves', () => {
     });
   }
 
-  test('a tap on the next arrow during a move counts from the rounded position', async ({ page }) => {
+  test('a tap on the next arrow during a move counts from the rounded position', async ({
+    page,
+  }) => {
     await open(page, 0);
     // A slow move, so the arrow is easy to hit while it travels.
     await call(page, (h) => void h.controller.animateTo(1, 8000));
-    await expect.poll(() => call(page, (h) => h.controller.position.value), { intervals: [20] }).toBeGreaterThan(0.55);
+    await expect
+      .poll(() => call(page, (h) => h.controller.position.value), { intervals: [20] })
+      .toBeGreaterThan(0.55);
     // Page 0's arrow is still in view, at the left edge of its slot.
     await tap(page, await centre(page, '[data-index="0"] .next'));
     await restsOn(page, 2);
@@ -242,7 +291,9 @@ test.describe('pager moves', () => {
     expect(new Set(frames.map((f) => f.position))).toEqual(new Set([0, 40]));
     expect(new Set(frames.map((f) => f.realised.join()))).toEqual(new Set(['0', '40']));
     await restsOn(page, 40);
-    expect(await call(page, (h) => h.lifecycle)).toEqual(expect.arrayContaining(['+0', '+40', '-0']));
+    expect(await call(page, (h) => h.lifecycle)).toEqual(
+      expect.arrayContaining(['+0', '+40', '-0']),
+    );
     expect(await mounted(page)).toEqual([40]);
   });
 
@@ -267,17 +318,37 @@ test.describe('pager moves', () => {
   });
 
   const keys = [
-    { name: 'ArrowLeft on a button moves forward', initial: 0, focus: '.row', key: 'ArrowLeft', lands: 1 },
-    { name: 'ArrowRight on a button moves back', initial: 1, focus: '.row', key: 'ArrowRight', lands: 0 },
-    { name: 'ArrowLeft in a text field stays', initial: 0, focus: '.field', key: 'ArrowLeft', lands: 0 },
+    {
+      name: 'ArrowLeft on a button moves forward, and again',
+      initial: 0,
+      focus: '.row',
+      keys: ['ArrowLeft', 'ArrowLeft'],
+      lands: [1, 2],
+    },
+    {
+      name: 'ArrowRight on a button moves back',
+      initial: 1,
+      focus: '.row',
+      keys: ['ArrowRight'],
+      lands: [0],
+    },
+    {
+      name: 'ArrowLeft in a text field stays',
+      initial: 0,
+      focus: '.field',
+      keys: ['ArrowLeft'],
+      lands: [0],
+    },
   ];
   for (const k of keys) {
     test(`keyboard: ${k.name}`, async ({ page }) => {
       await open(page, k.initial);
       await page.locator(`[data-index="${k.initial}"] ${k.focus}`).first().focus();
-      await page.keyboard.press(k.key);
-      await page.waitForTimeout(700);
-      await restsOn(page, k.lands);
+      for (const [i, key] of k.keys.entries()) {
+        await page.keyboard.press(key);
+        await page.waitForTimeout(700);
+        await restsOn(page, k.lands[i]!);
+      }
     });
   }
 

@@ -18,7 +18,9 @@ function bookPage(i: number): ComponentChild {
     'div',
     { class: 'book-page' },
     i > 0 ? picture(TITLE_PICTURES[i - 1]!) : null,
-    rows.map((path) => h('div', { class: 'book-row' }, picture(path), h('button', { type: 'button' }, '▶'))),
+    rows.map((path) =>
+      h('div', { class: 'book-row' }, picture(path), h('button', { type: 'button' }, '▶')),
+    ),
   );
 }
 

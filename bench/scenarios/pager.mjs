@@ -22,7 +22,11 @@ async function swipe(cdp, from, to, steps = 10, stepMs = 16) {
     const at = start + i * stepMs;
     await until(at);
     const f = i / steps;
-    await send('touchMove', { x: from.x + (to.x - from.x) * f, y: from.y + (to.y - from.y) * f }, at);
+    await send(
+      'touchMove',
+      { x: from.x + (to.x - from.x) * f, y: from.y + (to.y - from.y) * f },
+      at,
+    );
   }
   await send('touchEnd', undefined, start + steps * stepMs);
 }
@@ -48,7 +52,9 @@ export default {
     const bare = await open(ctx, 'bare');
     const check = (stats, expected, who) => {
       if (stats.landed !== expected)
-        throw new Error(`${who} landed on ${stats.landed}, not ${expected}: ${JSON.stringify(stats)}`);
+        throw new Error(
+          `${who} landed on ${stats.landed}, not ${expected}: ${JSON.stringify(stats)}`,
+        );
       return stats;
     };
     const arrow = (s, who) => async () => {
@@ -63,7 +69,8 @@ export default {
     };
     const arrows = await ctx.compare(arrow(ours, 'ours'), arrow(bare, 'bare'));
     const swipes = await ctx.compare(stroke(ours, 'ours'), stroke(bare, 'bare'));
-    for (const s of [ours, bare]) if (s.page.errors.length) throw new Error(s.page.errors.join('; '));
+    for (const s of [ours, bare])
+      if (s.page.errors.length) throw new Error(s.page.errors.join('; '));
 
     const rows = [];
     for (const [move, runs] of [

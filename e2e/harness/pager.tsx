@@ -33,10 +33,16 @@ function DemoPage({ index }: { index: number }) {
         ))}
       </div>
       <div class="footer">
-        <button class="previous" onClick={() => (clicks.push(`${index}:previous`), void controller.previousPage())}>
+        <button
+          class="previous"
+          onClick={() => (clicks.push(`${index}:previous`), void controller.previousPage())}
+        >
           previous
         </button>
-        <button class="next" onClick={() => (clicks.push(`${index}:next`), void controller.nextPage())}>
+        <button
+          class="next"
+          onClick={() => (clicks.push(`${index}:next`), void controller.nextPage())}
+        >
           next
         </button>
       </div>
@@ -59,7 +65,9 @@ function startSampling() {
   const run = ++sampling;
   const frame = (t: number) => {
     if (run !== sampling) return;
-    const realised = [...document.querySelectorAll<HTMLElement>('[data-index]')].map((e) => Number(e.dataset.index));
+    const realised = [...document.querySelectorAll<HTMLElement>('[data-index]')].map((e) =>
+      Number(e.dataset.index),
+    );
     frames.push({ t, position: controller.position.value, realised });
     requestAnimationFrame(frame);
   };

@@ -47,14 +47,22 @@ async function touch(page: Page, type: TouchType, point: Point | undefined, at: 
 const until = (at: number) => sleep(Math.max(0, at - Date.now()));
 
 /** Touch at `from`, move in even steps to `to`, rest `holdMs`, lift. */
-export async function stroke(page: Page, { from, to, steps = 10, stepMs = 16, holdMs = 0 }: Stroke): Promise<void> {
+export async function stroke(
+  page: Page,
+  { from, to, steps = 10, stepMs = 16, holdMs = 0 }: Stroke,
+): Promise<void> {
   const start = Date.now();
   await touch(page, 'touchStart', from, start);
   for (let i = 1; i <= steps; i++) {
     const at = start + i * stepMs;
     await until(at);
     const f = i / steps;
-    await touch(page, 'touchMove', { x: from.x + (to.x - from.x) * f, y: from.y + (to.y - from.y) * f }, at);
+    await touch(
+      page,
+      'touchMove',
+      { x: from.x + (to.x - from.x) * f, y: from.y + (to.y - from.y) * f },
+      at,
+    );
   }
   const end = start + steps * stepMs + holdMs;
   await until(end);

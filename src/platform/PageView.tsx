@@ -21,7 +21,9 @@ interface SlotProps {
 
 function Slot({ index, controller, renderPage }: SlotProps) {
   // Only the slots entering or leaving the realised pair rebuild as the position moves.
-  const realised = useComputed(() => index >= controller.first.value && index <= controller.last.value);
+  const realised = useComputed(
+    () => index >= controller.first.value && index <= controller.last.value,
+  );
   return (
     <div class="pager-slot">
       {realised.value ? (
@@ -41,11 +43,21 @@ export function PageView(props: {
 }): JSX.Element {
   const { controller, renderPage } = props;
   const scroller = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => (scroller.current ? controller.attach(scroller.current) : undefined), [controller]);
+  useLayoutEffect(
+    () => (scroller.current ? controller.attach(scroller.current) : undefined),
+    [controller],
+  );
 
   const slots: JSX.Element[] = [];
   for (let i = 0; i < controller.count; i++) {
-    slots.push(<Slot key={`${controller.id}:${i}`} index={i} controller={controller} renderPage={renderPage} />);
+    slots.push(
+      <Slot
+        key={`${controller.id}:${i}`}
+        index={i}
+        controller={controller}
+        renderPage={renderPage}
+      />,
+    );
   }
   return (
     <div

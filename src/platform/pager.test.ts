@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { clampPage, cubicBezier, EASE, PagerController, positionFromOffset, realisedRange, stepTarget } from './pager.ts';
+import {
+  clampPage,
+  cubicBezier,
+  EASE,
+  PagerController,
+  positionFromOffset,
+  realisedRange,
+  stepTarget,
+} from './pager.ts';
 
 describe('cubicBezier', () => {
   const ease = cubicBezier(...EASE);
@@ -63,7 +71,8 @@ describe('position rules', () => {
       [390 * 90, 390, 81], // and past the last
       [100, 0, 0], // not laid out
     ];
-    for (const [offset, width, expected] of cases) expect(positionFromOffset(offset, width, 82)).toBeCloseTo(expected, 9);
+    for (const [offset, width, expected] of cases)
+      expect(positionFromOffset(offset, width, 82)).toBeCloseTo(expected, 9);
   });
 
   it('steps from the rounded position and holds within the ends', () => {
@@ -77,7 +86,8 @@ describe('position rules', () => {
       [81, 1, 81],
       [80.6, 1, 81],
     ];
-    for (const [position, delta, expected] of cases) expect(stepTarget(position, delta, 82)).toBe(expected);
+    for (const [position, delta, expected] of cases)
+      expect(stepTarget(position, delta, 82)).toBe(expected);
   });
 
   it('realises floor and ceil of the position', () => {

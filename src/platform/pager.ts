@@ -104,9 +104,24 @@ export function realisedRange(position: number): readonly [number, number] {
 /** Keys that a focused control uses itself, so they must not turn the page. */
 function ownsArrowKeys(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement)) return false;
-  if (target.isContentEditable || target instanceof HTMLTextAreaElement || target instanceof HTMLSelectElement) return true;
+  if (
+    target.isContentEditable ||
+    target instanceof HTMLTextAreaElement ||
+    target instanceof HTMLSelectElement
+  )
+    return true;
   if (!(target instanceof HTMLInputElement)) return false;
-  return !['button', 'submit', 'reset', 'checkbox', 'radio', 'image', 'file', 'color', 'hidden'].includes(target.type);
+  return ![
+    'button',
+    'submit',
+    'reset',
+    'checkbox',
+    'radio',
+    'image',
+    'file',
+    'color',
+    'hidden',
+  ].includes(target.type);
 }
 
 /** A finger that travels this far (CSS px) is dragging, not tapping. */
@@ -251,8 +266,10 @@ export class PagerController {
       if (e.key !== 'ArrowLeft' && e.key !== 'ArrowRight') return;
       if (ownsArrowKeys(e.target)) return;
       e.preventDefault(); // the browser's own key scrolling would fight the animation
-      const forward = (e.key === 'ArrowLeft') === (view.sign < 0);
+      const forward = (e.key === 'ArrowLeft') === view.sign < 0;
       void (forward ? this.nextPage() : this.previousPage());
+      // The focused control leaves with its page; keep the focus in the view for the next key.
+      if (e.target !== element) element.focus({ preventScroll: true });
     };
     const resize = new ResizeObserver((entries) => {
       const width = entries[entries.length - 1]?.contentRect.width ?? 0;
