@@ -10,12 +10,12 @@ export function summarize(values) {
 
 /**
  * A goal is `{ ratio }` (ours / baseline, by median, at most this) or `{ max }` (ours' median at
- * most this, in the row's unit).
+ * most this, in the row's unit; `{ max, stat: 'max' }` holds every sample to it instead).
  */
 export function judge(goal, ours, baseline) {
   const ratio = baseline ? ours.median / baseline.median : undefined;
   if (goal.ratio !== undefined) return { ratio, pass: ratio !== undefined && ratio <= goal.ratio };
-  return { ratio, pass: ours.median <= goal.max };
+  return { ratio, pass: ours[goal.stat ?? 'median'] <= goal.max };
 }
 
 const UNITS = {
@@ -26,7 +26,8 @@ const fmt = (unit, v) => (UNITS[unit] ?? ((x) => `${x.toFixed(2)} ${unit}`))(v);
 const spread = (unit, s) => `${fmt(unit, s.median)} (${fmt(unit, s.min)}–${fmt(unit, s.max)})`;
 
 export function goalText(goal, unit) {
-  return goal.ratio !== undefined ? `ratio ≤ ${goal.ratio}` : `≤ ${fmt(unit, goal.max)}`;
+  if (goal.ratio !== undefined) return `ratio ≤ ${goal.ratio}`;
+  return `${goal.stat ? `${goal.stat} ` : ''}≤ ${fmt(unit, goal.max)}`;
 }
 
 /** One line per row, columns padded to their widest cell. */

@@ -1,0 +1,113 @@
+// Driving the real app from the outside, as a finger does: screens found by their accessible
+// names, taps as CDP touch events, waits by polling (page.waitForFunction would move the page's
+// scrolling to the main thread).
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+/** A 2 s clip in place of the start-up video, for rows that only need to get past it. */
+const SHORT_CLIP = readFileSync(
+  fileURLToPath(new URL('../../e2e/harness/fixtures/clip-2s.mp4', import.meta.url)),
+);
+
+export const LABELS = Object.freeze({
+  openBook: 'افتح الكتاب',
+  entry: (k) => `افتح الصفحة ${k}`,
+  play: 'تشغيل الصوت',
+  stop: 'إيقاف الصوت',
+  playAll: 'تشغيل الصفحة كلها',
+  stopAll: 'إيقاف تشغيل الصفحة',
+  next: 'الصفحة التالية',
+  previous: 'الصفحة السابقة',
+  index: 'الفهرس',
+});
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Polls `probe()` until it returns something truthy; that value, or an error naming `what`. */
+export async function until(probe, what, { timeoutMs = 15_000, everyMs = 50 } = {}) {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value) return value;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await sleep(everyMs);
+  }
+}
+
+/** The screen on top: the last one drawn that is not inert. */
+export const topScreen = (page) => page.locator('#app .screen:not([inert])').last();
+
+export async function useShortSplash(page) {
+  await page.route('**/assets/videos/splash.mp4', (route) =>
+    route.fulfill({ status: 200, body: SHORT_CLIP, contentType: 'video/mp4' }),
+  );
+}
+
+const sessions = new WeakMap();
+export function cdp(page) {
+  let s = sessions.get(page);
+  if (!s) sessions.set(page, (s = page.context().newCDPSession(page)));
+  return s;
+}
+
+/** A finger down at (x, y), held `holdMs`, lifted: CDP touch events, as a real tap arrives. */
+export async function tapPoint(page, { x, y }, holdMs = 40) {
+  const session = await cdp(page);
+  await session.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x, y, id: 1 }],
+  });
+  await sleep(holdMs);
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+export async function centre(locator) {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not on screen');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+export async function tap(page, locator, holdMs) {
+  await tapPoint(page, await centre(locator), holdMs);
+}
+
+export const pager = (page) => topScreen(page).locator('[data-position]');
+
+/** The rounded position, and how many pages are realised. */
+export const pagerState = (page) =>
+  pager(page).evaluate((el) => ({
+    position: Number(el.getAttribute('data-position')),
+    realised: el.querySelectorAll('.pager-page').length,
+  }));
+
+/** Waits until the reader rests on position k with only that page realised. */
+export const settledOn = (page, k, timeoutMs) =>
+  until(
+    async () => {
+      const s = await pagerState(page);
+      return s.position === k && s.realised === 1;
+    },
+    `the reader to rest on ${k}`,
+    { timeoutMs, everyMs: 20 },
+  );
+
+export const pageAt = (page, k) => topScreen(page).locator(`.pager-page[data-index="${k}"]`);
+
+export const button = (scope, name) => scope.getByRole('button', { name, exact: true });
+
+/** Opens the app (past its splash) and the reader's index page. */
+export async function openReader(page, origin) {
+  await page.goto(origin);
+  const open = button(topScreen(page), LABELS.openBook);
+  await until(() => open.isVisible(), 'the home screen', { timeoutMs: 20_000 });
+  await tap(page, open);
+  await until(() => topScreen(page).locator('.index-page').isVisible(), 'the index page');
+  await settledOn(page, 0);
+}
+
+/** From the index page to book page k through its index entry. */
+export async function openEntry(page, k) {
+  await tap(page, button(pageAt(page, 0), LABELS.entry(k)));
+  await settledOn(page, k);
+  return pageAt(page, k);
+}

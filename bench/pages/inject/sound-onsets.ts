@@ -1,0 +1,312 @@
+/**
+ * Init script (injected before the app's own code): where on the audio clock every recording
+ * really starts, for code we do not touch.
+ *
+ * The first AudioContext made gets an AudioWorklet with one input per slot. Each started
+ * AudioBufferSourceNode is also connected, untouched by any gain, to a free slot, and the worklet
+ * writes to shared memory the frame of the slot's first non-silent sample. Less the frames of
+ * silence the buffer opens with (from the start offset), that is the frame the source started on:
+ * sample-exact, with no message delay in it. Slots are reset through shared memory before the
+ * source is connected, so a reset can never arrive after the sound.
+ *
+ * A frame maps to the page clock through the context's output timestamp (the time that frame
+ * reaches the output). Shared memory needs a cross-origin isolated page (the bench server's headers).
+ *
+ * Also here, for the tap benchmark's baseline: a `pointerup` listener that, when armed, starts a
+ * bare AudioBufferSourceNode on the same context.
+ */
+
+const SLOTS = 16;
+const THRESHOLD = 1e-3;
+// Shared layout (Int32): [0] frames rendered, [1 + i] slot i's generation, [1 + SLOTS + i] its first frame.
+const GEN = 1;
+const FIRST = 1 + SLOTS;
+
+const processor = `
+class Onsets extends AudioWorkletProcessor {
+  constructor(options) {
+    super();
+    this.shared = new Int32Array(options.processorOptions.shared);
+    this.seen = new Int32Array(${SLOTS});
+    this.searching = new Uint8Array(${SLOTS});
+  }
+  process(inputs) {
+    for (let s = 0; s < ${SLOTS}; s++) {
+      const gen = Atomics.load(this.shared, ${GEN} + s);
+      if (gen !== this.seen[s]) {
+        this.seen[s] = gen;
+        this.searching[s] = 1;
+      }
+      const input = inputs[s];
+      if (!this.searching[s] || !input || !input.length) continue;
+      let first = -1;
+      for (const channel of input) {
+        const end = first < 0 ? channel.length : first;
+        for (let i = 0; i < end; i++) {
+          if (Math.abs(channel[i]) > ${THRESHOLD}) { first = i; break; }
+        }
+      }
+      if (first >= 0) {
+        this.searching[s] = 0;
+        Atomics.store(this.shared, ${FIRST} + s, currentFrame + first);
+      }
+    }
+    Atomics.store(this.shared, 0, currentFrame + 128);
+    return true;
+  }
+}
+registerProcessor('bench-onsets', Onsets);
+`;
+
+export interface SourceRecord {
+  id: number;
+  /** page clock when start() was called */
+  calledAt: number;
+  /** context.currentTime when start() was called */
+  calledClock: number;
+  /** frames the source plays (buffer length less the start offset) */
+  frames: number;
+  sampleRate: number;
+  /** frames of silence the buffer opens with, from the start offset */
+  lead: number;
+  /** the slot it was tapped into, or -1 when the probe was not ready */
+  slot: number;
+  gen: number;
+  /** frame its first non-silent sample rendered on, once seen */
+  onset: number;
+  /** onset less lead: the frame the source's first sample played on */
+  startFrame: number;
+  stopped: boolean;
+  bare: boolean;
+}
+
+const shared = new Int32Array(new SharedArrayBuffer(4 * (1 + 2 * SLOTS)));
+let context: AudioContext | undefined;
+let probe: AudioWorkletNode | undefined;
+let nextSlot = 0;
+const slotOwner: (SourceRecord | undefined)[] = new Array(SLOTS);
+const slotSource: (AudioBufferSourceNode | undefined)[] = new Array(SLOTS);
+const records: SourceRecord[] = [];
+const recordOf = new WeakMap<AudioBufferSourceNode, SourceRecord>();
+const leads = new WeakMap<AudioBuffer, Map<number, number>>();
+const decodes = { started: 0, done: 0 };
+
+const nativeConnect = AudioNode.prototype.connect as (
+  this: AudioNode,
+  destination: AudioNode,
+  output?: number,
+  input?: number,
+) => AudioNode;
+const nativeStart = AudioBufferSourceNode.prototype.start;
+const nativeStop = AudioBufferSourceNode.prototype.stop;
+const nativeDecode = BaseAudioContext.prototype.decodeAudioData;
+
+let readyResolve: () => void;
+const ready = new Promise<void>((resolve) => (readyResolve = resolve));
+
+async function installProbe(made: AudioContext): Promise<void> {
+  if (!crossOriginIsolated) throw new Error('the onset probe needs a cross-origin isolated page');
+  const url = URL.createObjectURL(new Blob([processor], { type: 'text/javascript' }));
+  await made.audioWorklet.addModule(url);
+  probe = new AudioWorkletNode(made, 'bench-onsets', {
+    numberOfInputs: SLOTS,
+    numberOfOutputs: 1,
+    processorOptions: { shared: shared.buffer },
+  });
+  nativeConnect.call(probe, made.destination); // pulled by the graph; it outputs silence
+  readyResolve();
+}
+
+const NativeContext = window.AudioContext;
+const adopt = (made: AudioContext) => {
+  if (context) return;
+  context = made;
+  installProbe(made).catch((error: unknown) => console.error('bench probe:', error));
+};
+class WatchedContext extends NativeContext {
+  constructor(options?: AudioContextOptions) {
+    super(options);
+    adopt(this);
+  }
+}
+Object.defineProperty(window, 'AudioContext', { configurable: true, writable: true, value: WatchedContext });
+
+BaseAudioContext.prototype.decodeAudioData = function (this: BaseAudioContext, ...args: Parameters<typeof nativeDecode>) {
+  decodes.started++;
+  const done = () => void decodes.done++;
+  const result = nativeDecode.apply(this, args);
+  result.then(done, done);
+  return result;
+} as typeof nativeDecode;
+
+function leadingSilence(buffer: AudioBuffer, from: number): number {
+  let byOffset = leads.get(buffer);
+  if (!byOffset) leads.set(buffer, (byOffset = new Map()));
+  const known = byOffset.get(from);
+  if (known !== undefined) return known;
+  let lead = buffer.length - from;
+  for (let c = 0; c < buffer.numberOfChannels; c++) {
+    const data = buffer.getChannelData(c);
+    for (let i = from; i < from + lead; i++) {
+      if (Math.abs(data[i]!) > THRESHOLD) {
+        lead = i - from;
+        break;
+      }
+    }
+  }
+  byOffset.set(from, lead);
+  return lead;
+}
+
+/** Reads a slot's onset into its record while the slot still belongs to it. */
+function collect(record: SourceRecord): void {
+  if (record.onset >= 0 || record.slot < 0 || slotOwner[record.slot] !== record) return;
+  const first = Atomics.load(shared, FIRST + record.slot);
+  if (first >= 0) {
+    record.onset = first;
+    record.startFrame = first - record.lead;
+  }
+}
+
+let serial = 0;
+AudioBufferSourceNode.prototype.start = function (
+  this: AudioBufferSourceNode,
+  when?: number,
+  offset?: number,
+  duration?: number,
+) {
+  const buffer = this.buffer;
+  const record: SourceRecord = {
+    id: ++serial,
+    calledAt: performance.now(),
+    calledClock: this.context.currentTime,
+    frames: 0,
+    sampleRate: this.context.sampleRate,
+    lead: 0,
+    slot: -1,
+    gen: 0,
+    onset: -1,
+    startFrame: -1,
+    stopped: false,
+    bare: bareStarting,
+  };
+  if (probe && buffer && this.context === probe.context) {
+    const slot = nextSlot;
+    nextSlot = (nextSlot + 1) % SLOTS;
+    const old = slotOwner[slot];
+    if (old) collect(old);
+    try {
+      slotSource[slot]?.disconnect(probe);
+    } catch {
+      // already disconnected by its owner
+    }
+    record.slot = slot;
+    record.gen = Atomics.add(shared, GEN + slot, 1) + 1;
+    Atomics.store(shared, FIRST + slot, -1);
+    slotOwner[slot] = record;
+    slotSource[slot] = this;
+    nativeConnect.call(this, probe, 0, slot);
+  }
+  records.push(record);
+  recordOf.set(this, record);
+  const result = nativeStart.call(this, when, offset, duration);
+  // After the start, so the scan adds nothing to the time measured.
+  if (buffer) {
+    const from = Math.min(buffer.length, Math.round((offset ?? 0) * buffer.sampleRate));
+    record.frames = buffer.length - from;
+    record.lead = leadingSilence(buffer, from);
+  }
+  return result;
+};
+
+AudioBufferSourceNode.prototype.stop = function (this: AudioBufferSourceNode, when?: number) {
+  const record = recordOf.get(this);
+  if (record) record.stopped = true;
+  return nativeStop.call(this, when);
+};
+
+/** Maps a context frame to the page clock at the output, and that less the output latency. */
+function frameTimes(frame: number): { heard: number; rendered: number } {
+  const ctx = context!;
+  const stamp = ctx.getOutputTimestamp();
+  const heard = (stamp.performanceTime ?? 0) + (frame / ctx.sampleRate - (stamp.contextTime ?? 0)) * 1000;
+  return { heard, rendered: heard - (ctx.outputLatency ?? 0) * 1000 };
+}
+
+// The last touch lift's input timestamps, and when its click was dispatched, on the page clock.
+const lastUp = { pointerup: -1, touchend: -1, click: -1 };
+let heldBuffer: AudioBuffer | undefined;
+let bareBuffer: AudioBuffer | undefined;
+let bareSource: AudioBufferSourceNode | undefined;
+let bareStarting = false;
+window.addEventListener('pointerup', (e) => void (lastUp.pointerup = e.timeStamp), { capture: true, passive: true });
+window.addEventListener('touchend', (e) => void (lastUp.touchend = e.timeStamp), { capture: true, passive: true });
+window.addEventListener('click', () => void (lastUp.click = performance.now()), { capture: true, passive: true });
+// The bare platform's answer to a tap: start the decoded buffer from the pointerup listener.
+window.addEventListener(
+  'pointerup',
+  () => {
+    const buffer = bareBuffer;
+    if (!buffer || !context) return;
+    bareBuffer = undefined;
+    const source = context.createBufferSource();
+    source.buffer = buffer;
+    source.connect(context.destination);
+    bareStarting = true;
+    try {
+      source.start();
+    } finally {
+      bareStarting = false;
+    }
+    bareSource = source;
+  },
+  { capture: true, passive: true },
+);
+
+const api = {
+  ready: () => ready,
+  decodes: () => ({ ...decodes }),
+  state: () => ({
+    sampleRate: context?.sampleRate ?? 0,
+    outputLatency: context?.outputLatency ?? 0,
+    baseLatency: context?.baseLatency ?? 0,
+    running: context?.state === 'running',
+  }),
+  /** Records from the `from`-th on, with onsets read in. */
+  records(from = 0): SourceRecord[] {
+    const list = records.slice(from);
+    for (const r of list) collect(r);
+    return list.map((r) => ({ ...r }));
+  },
+  count: () => records.length,
+  lastUp: () => ({ ...lastUp }),
+  frameTimes,
+  /** Keeps the buffer a recent source played, for the baseline. */
+  holdBuffer(recordId: number): void {
+    const entry = [...sourcesById()].find(([, r]) => r.id === recordId);
+    if (!entry?.[0].buffer) throw new Error(`no source ${recordId} with a buffer`);
+    heldBuffer = entry[0].buffer;
+  },
+  /** Arms the baseline: the next pointerup starts a bare source of the held buffer. */
+  armBare(): void {
+    if (!heldBuffer) throw new Error('no buffer held');
+    bareBuffer = heldBuffer;
+  },
+  stopBare(): void {
+    bareSource?.stop();
+    bareSource?.disconnect();
+    bareSource = undefined;
+  },
+};
+
+// Sources are kept only while a slot holds them (the baseline's buffer is taken from one of those).
+function* sourcesById(): Iterable<[AudioBufferSourceNode, SourceRecord]> {
+  for (let s = 0; s < SLOTS; s++) {
+    const node = slotSource[s];
+    const record = slotOwner[s];
+    if (node && record) yield [node, record];
+  }
+}
+
+Object.defineProperty(window, '__sound', { value: api });
+export type SoundProbe = typeof api;

@@ -1,0 +1,144 @@
+// Tap → a row's recording sounds, in the real app, against the bare platform in the same page.
+// A finger (CDP touch events) taps the first row's play button on page 1 once every recording of
+// the page has been decoded. Timed from the pointerup event's timestamp (the input's own time) to
+// the frame the recording's first sample renders on, found by the onset probe
+// (pages/inject/sound-onsets.ts: a worklet sees the first non-silent sample; the buffer's opening
+// silence is taken off) and placed on the page clock by the output timestamp. The baseline is a
+// pointerup listener that starts an AudioBufferSourceNode of the same decoded buffer on the same
+// context, tapped on the page's title (which does nothing in the app).
+import { initScript } from '../lib/inject.mjs';
+import {
+  LABELS,
+  button,
+  centre,
+  openEntry,
+  openReader,
+  tapPoint,
+  until,
+  useShortSplash,
+} from '../lib/app.mjs';
+
+const TAPS = 4; // taps per measurement, averaged: taps fall at random phases of the render cycle
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+const mean = (list) => list.reduce((a, b) => a + b, 0) / list.length;
+const median = (list) => [...list].sort((a, b) => a - b)[list.length >> 1];
+
+/** Sources started since record `from`, with their times on the page clock. */
+const startedSince = (page, from) =>
+  page.evaluate((first) => {
+    const sound = window.__sound;
+    return sound
+      .records(first)
+      .filter((r) => r.frames > 1) // not the one-frame unlock sound
+      .map((r) => ({
+        ...r,
+        times: r.startFrame >= 0 ? sound.frameTimes(r.startFrame) : undefined,
+        up: sound.lastUp(),
+      }));
+  }, from);
+
+export default {
+  name: 'tap row',
+  unit: 'ms',
+  goal: { ratio: 1.2 },
+  needs: ['app'],
+  async run(ctx) {
+    const page = await ctx.newPage();
+    await page.addInitScript(await initScript('sound-onsets.ts'));
+    await useShortSplash(page);
+    await openReader(page, ctx.appOrigin);
+    const view = await openEntry(page, 1);
+    // Rows decode their recordings when the browser is idle; wait for all of them.
+    await until(
+      () =>
+        page.evaluate(() => {
+          const d = window.__sound.decodes();
+          return d.started >= 10 && d.done === d.started;
+        }),
+      'page 1 to decode its recordings',
+    );
+    await page.evaluate(() => window.__sound.ready());
+    const play = button(view, LABELS.play).first();
+    const rowButton = await centre(play);
+    const neutral = await centre(view.locator('.page__title'));
+
+    const count = () => page.evaluate(() => window.__sound.count());
+    const one = async (from, what) => {
+      const started = await until(
+        async () => {
+          const list = await startedSince(page, from);
+          return list.length && list.every((r) => r.times) && list;
+        },
+        `${what} to sound`,
+        { timeoutMs: 3000, everyMs: 20 },
+      );
+      if (started.length !== 1) throw new Error(`${what}: ${started.length} sources started`);
+      const [r] = started;
+      return {
+        rendered: r.times.rendered - r.up.pointerup,
+        heard: r.times.heard - r.up.pointerup,
+        called: r.calledAt - r.up.pointerup,
+        click: r.up.click - r.up.pointerup,
+        id: r.id,
+      };
+    };
+    const oursTap = async () => {
+      const from = await count();
+      await tapPoint(page, rowButton);
+      await sleep(150);
+      const t = await one(from, 'the row');
+      await tapPoint(page, rowButton); // the same button now stops it
+      await until(() => play.isVisible(), 'the row to stop', { timeoutMs: 3000 });
+      await sleep(60);
+      return t;
+    };
+    const bareTap = async () => {
+      await page.evaluate(() => window.__sound.armBare());
+      const from = await count();
+      await tapPoint(page, neutral);
+      await sleep(150);
+      const t = await one(from, 'the bare start');
+      await page.evaluate(() => window.__sound.stopBare());
+      await sleep(60);
+      return t;
+    };
+    // One tap untimed: the row's player makes its gain node, and the baseline gets its buffer.
+    const first = await oursTap();
+    await page.evaluate((id) => window.__sound.holdBuffer(id), first.id);
+
+    const trial = (tapOnce) => async () => {
+      const taps = [];
+      for (let k = 0; k < TAPS; k++) taps.push(await tapOnce());
+      return Object.fromEntries(
+        ['rendered', 'heard', 'called', 'click'].map((key) => [key, mean(taps.map((t) => t[key]))]),
+      );
+    };
+    const { ours, baseline } = await ctx.compare(trial(oursTap), trial(bareTap));
+    if (page.errors.some((e) => !/orientation/.test(e))) throw new Error(page.errors.join('; '));
+    const info = await page.evaluate(() => window.__sound.state());
+    const pick = (list, key) => list.map((t) => t[key]);
+    const device = `${(info.outputLatency * 1000).toFixed(1)} ms`;
+    const how =
+      `mean of ${TAPS} taps per measurement; ${info.sampleRate} Hz context; ` +
+      `from pointerup's timestamp to the recording's first sample on the audio clock, the device's output latency (${device}) left out`;
+    const split =
+      `the row's start() came ${median(pick(ours, 'called')).toFixed(1)} ms after pointerup ` +
+      `(click dispatched at ${median(pick(ours, 'click')).toFixed(1)} ms; the row starts on click), ` +
+      `the bare one ${median(pick(baseline, 'called')).toFixed(1)} ms`;
+    const heard = `with the output latency: ${median(pick(ours, 'heard')).toFixed(1)} ms ours, ${median(pick(baseline, 'heard')).toFixed(1)} ms bare`;
+    return [
+      {
+        metric: 'tap → row sounds (app, decoded), vs bare pointerup start',
+        ours: pick(ours, 'rendered'),
+        baseline: pick(baseline, 'rendered'),
+        note: `${how}; ${split}`,
+      },
+      {
+        metric: 'tap → row sounds (app, decoded)',
+        goal: { max: 25 },
+        ours: pick(ours, 'rendered'),
+        note: heard,
+      },
+    ];
+  },
+};
