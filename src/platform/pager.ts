@@ -9,9 +9,9 @@
  *   running animation. Anything that is not a number is ignored.
  * - `nextPage()` / `previousPage()` animate for PAGE_ANIMATION_MS along EASE to the rounded present
  *   position ±1, held within the ends, starting from wherever the view is; resting on an end, the
- *   move past it does nothing. A new move cancels
- *   the one running (its promise resolves), as does a jump or a finger that starts dragging: the
- *   finger carries on from where the animation got to, and on lifting the view settles on the nearest.
+ *   move past it does nothing. A new move cancels the one running (its promise resolves), as does
+ *   a jump or a finger that starts dragging: the finger carries on from where the animation got
+ *   to, and on lifting the view settles on the nearest whole position.
  * - Without a view attached, every move lands at once.
  * Built on the browser's own scrolling: the view is a snapping scroller, position = |scrollLeft| /
  * width. Animations turn snapping off, drive scrollLeft per frame, land exactly and turn it back on.
