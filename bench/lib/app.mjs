@@ -67,7 +67,9 @@ export async function centre(locator) {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
+/** Brought into view first (the content of a long page scrolls), then tapped at its centre. */
 export async function tap(page, locator, holdMs) {
+  await locator.scrollIntoViewIfNeeded();
   await tapPoint(page, await centre(locator), holdMs);
 }
 
