@@ -4,9 +4,13 @@ import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './tools/chromium.
 const executablePath = findChromium();
 if (!executablePath) throw new Error(CHROMIUM_MISSING);
 
-/** The product build (dist/) on one port; the harness pages for the platform layer on another. */
-export const APP_PORT = 4310;
-export const HARNESS_PORT = 4311;
+/**
+ * The product build (dist/) on one port; the harness pages for the platform layer on another.
+ * E2E_PORT moves both (it and the next one), so two checkouts can test side by side.
+ */
+const BASE_PORT = Number(process.env.E2E_PORT ?? 4310);
+export const APP_PORT = BASE_PORT;
+export const HARNESS_PORT = BASE_PORT + 1;
 
 export default defineConfig({
   testDir: 'e2e',
