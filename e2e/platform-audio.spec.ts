@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { HARNESS_PORT } from '../playwright.config';
 import type { AudioKit, StateRecord } from './harness/audio.ts';
 import type { AudioPlayer } from '../src/platform/audio.ts';
 
@@ -14,7 +15,7 @@ declare global {
 }
 
 // HARNESS_ORIGIN lets a run use a harness server of its own.
-const HARNESS = `${process.env.HARNESS_ORIGIN ?? 'http://127.0.0.1:4311'}/audio.html`;
+const HARNESS = `${process.env.HARNESS_ORIGIN ?? `http://127.0.0.1:${HARNESS_PORT}`}/audio.html`;
 const SPEECH = 'fixtures/speech-1500ms.mp3'; // 1.5 s
 const TONE = 'fixtures/tone-600ms.mp3'; // 0.6 s
 

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { HARNESS_PORT } from '../playwright.config';
 import type { ValueRecord, VideoKit } from './harness/video.ts';
 import type { VideoPlayer } from '../src/platform/video.ts';
 
@@ -14,7 +15,7 @@ declare global {
 }
 
 // HARNESS_ORIGIN lets a run use a harness server of its own.
-const HARNESS = `${process.env.HARNESS_ORIGIN ?? 'http://127.0.0.1:4311'}/video.html`;
+const HARNESS = `${process.env.HARNESS_ORIGIN ?? `http://127.0.0.1:${HARNESS_PORT}`}/video.html`;
 const CLIP = 'fixtures/clip-2s.mp4'; // 2 s, 160 × 90, H.264 + AAC
 
 /** The splash leaves when this holds. */
