@@ -113,3 +113,23 @@ export async function openEntry(page, k) {
   await settledOn(page, k);
   return pageAt(page, k);
 }
+
+/**
+ * Collects the page's errors from now on, less the two a desktop Chromium always gives the app:
+ * the refused portrait lock and the missing /favicon.ico.
+ */
+export function collectErrors(page) {
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => {
+    if (m.type() !== 'error') return;
+    if (/orientation\.lock/.test(m.text())) return;
+    if (/\/favicon\.ico$/.test(m.location().url ?? '')) return;
+    errors.push(m.text());
+  });
+  return errors;
+}
+
+export function throwErrors(errors, what = 'the page') {
+  if (errors.length) throw new Error(`${what}: ${errors.join('; ')}`);
+}

@@ -4,7 +4,17 @@
 // so a gap is counted in frames, exactly. The bare platform's chain (each next source scheduled at
 // the previous one's end) has a gap of 0, so the goals are absolute.
 import { initScript } from '../lib/inject.mjs';
-import { LABELS, button, openEntry, openReader, tap, until, useShortSplash } from '../lib/app.mjs';
+import {
+  LABELS,
+  button,
+  collectErrors,
+  throwErrors,
+  openEntry,
+  openReader,
+  tap,
+  until,
+  useShortSplash,
+} from '../lib/app.mjs';
 
 const RUNS = 3; // each run is the page read through once, ~25 s; 9 gaps a run
 
@@ -15,6 +25,7 @@ export default {
   needs: ['app'],
   async run(ctx) {
     const page = await ctx.newPage();
+    const errors = collectErrors(page);
     await page.addInitScript(await initScript('sound-onsets.ts'));
     await useShortSplash(page);
     await openReader(page, ctx.appOrigin);
@@ -40,20 +51,23 @@ export default {
         timeoutMs: 90_000,
         everyMs: 200,
       });
-      const sources = (
-        await page.evaluate((first) => window.__sound.records(first), from)
-      ).filter((r) => r.frames > 1); // not the one-frame unlock sound
+      const sources = (await page.evaluate((first) => window.__sound.records(first), from)).filter(
+        (r) => r.frames > 1,
+      ); // not the one-frame unlock sound
       if (sources.length !== rows)
         throw new Error(`run ${run + 1}: ${sources.length} recordings played, not ${rows}`);
       const lost = sources.filter((r) => r.startFrame < 0 || r.stopped);
       if (lost.length) throw new Error(`run ${run + 1}: ${lost.length} recordings not seen whole`);
       const these = sources
         .slice(1)
-        .map((r, i) => ((r.startFrame - (sources[i].startFrame + sources[i].frames)) / r.sampleRate) * 1000);
+        .map(
+          (r, i) =>
+            ((r.startFrame - (sources[i].startFrame + sources[i].frames)) / r.sampleRate) * 1000,
+        );
       gaps.push(...these);
       perRun.push(Math.max(...these));
     }
-    if (page.errors.some((e) => !/orientation/.test(e))) throw new Error(page.errors.join('; '));
+    throwErrors(errors);
     const how = `${RUNS} runs of page 1 (${rows} recordings), ${gaps.length} gaps; end = first sample's frame + buffer length, so the recordings' own silences count as sound`;
     return [
       { metric: 'play-all gap between recordings (page 1)', ours: gaps, note: how },

@@ -10,10 +10,12 @@ import { initScript } from '../lib/inject.mjs';
 import {
   LABELS,
   button,
+  collectErrors,
   centre,
   openEntry,
   openReader,
   tapPoint,
+  throwErrors,
   until,
   useShortSplash,
 } from '../lib/app.mjs';
@@ -44,6 +46,7 @@ export default {
   needs: ['app'],
   async run(ctx) {
     const page = await ctx.newPage();
+    const errors = collectErrors(page);
     await page.addInitScript(await initScript('sound-onsets.ts'));
     await useShortSplash(page);
     await openReader(page, ctx.appOrigin);
@@ -114,7 +117,7 @@ export default {
       );
     };
     const { ours, baseline } = await ctx.compare(trial(oursTap), trial(bareTap));
-    if (page.errors.some((e) => !/orientation/.test(e))) throw new Error(page.errors.join('; '));
+    throwErrors(errors);
     const info = await page.evaluate(() => window.__sound.state());
     const pick = (list, key) => list.map((t) => t[key]);
     const device = `${(info.outputLatency * 1000).toFixed(1)} ms`;

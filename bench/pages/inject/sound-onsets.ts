@@ -129,9 +129,16 @@ class WatchedContext extends NativeContext {
     adopt(this);
   }
 }
-Object.defineProperty(window, 'AudioContext', { configurable: true, writable: true, value: WatchedContext });
+Object.defineProperty(window, 'AudioContext', {
+  configurable: true,
+  writable: true,
+  value: WatchedContext,
+});
 
-BaseAudioContext.prototype.decodeAudioData = function (this: BaseAudioContext, ...args: Parameters<typeof nativeDecode>) {
+BaseAudioContext.prototype.decodeAudioData = function (
+  this: BaseAudioContext,
+  ...args: Parameters<typeof nativeDecode>
+) {
   decodes.started++;
   const done = () => void decodes.done++;
   const result = nativeDecode.apply(this, args);
@@ -229,7 +236,8 @@ AudioBufferSourceNode.prototype.stop = function (this: AudioBufferSourceNode, wh
 function frameTimes(frame: number): { heard: number; rendered: number } {
   const ctx = context!;
   const stamp = ctx.getOutputTimestamp();
-  const heard = (stamp.performanceTime ?? 0) + (frame / ctx.sampleRate - (stamp.contextTime ?? 0)) * 1000;
+  const heard =
+    (stamp.performanceTime ?? 0) + (frame / ctx.sampleRate - (stamp.contextTime ?? 0)) * 1000;
   return { heard, rendered: heard - (ctx.outputLatency ?? 0) * 1000 };
 }
 
@@ -239,9 +247,18 @@ let heldBuffer: AudioBuffer | undefined;
 let bareBuffer: AudioBuffer | undefined;
 let bareSource: AudioBufferSourceNode | undefined;
 let bareStarting = false;
-window.addEventListener('pointerup', (e) => void (lastUp.pointerup = e.timeStamp), { capture: true, passive: true });
-window.addEventListener('touchend', (e) => void (lastUp.touchend = e.timeStamp), { capture: true, passive: true });
-window.addEventListener('click', () => void (lastUp.click = performance.now()), { capture: true, passive: true });
+window.addEventListener('pointerup', (e) => void (lastUp.pointerup = e.timeStamp), {
+  capture: true,
+  passive: true,
+});
+window.addEventListener('touchend', (e) => void (lastUp.touchend = e.timeStamp), {
+  capture: true,
+  passive: true,
+});
+window.addEventListener('click', () => void (lastUp.click = performance.now()), {
+  capture: true,
+  passive: true,
+});
 // The bare platform's answer to a tap: start the decoded buffer from the pointerup listener.
 window.addEventListener(
   'pointerup',
