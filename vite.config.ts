@@ -1,4 +1,93 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import type { ServerResponse } from 'node:http';
+import type { Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { ALL_ASSET_PATHS, APP_ICONS, ASSETS } from './src/content/assets';
+
+/**
+ * The page's Content-Security-Policy: everything from this origin, nothing inline, nothing
+ * evaluated. Pictures may be data: or blob: URLs and media blob: URLs (the platform may hand
+ * decoded media over that way); the service worker and the manifest come from this origin.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' blob:",
+  "connect-src 'self'",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'none'",
+].join('; ');
+
+/** Headers every response of the build carries; frame-ancestors works only as a header. */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'Content-Security-Policy': `${CONTENT_SECURITY_POLICY}; frame-ancestors 'none'`,
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+});
+
+/**
+ * Hashed app files never change under their name; the page, the service worker and the manifest
+ * must be asked for again every time (or an update is never seen); the packaged files keep their
+ * names across versions, so they are revalidated (their ETag makes that cheap).
+ */
+export function cacheControl(pathname: string): string {
+  return pathname.startsWith('/app/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/** What the build names itself in the page: KITABI_BUILD_ID, else the package's version. */
+const BUILD_ID =
+  process.env.KITABI_BUILD_ID ??
+  (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
+
+const PRECACHED = new Set<string>([...Object.values(ASSETS), ...Object.values(APP_ICONS)]);
+/** The book's files: cached at run time, and fetched ahead in the background. */
+const BOOK_FILES = ALL_ASSET_PATHS.filter((path) => !PRECACHED.has(path));
+
+/**
+ * Build-only additions: the policy and the build id as metas of the page (the dev server injects
+ * inline scripts for hot reload, so it gets no policy), and the digest of the book's files that
+ * names the service worker's book cache.
+ */
+function buildIdentity(): Plugin {
+  return {
+    name: 'kitabi:build-identity',
+    apply: 'build',
+    config() {
+      const digest = createHash('sha256');
+      for (const path of BOOK_FILES) {
+        digest.update(path).update('\0').update(readFileSync(new URL(`./public/${path}`, import.meta.url)));
+      }
+      return { define: { __KITABI_BOOK_REVISION__: JSON.stringify(digest.digest('hex').slice(0, 16)) } };
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => [
+        { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_SECURITY_POLICY }, injectTo: 'head-prepend' },
+        { tag: 'meta', attrs: { name: 'kitabi-build', content: BUILD_ID }, injectTo: 'head' },
+      ],
+    },
+  };
+}
+
+/** `vite preview` (and so `npm start`) answers with the headers a host is asked to send. */
+function hostingHeaders(): Plugin {
+  return {
+    name: 'kitabi:hosting-headers',
+    configurePreviewServer(server) {
+      server.middlewares.use((req, res: ServerResponse, next) => {
+        res.setHeader('Cache-Control', cacheControl(new URL(req.url ?? '/', 'http://host').pathname));
+        next();
+      });
+    },
+  };
+}
 
 export default defineConfig({
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
@@ -8,7 +97,44 @@ export default defineConfig({
     // Hashed app files apart from the packaged book under assets/.
     assetsDir: 'app',
   },
-  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+  plugins: [
+    buildIdentity(),
+    hostingHeaders(),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      // Registered by the app's own code (src/offline-book.ts), never by an injected script.
+      injectRegister: false,
+      registerType: 'prompt',
+      includeAssets: [...Object.values(ASSETS)],
+      injectManifest: {
+        globPatterns: ['index.html', 'app/**/*.{js,css}'],
+        // A classic script: no module service workers before Safari 16.4.
+        rollupFormat: 'iife',
+      },
+      manifest: {
+        id: './',
+        name: 'كتابي — كتاب مصوَّر يُقرأ ويُسمع',
+        short_name: 'كتابي',
+        description: 'كتاب مصوَّر يُقرأ ويُسمع',
+        lang: 'ar-EG',
+        dir: 'rtl',
+        display: 'standalone',
+        orientation: 'portrait-primary',
+        theme_color: '#1976d2',
+        background_color: '#ffffff',
+        start_url: './',
+        scope: './',
+        icons: [
+          { src: APP_ICONS.icon192, sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: APP_ICONS.icon512, sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: APP_ICONS.maskable512, sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+    }),
+  ],
+  preview: { host: '127.0.0.1', port: 4173, strictPort: true, headers: { ...SECURITY_HEADERS } },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts'],
     environment: 'node',

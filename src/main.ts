@@ -7,6 +7,7 @@ import { h, render } from 'preact';
 import './styles.css';
 import { MyApp } from './app';
 import { SplashPage } from './SplashPage';
+import { keepBookOffline } from './offline-book';
 import { installErrorLog, reportError } from './platform/errors';
 import { HttpOverrides } from './platform/http';
 import { installPortraitFrame, lockPortrait } from './platform/orientation';
@@ -31,6 +32,7 @@ async function main(frame: HTMLElement): Promise<void> {
   }
   lockPortrait();
   render(h(MyApp, { startScreen: { type: SplashPage, build: () => h(SplashPage, null) }, navigation }), frame);
+  keepBookOffline();
 }
 
 void main(document.getElementById('app')!);

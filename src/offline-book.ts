@@ -1,0 +1,32 @@
+/**
+ * Keeps the whole book offline: after the first start the service worker holds the app and the
+ * chrome, and the book's pages, recordings and index pictures follow in the background.
+ * Sound counts as busy while a stop picture shows: a row or play-all is sounding then.
+ */
+import { ASSETS } from './content/assets';
+import { INDEX_ENTRIES, PAGE_COUNT, ROW_PICTURES, ROW_RECORDINGS, TITLE_PICTURES } from './content/catalogue';
+import { reportError } from './platform/errors';
+
+/** The index pictures first, then page by page, so the first pages are offline first. */
+export function bookPaths(): string[] {
+  const paths = INDEX_ENTRIES.map((e) => e.image);
+  for (let k = 0; k < PAGE_COUNT; k++) paths.push(TITLE_PICTURES[k]!, ...ROW_PICTURES[k]!, ...ROW_RECORDINGS[k]!);
+  return paths;
+}
+
+const stopPictures = [ASSETS.soundStopIcon, ASSETS.playAllStop].map((path) => encodeURI(path));
+
+const sounding = () =>
+  Array.from(document.images).some((img) => stopPictures.some((path) => img.src.endsWith(path)));
+
+export function keepBookOffline(): void {
+  // The dev server serves no service worker.
+  if (!import.meta.env.PROD) return;
+  const paths = bookPaths();
+  import('./platform/offline')
+    .then(({ keepOffline }) => keepOffline({ serviceWorker: `${import.meta.env.BASE_URL}sw.js`, paths, busy: sounding }))
+    .then(
+      (held) => held === paths.length && console.info(`[kitabi] book ready offline: ${held} files`),
+      (error: unknown) => reportError(error, 'loading the offline copy'),
+    );
+}

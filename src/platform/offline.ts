@@ -1,0 +1,213 @@
+/**
+ * Offline copy: registers the service worker and, once the app has been idle a while, fetches
+ * every file it is handed that the cache does not hold yet, so all of them open with no network.
+ *
+ * Contract of `keepOffline({ serviceWorker, paths, busy })`:
+ * - Does nothing where there is no service worker or no Cache Storage (an insecure origin), and
+ *   registers nothing before the page has loaded.
+ * - A registration that fails goes to the error log. A registration the browser declines without
+ *   an error (resolves with nothing) leaves the app as it is, with no download.
+ * - Downloads start only once a service worker controls the page (they are stored by it), a
+ *   while after start, and only in quiet moments: never while `busy()` says so, while a video or
+ *   audio element plays, or within a moment of the user's last touch, key or scroll; each file
+ *   waits for an idle callback, at most DOWNLOADS_AT_ONCE at a time, at low fetch priority.
+ * - Skipped when the connection asks to save data (`navigator.connection.saveData`).
+ * - Resolves with the number of files now held, or undefined when nothing was attempted. Files
+ *   that could not be fetched are tried once more; files still missing after that (network,
+ *   full storage) go to the error log in one line. Blocked storage goes to the error log too.
+ *   It never rejects.
+ * - While the app stays open, coming back into view checks for a new version at most once an
+ *   hour (the browser checks at every start by itself). The new version takes over at the next
+ *   start: nothing here reloads the page.
+ */
+import { assetUrl } from './assets';
+import { reportError } from './errors';
+
+export const DOWNLOADS_AT_ONCE = 2;
+/** From the moment a service worker controls the page to the first download. */
+const START_DELAY_MS = 3000;
+/** Touches, keys and scrolling (paging) hold downloads back this long. */
+const INPUT_QUIET_MS = 1500;
+const BUSY_POLL_MS = 500;
+const RETRY_PAUSE_MS = 5000;
+const UPDATE_CHECK_EVERY_MS = 60 * 60 * 1000;
+
+export interface FillCacheOptions {
+  readonly urls: readonly string[];
+  readonly concurrency: number;
+  /** Whether the cache holds the file; rejects when storage cannot be read. */
+  readonly isStored: (url: string) => Promise<boolean>;
+  /** Fetches the file so that it is stored; rejects when it could not be fetched. */
+  readonly download: (url: string) => Promise<void>;
+  /** Resolves at a moment when a download disturbs nobody. */
+  readonly quiet: () => Promise<void>;
+  /** Resolves when failed files may be tried again. */
+  readonly retryPause: () => Promise<void>;
+}
+
+/**
+ * Downloads what the cache lacks, `concurrency` at a time, each after a quiet moment; tries the
+ * failed ones once more; resolves with the files still not stored, in the given order.
+ */
+export async function fillCache(options: FillCacheOptions): Promise<string[]> {
+  let pending = [...options.urls];
+  for (let round = 0; round < 2 && pending.length > 0; round++) {
+    if (round > 0) await options.retryPause();
+    const queue = pending;
+    const failed = new Set<string>();
+    let next = 0;
+    const worker = async () => {
+      while (next < queue.length) {
+        const url = queue[next++]!;
+        if (await options.isStored(url)) continue;
+        await options.quiet();
+        try {
+          await options.download(url);
+        } catch {
+          failed.add(url);
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(options.concurrency, queue.length) }, worker));
+    pending = queue.filter((url) => failed.has(url));
+  }
+  const missing: string[] = [];
+  for (const url of options.urls) if (!(await options.isStored(url))) missing.push(url);
+  return missing;
+}
+
+export interface OfflineOptions {
+  /** The service worker script, as a URL of this origin. */
+  readonly serviceWorker: string;
+  /** Asset paths to hold offline, in the order to fetch them. */
+  readonly paths: readonly string[];
+  /** True while the app does something a download must not slow (sound playing). */
+  readonly busy?: () => boolean;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+const idle = () =>
+  new Promise<void>((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 50);
+  });
+
+const pageLoaded = () =>
+  document.readyState === 'complete'
+    ? Promise.resolve()
+    : new Promise<void>((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+
+function controlled(container: ServiceWorkerContainer): Promise<void> {
+  if (container.controller) return Promise.resolve();
+  return new Promise((resolve) => container.addEventListener('controllerchange', () => resolve(), { once: true }));
+}
+
+function watchInput(): () => number {
+  let last = performance.now();
+  const seen = () => void (last = performance.now());
+  for (const type of ['pointerdown', 'touchstart', 'keydown', 'wheel', 'scroll']) {
+    // Capture: scrolling inside the pager does not bubble.
+    document.addEventListener(type, seen, { capture: true, passive: true });
+  }
+  return () => performance.now() - last;
+}
+
+const mediaPlaying = () =>
+  Array.from(document.querySelectorAll('video, audio')).some((m) => {
+    const media = m as HTMLMediaElement;
+    return !media.paused && !media.ended;
+  });
+
+function keepCheckingForUpdates(registration: ServiceWorkerRegistration): void {
+  let lastCheck = Date.now();
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState !== 'visible' || Date.now() - lastCheck < UPDATE_CHECK_EVERY_MS) return;
+    lastCheck = Date.now();
+    registration.update().catch((error: unknown) => {
+      // Without a network there is nothing to check; the next start checks again.
+      if (navigator.onLine) reportError(error, 'checking for a new version');
+    });
+  });
+}
+
+interface SavingConnection {
+  readonly saveData?: boolean;
+}
+
+const megabytes = (bytes: number | undefined) => (bytes === undefined ? '?' : (bytes / 2 ** 20).toFixed(1));
+
+async function storageNote(): Promise<string> {
+  try {
+    const estimate = await navigator.storage?.estimate?.();
+    return estimate ? `; storage used ${megabytes(estimate.usage)} of ${megabytes(estimate.quota)} MB` : '';
+  } catch {
+    return '';
+  }
+}
+
+export async function keepOffline({ serviceWorker, paths, busy }: OfflineOptions): Promise<number | undefined> {
+  if (!('serviceWorker' in navigator) || typeof caches === 'undefined') return undefined;
+  const container = navigator.serviceWorker;
+  await pageLoaded();
+  let registration: ServiceWorkerRegistration | undefined;
+  try {
+    registration = await container.register(serviceWorker);
+  } catch (error) {
+    reportError(error, 'registering the service worker');
+    return undefined;
+  }
+  if (!registration) return undefined;
+  keepCheckingForUpdates(registration);
+
+  if ((navigator as Navigator & { connection?: SavingConnection }).connection?.saveData) {
+    console.info('[kitabi] files are not fetched ahead: the connection asks to save data');
+    return undefined;
+  }
+  const sinceInput = watchInput();
+  await controlled(container);
+  await sleep(START_DELAY_MS);
+
+  const isBusy = () => sinceInput() < INPUT_QUIET_MS || mediaPlaying() || (busy?.() ?? false);
+  const quiet = async () => {
+    for (;;) {
+      if (!isBusy()) {
+        await idle();
+        if (!isBusy()) return;
+      }
+      await sleep(BUSY_POLL_MS);
+    }
+  };
+  const download = async (url: string) => {
+    const response = await fetch(url, { priority: 'low' } as RequestInit);
+    // Read to the end: the service worker stores the file as the body arrives.
+    await response.arrayBuffer();
+    if (response.status !== 200) throw new Error(`HTTP ${response.status}`);
+  };
+  const isStored = async (url: string) => (await caches.match(url)) !== undefined;
+
+  try {
+    // Ask the browser not to clear the copy under storage pressure; it may say no.
+    await navigator.storage?.persist?.().catch(() => false);
+    const urls = paths.map(assetUrl);
+    const missing = await fillCache({
+      urls,
+      concurrency: DOWNLOADS_AT_ONCE,
+      isStored,
+      download,
+      quiet,
+      retryPause: () => sleep(RETRY_PAUSE_MS),
+    });
+    if (missing.length > 0) {
+      reportError(
+        new Error(
+          `${missing.length} of ${urls.length} files could not be kept offline, first ${decodeURI(new URL(missing[0]!).pathname)}${await storageNote()}`,
+        ),
+      );
+    }
+    return urls.length - missing.length;
+  } catch (error) {
+    reportError(error, 'keeping files offline: storage cannot be used');
+    return undefined;
+  }
+}
