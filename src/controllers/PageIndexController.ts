@@ -13,10 +13,18 @@
  * While a recording plays the next one is fetched and decoded ahead, so the gap between two
  * recordings is next to nothing. When the registry lets the controller go, a running sequence
  * plays on to its end; the player is released then (at once when none runs).
+ *
+ * Given what it plays (`about`), a running sequence is shown as the device's "now playing", whose
+ * stop and pause keys call `stopSound`, and keeps the screen on: a page read aloud can outlast the
+ * screen's timeout. Both end with the sequence, however it ends.
  */
 import { signal, type Signal } from '@preact/signals';
 import { INDEX_ENTRIES, ROW_PICTURES, ROW_RECORDINGS, type IndexEntry } from '../content/catalogue';
 import { AudioPlayer, preloadAudio, type PlayerState } from '../platform/audio';
+import { beginPlayback, type PlaybackHandle, type PlaybackInfo } from '../platform/mediaSession';
+
+/** What a sequence is, for the device's "now playing". */
+export type SequenceInfo = Omit<PlaybackInfo, 'onStop'>;
 
 /** What the sequence needs of a player; the audio player provides it. */
 export interface SequencePlayer {
@@ -31,6 +39,8 @@ export interface PageIndexControllerOptions {
   readonly player?: SequencePlayer;
   /** Warms the next recording while the current one plays. */
   readonly preload?: (path: string) => unknown;
+  /** Shows a running sequence on the device; the Media Session and a wake lock by default. */
+  readonly nowPlaying?: (info: PlaybackInfo) => PlaybackHandle;
 }
 
 export class PageIndexController {
@@ -38,6 +48,9 @@ export class PageIndexController {
   readonly indexEntries: readonly IndexEntry[] = INDEX_ENTRIES;
   readonly player: SequencePlayer;
   private readonly preload: (path: string) => unknown;
+  private readonly nowPlaying: (info: PlaybackInfo) => PlaybackHandle;
+  /** The device's view of the running sequence, with the run it belongs to. */
+  private shown: { run: number; handle: PlaybackHandle } | undefined;
   /** Counts sequences and stops; a sequence runs only while its number is the latest. */
   private generation = 0;
   private running: number | undefined;
@@ -48,6 +61,7 @@ export class PageIndexController {
   constructor(options: PageIndexControllerOptions = {}) {
     this.player = options.player ?? new AudioPlayer();
     this.preload = options.preload ?? preloadAudio;
+    this.nowPlaying = options.nowPlaying ?? beginPlayback;
   }
 
   /** Page k's row pictures (k from 1 to 81). */
@@ -60,11 +74,13 @@ export class PageIndexController {
     return pageList(ROW_RECORDINGS, page);
   }
 
-  async playNextSound(recordings: readonly string[]): Promise<void> {
+  async playNextSound(recordings: readonly string[], about?: SequenceInfo): Promise<void> {
     const run = ++this.generation;
     this.running = run;
     this.isPlayingAll.value = true;
     const live = () => this.generation === run;
+    this.endShown();
+    if (about) this.shown = { run, handle: this.nowPlaying({ ...about, onStop: () => void this.stopSound() }) };
     try {
       for (let i = 0; i < recordings.length; i++) {
         await this.player.setAsset(recordings[i]!);
@@ -81,6 +97,8 @@ export class PageIndexController {
       // A load abandoned by a stop is the stop itself, not a failure.
       if (live()) throw error;
     } finally {
+      // A failed run leaves the flag up, but nothing sounds any more.
+      if (this.shown?.run === run) this.endShown();
       if (this.running === run) this.running = undefined;
       if (this.closed) void this.releaseWhenIdle();
     }
@@ -89,8 +107,15 @@ export class PageIndexController {
   async stopSound(): Promise<void> {
     this.isPlayingAll.value = false;
     this.generation++;
+    this.endShown();
     for (const wake of [...this.stopListeners]) wake();
     await this.player.stop();
+  }
+
+  private endShown(): void {
+    const shown = this.shown;
+    this.shown = undefined;
+    shown?.handle.end();
   }
 
   /** The registry's closing step: nothing stops; the player goes once no sequence runs. */

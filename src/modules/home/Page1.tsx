@@ -5,9 +5,11 @@
  * else, so rows keep their state and their sound.
  */
 import { useState } from 'preact/hooks';
-import { ASSETS } from '../../content/assets';
+import { APP_TITLE } from '../../app';
+import { APP_ICONS, ASSETS } from '../../content/assets';
 import { titlePicturePath } from '../../content/catalogue';
-import { PageIndexController } from '../../controllers/PageIndexController';
+import { PageIndexController, type SequenceInfo } from '../../controllers/PageIndexController';
+import { assetUrl } from '../../platform/assets';
 import { frameSize } from '../../platform/orientation';
 import type { PagerController } from '../../platform/pager';
 import { Picture } from '../../platform/Picture';
@@ -52,7 +54,24 @@ function _buildContent(rowPictures: readonly string[], rowRecordings: readonly s
   ));
 }
 
-function PlayAllButton({ controller, rowRecordings }: { controller: PageIndexController; rowRecordings: readonly string[] }) {
+/** The device's "now playing" for a page read aloud: the book, and which page. */
+function nowPlaying(pageNumber: string): SequenceInfo {
+  const artwork = [
+    { src: assetUrl(APP_ICONS.icon192), sizes: '192x192', type: 'image/png' },
+    { src: assetUrl(APP_ICONS.icon512), sizes: '512x512', type: 'image/png' },
+  ];
+  return { title: APP_TITLE, artist: `الصفحة ${pageNumber}`, album: APP_TITLE, artwork };
+}
+
+function PlayAllButton({
+  controller,
+  rowRecordings,
+  pageNumber,
+}: {
+  controller: PageIndexController;
+  rowRecordings: readonly string[];
+  pageNumber: string;
+}) {
   const playing = controller.isPlayingAll.value;
   return (
     <button
@@ -61,15 +80,15 @@ function PlayAllButton({ controller, rowRecordings }: { controller: PageIndexCon
       aria-label={playing ? STOP_ALL_LABEL : PLAY_ALL_LABEL}
       aria-pressed={playing}
       // Started, not awaited: a failure reaches the error log.
-      onClick={() => void (playing ? controller.stopSound() : controller.playNextSound(rowRecordings))}
+      onClick={() => void (playing ? controller.stopSound() : controller.playNextSound(rowRecordings, nowPlaying(pageNumber)))}
     >
       <Picture path={playing ? ASSETS.playAllStop : ASSETS.playAll} alt="" />
     </button>
   );
 }
 
-function _buildPlayAll(controller: PageIndexController, rowRecordings: readonly string[]) {
-  return <PlayAllButton controller={controller} rowRecordings={rowRecordings} />;
+function _buildPlayAll(controller: PageIndexController, rowRecordings: readonly string[], pageNumber: string) {
+  return <PlayAllButton controller={controller} rowRecordings={rowRecordings} pageNumber={pageNumber} />;
 }
 
 export function Page1(props: Page1Props) {
@@ -85,7 +104,7 @@ export function Page1(props: Page1Props) {
           {_buildTitle(props.pageNumber)}
           {_buildContent(props.rowPictures, props.rowRecordings, props.pageNumber)}
           <div style={{ height: `${screen.height * 0.01}px`, flex: 'none' }} />
-          {playAllSound(_buildPlayAll(controller, props.rowRecordings))}
+          {playAllSound(_buildPlayAll(controller, props.rowRecordings, props.pageNumber))}
         </div>
         {buildFooterBar(screen, props.pager, props.pageNumber)}
       </div>

@@ -1,0 +1,201 @@
+import { expect, test, type Page } from '@playwright/test';
+import { collectErrors, unexpected } from './support/errors';
+import { goTo, openReader, showPage, sounding, watchAudio } from './support/app';
+
+const PLAY_ALL = 'تشغيل الصفحة كلها';
+const STOP_ALL = 'إيقاف تشغيل الصفحة';
+
+interface Seen {
+  metadata: { title: string; artist: string; album: string; artwork: number } | null;
+  playbackState: string;
+  actions: string[];
+  locks: { requested: number; held: number };
+}
+
+/**
+ * Records what the page hands the Media Session (Chromium shows its action handlers to nobody but
+ * the page) and every screen wake lock asked for and let go.
+ */
+async function watchSession(page: Page) {
+  await page.addInitScript(() => {
+    const handlers = new Map<string, () => void>();
+    const setActionHandler = MediaSession.prototype.setActionHandler;
+    MediaSession.prototype.setActionHandler = function (action, handler) {
+      if (handler) handlers.set(action, handler as () => void);
+      else handlers.delete(action);
+      return setActionHandler.call(this, action, handler);
+    };
+    const sentinels: WakeLockSentinel[] = [];
+    let requested = 0;
+    const request = WakeLock.prototype.request;
+    WakeLock.prototype.request = async function (type) {
+      requested++;
+      const sentinel = await request.call(this, type);
+      sentinels.push(sentinel);
+      return sentinel;
+    };
+    Object.assign(window, {
+      mediaProbe: {
+        handlers,
+        sentinels,
+        seen: () => {
+          const m = navigator.mediaSession.metadata;
+          return {
+            metadata: m && {
+              title: m.title,
+              artist: m.artist,
+              album: m.album,
+              artwork: m.artwork.length,
+            },
+            playbackState: navigator.mediaSession.playbackState,
+            actions: [...handlers.keys()].sort(),
+            locks: { requested, held: sentinels.filter((s) => !s.released).length },
+          };
+        },
+      },
+    });
+  });
+}
+
+type Probe = { handlers: Map<string, () => void>; sentinels: WakeLockSentinel[]; seen: () => Seen };
+const seen = (page: Page) =>
+  page.evaluate(() => (window as unknown as { mediaProbe: Probe }).mediaProbe.seen());
+
+const idle: Partial<Seen> = { metadata: null, playbackState: 'none', actions: [] };
+
+test.describe('play-all on the device', () => {
+  test.beforeEach(async ({ page }) => {
+    await watchAudio(page);
+    await watchSession(page);
+  });
+
+  test('while a page plays the device shows the book and the page and keeps the screen on; all of it ends with the sequence', async ({
+    page,
+  }) => {
+    const errors = collectErrors(page);
+    await openReader(page);
+    expect(await seen(page)).toMatchObject(idle);
+    const view = await goTo(page, 23);
+    await view.getByRole('button', { name: PLAY_ALL }).click();
+    await expect
+      .poll(() => seen(page))
+      .toEqual({
+        metadata: { title: 'كتابي', artist: 'الصفحة 23', album: 'كتابي', artwork: 2 },
+        playbackState: 'playing',
+        actions: ['pause', 'stop'],
+        locks: { requested: 1, held: 1 },
+      });
+    // Page 23 has one recording: when it has played, everything is let go.
+    await expect(view.getByRole('button', { name: PLAY_ALL })).toBeVisible({ timeout: 8000 });
+    expect(await seen(page)).toEqual({ ...idle, locks: { requested: 1, held: 0 } });
+    expect(unexpected(errors)).toEqual([]);
+  });
+
+  for (const action of ['stop', 'pause']) {
+    test(`the device's ${action} key ends the sequence`, async ({ page }) => {
+      await openReader(page);
+      const view = await showPage(page, 5);
+      await view.getByRole('button', { name: PLAY_ALL }).click();
+      await expect.poll(() => sounding(page)).toEqual(['assets/sounds/page5/01.mp3']);
+      await page.evaluate(
+        (a) => (window as unknown as { mediaProbe: Probe }).mediaProbe.handlers.get(a)!(),
+        action,
+      );
+      await expect(view.getByRole('button', { name: PLAY_ALL })).toBeVisible();
+      expect(await sounding(page)).toEqual([]);
+      expect(await seen(page)).toEqual({ ...idle, locks: { requested: 1, held: 0 } });
+      await page.waitForTimeout(2500); // past the end of the first recording: nothing goes on
+      expect(await sounding(page)).toEqual([]);
+    });
+  }
+
+  test('a sequence stopped from the page and started again shows the new one, and only it', async ({
+    page,
+  }) => {
+    await openReader(page);
+    const view = await showPage(page, 5);
+    await view.getByRole('button', { name: PLAY_ALL }).click();
+    await view.getByRole('button', { name: STOP_ALL }).click();
+    expect(await seen(page)).toMatchObject(idle);
+    await view.getByRole('button', { name: PLAY_ALL }).click();
+    // The stopped run winding down must not clear the running one's session.
+    await page.waitForTimeout(500);
+    expect(await seen(page)).toMatchObject({
+      playbackState: 'playing',
+      metadata: { artist: 'الصفحة 5' },
+      locks: { held: 1 },
+    });
+  });
+
+  test('the screen is kept on again when the page shows after the browser let the lock go', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      let hidden = false;
+      Object.defineProperty(document, 'visibilityState', {
+        get: () => (hidden ? 'hidden' : 'visible'),
+      });
+      Object.defineProperty(document, 'hidden', { get: () => hidden });
+      (window as unknown as { setHidden: (h: boolean) => Promise<void> }).setHidden = async (h) => {
+        hidden = h;
+        // What the browser does to a screen lock when its page is hidden.
+        if (h)
+          for (const s of (window as unknown as { mediaProbe: Probe }).mediaProbe.sentinels)
+            await s.release();
+        document.dispatchEvent(new Event('visibilitychange'));
+      };
+    });
+    const setHidden = (h: boolean) =>
+      page.evaluate(
+        (v) => (window as unknown as { setHidden: (h: boolean) => Promise<void> }).setHidden(v),
+        h,
+      );
+    await openReader(page);
+    const view = await showPage(page, 1);
+    await view.getByRole('button', { name: PLAY_ALL }).click();
+    await expect.poll(async () => (await seen(page)).locks).toEqual({ requested: 1, held: 1 });
+    await setHidden(true);
+    expect((await seen(page)).locks).toEqual({ requested: 1, held: 0 });
+    await setHidden(false);
+    await expect.poll(async () => (await seen(page)).locks).toEqual({ requested: 2, held: 1 });
+    await view.getByRole('button', { name: STOP_ALL }).click();
+    expect((await seen(page)).locks).toEqual({ requested: 2, held: 0 });
+    // Shown again after the end: nothing is asked for.
+    await setHidden(true);
+    await setHidden(false);
+    expect((await seen(page)).locks).toEqual({ requested: 2, held: 0 });
+  });
+});
+
+test.describe('play-all where the device offers less', () => {
+  const devices = [
+    {
+      name: 'no Media Session and no wake lock',
+      script: () => {
+        const proto = Navigator.prototype as { mediaSession?: unknown; wakeLock?: unknown };
+        delete proto.mediaSession;
+        delete proto.wakeLock;
+      },
+    },
+    {
+      name: 'a wake lock that is refused',
+      script: () => {
+        WakeLock.prototype.request = () =>
+          Promise.reject(new DOMException('Refused', 'NotAllowedError'));
+      },
+    },
+  ];
+  for (const d of devices) {
+    test(`${d.name}: the page plays to its end and nothing is logged`, async ({ page }) => {
+      const errors = collectErrors(page);
+      await watchAudio(page);
+      await page.addInitScript(d.script);
+      await openReader(page);
+      const view = await goTo(page, 23);
+      await view.getByRole('button', { name: PLAY_ALL }).click();
+      await expect.poll(() => sounding(page)).toEqual(['assets/sounds/page23/01.mp3']);
+      await expect(view.getByRole('button', { name: PLAY_ALL })).toBeVisible({ timeout: 8000 });
+      expect(unexpected(errors)).toEqual([]);
+    });
+  }
+});
