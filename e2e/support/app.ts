@@ -18,12 +18,19 @@ export async function openHome(page: Page): Promise<void> {
   await useShortSplash(page);
   await page.goto('/');
   await expect(topScreen(page).locator('.home')).toBeVisible({ timeout: 10_000 });
+  await settled(page);
+}
+
+/** Waits until no screen is entering or leaving, so layout is measured at rest. */
+export async function settled(page: Page): Promise<void> {
+  await expect(page.locator('#app .screen--entering, #app .screen--leaving')).toHaveCount(0);
 }
 
 export async function openReader(page: Page): Promise<void> {
   await openHome(page);
   await topScreen(page).getByRole('button', { name: 'افتح الكتاب' }).click();
   await expect(topScreen(page).locator('.index-page')).toBeVisible();
+  await settled(page);
 }
 
 /** The reader's scroller and its rounded position. */
