@@ -2,7 +2,8 @@
  * The splash screen: plays the start-up video once, then puts the home screen in its place.
  * It has no controls and cannot be skipped. A video that cannot be prepared opens the home screen
  * at once (the failure goes to the error log): an empty screen forever would be a dead end.
- * A video the browser will not play even muted is a playback error, which leads home as the end does.
+ * A video the browser will not play even muted is a playback error, which leads home as the end does;
+ * a playback error goes to the error log on the way.
  */
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { ASSETS } from './content/assets';
@@ -14,6 +15,7 @@ import { VideoPlayer } from './platform/video';
 export class _SplashPageState {
   readonly player = new VideoPlayer(ASSETS.splashVideo);
   private disposed = false;
+  private errorReported = false;
 
   constructor(private readonly rebuild: () => void) {
     this.player.initialize().then(
@@ -34,8 +36,14 @@ export class _SplashPageState {
   }
 
   readonly checkVideo = (): void => {
-    const { playing, position, duration } = this.player.value;
-    if (!playing && position === duration) replaceWithHomeScreen();
+    const { playing, position, duration, error } = this.player.value;
+    if (!playing && position === duration) {
+      if (error !== undefined && !this.errorReported) {
+        this.errorReported = true;
+        reportError(new Error(`Could not play ${ASSETS.splashVideo}: ${error}`), 'start-up video');
+      }
+      replaceWithHomeScreen();
+    }
   };
 
   dispose(): void {
