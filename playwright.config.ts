@@ -30,11 +30,14 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${APP_PORT}`,
     launchOptions: { executablePath, args: CHROMIUM_ARGS },
     trace: 'off',
+    // The product build has a service worker: it would serve files cached by an earlier build and
+    // fetch the whole book beside the test. Specs of offline behaviour opt in with 'allow'.
+    serviceWorkers: 'block',
   },
   projects: [{ name: 'phone' }],
   webServer: [
     {
-      command: `npx vite preview --port ${APP_PORT} --strictPort --host 127.0.0.1`,
+      command: `npx vite preview --port ${APP_PORT} --strictPort --host 127.0.0.1 --bypass-lock`,
       url: `http://127.0.0.1:${APP_PORT}/`,
       reuseExistingServer: !process.env.CI,
     },

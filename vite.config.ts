@@ -1,10 +1,9 @@
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
-import { ALL_ASSET_PATHS, APP_ICONS, ASSETS } from './src/content/assets';
 
 /**
  * The page's Content-Security-Policy: everything from this origin, nothing inline, nothing
@@ -46,9 +45,24 @@ const BUILD_ID =
   process.env.KITABI_BUILD_ID ??
   (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
-const PRECACHED = new Set<string>([...Object.values(ASSETS), ...Object.values(APP_ICONS)]);
+/**
+ * The pack's layout (what tools/check-assets.ts holds a pack to): the chrome pictures lie directly
+ * in assets/images, the book's pictures in a folder per page, its recordings under assets/sounds.
+ * (The config reads the folders rather than src/content, whose extensionless imports a native
+ * config loader would not follow.)
+ */
+const CHROME_FILES = ['assets/images/*.{png,jpg}', 'assets/videos/*.mp4'];
+const ICONS = { icon192: 'assets/icons/icon-192.png', icon512: 'assets/icons/icon-512.png', maskable512: 'assets/icons/icon-maskable-512.png' };
+
 /** The book's files: cached at run time, and fetched ahead in the background. */
-const BOOK_FILES = ALL_ASSET_PATHS.filter((path) => !PRECACHED.has(path));
+function bookFiles(): string[] {
+  const public_ = new URL('./public/', import.meta.url);
+  const inFolders = (dir: string) =>
+    readdirSync(new URL(dir, public_), { withFileTypes: true })
+      .filter((entry) => entry.isDirectory())
+      .flatMap((folder) => readdirSync(new URL(`${dir}/${folder.name}`, public_)).map((name) => `${dir}/${folder.name}/${name}`));
+  return [...inFolders('assets/images'), ...inFolders('assets/sounds')].sort();
+}
 
 /**
  * Build-only additions: the policy and the build id as metas of the page (the dev server injects
@@ -61,7 +75,7 @@ function buildIdentity(): Plugin {
     apply: 'build',
     config() {
       const digest = createHash('sha256');
-      for (const path of BOOK_FILES) {
+      for (const path of bookFiles()) {
         digest.update(path).update('\0').update(readFileSync(new URL(`./public/${path}`, import.meta.url)));
       }
       return { define: { __KITABI_BOOK_REVISION__: JSON.stringify(digest.digest('hex').slice(0, 16)) } };
@@ -107,7 +121,7 @@ export default defineConfig({
       // Registered by the app's own code (src/offline-book.ts), never by an injected script.
       injectRegister: false,
       registerType: 'prompt',
-      includeAssets: [...Object.values(ASSETS)],
+      includeAssets: CHROME_FILES,
       injectManifest: {
         globPatterns: ['index.html', 'app/**/*.{js,css}'],
         // A classic script: no module service workers before Safari 16.4.
@@ -127,9 +141,9 @@ export default defineConfig({
         start_url: './',
         scope: './',
         icons: [
-          { src: APP_ICONS.icon192, sizes: '192x192', type: 'image/png', purpose: 'any' },
-          { src: APP_ICONS.icon512, sizes: '512x512', type: 'image/png', purpose: 'any' },
-          { src: APP_ICONS.maskable512, sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          { src: ICONS.icon192, sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: ICONS.icon512, sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: ICONS.maskable512, sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
     }),

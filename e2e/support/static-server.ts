@@ -1,0 +1,134 @@
+/**
+ * A static host for a build folder, on loopback, for tests that stop the server or swap in
+ * another build: the same headers as `vite preview` (policy, nosniff, referrer, cache control),
+ * Content-Type by extension, byte ranges, the app's page for unknown paths without an extension
+ * (as a single-page host does), and a few extra files a test hands it.
+ */
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { readFile, stat } from 'node:fs/promises';
+import { extname, resolve, sep } from 'node:path';
+import { SECURITY_HEADERS, cacheControl } from '../../vite.config';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.mp3': 'audio/mpeg',
+  '.mp4': 'video/mp4',
+};
+
+export interface ExtraFile {
+  readonly body: string | Buffer;
+  readonly type: string;
+}
+
+export interface StaticServer {
+  readonly origin: string;
+  /** Serves another folder from now on (a new build at the same address). */
+  serve(folder: string): void;
+  /** Answers these paths (URL pathnames) with 404 from now on. */
+  refuse(paths: Iterable<string>): void;
+  /** Stops listening and cuts every open connection. */
+  close(): Promise<void>;
+}
+
+/** `bytes=a-b`, `bytes=a-` or `bytes=-n` of a file of `size` bytes, or null when unsatisfiable. */
+function byteRange(header: string, size: number): [number, number] | null {
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return null;
+  let start: number;
+  let end: number;
+  if (m[1] === '') {
+    start = Math.max(0, size - Number(m[2]));
+    end = size - 1;
+  } else {
+    start = Number(m[1]);
+    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  }
+  return start <= end && start < size ? [start, end] : null;
+}
+
+export async function startStaticServer(folder: string, extra: Record<string, ExtraFile> = {}): Promise<StaticServer> {
+  let root = resolve(folder);
+  const refused = new Set<string>();
+  const sockets = new Set<Socket>();
+
+  async function handle(req: IncomingMessage, res: ServerResponse) {
+    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://host').pathname);
+    const headers: Record<string, string | number> = { ...SECURITY_HEADERS, 'Cache-Control': cacheControl(pathname) };
+    const own = extra[pathname];
+    if (own) {
+      res.writeHead(200, { ...headers, 'Content-Type': own.type }).end(own.body);
+      return;
+    }
+    let file = resolve(root, `.${sep}${pathname}`);
+    if (refused.has(pathname) || (file !== root && !file.startsWith(root + sep))) {
+      res.writeHead(404, { ...headers, 'Content-Type': 'text/plain' }).end('not found');
+      return;
+    }
+    let info = await stat(file).catch(() => undefined);
+    if (info?.isDirectory()) {
+      file = resolve(file, 'index.html');
+      info = await stat(file).catch(() => undefined);
+    } else if (!info && extname(pathname) === '') {
+      file = resolve(root, 'index.html');
+      info = await stat(file).catch(() => undefined);
+    }
+    if (!info) {
+      res.writeHead(404, { ...headers, 'Content-Type': 'text/plain' }).end('not found');
+      return;
+    }
+    const body = await readFile(file);
+    headers['Content-Type'] = TYPES[extname(file)] ?? 'application/octet-stream';
+    headers['Accept-Ranges'] = 'bytes';
+    const range = req.headers.range;
+    if (range) {
+      const span = byteRange(range, body.length);
+      if (!span) {
+        res.writeHead(416, { ...headers, 'Content-Range': `bytes */${body.length}` }).end();
+        return;
+      }
+      const [start, end] = span;
+      headers['Content-Range'] = `bytes ${start}-${end}/${body.length}`;
+      headers['Content-Length'] = end - start + 1;
+      res.writeHead(206, headers).end(req.method === 'HEAD' ? undefined : body.subarray(start, end + 1));
+      return;
+    }
+    headers['Content-Length'] = body.length;
+    res.writeHead(200, headers).end(req.method === 'HEAD' ? undefined : body);
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch(() => {
+      if (!res.headersSent) res.writeHead(500).end();
+      else res.destroy();
+    });
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    serve(next) {
+      root = resolve(next);
+    },
+    refuse(paths) {
+      for (const p of paths) refused.add(p);
+    },
+    close() {
+      return new Promise((done) => {
+        server.close(() => done());
+        for (const socket of sockets) socket.destroy();
+      });
+    },
+  };
+}
