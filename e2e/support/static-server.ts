@@ -26,6 +26,8 @@ const TYPES: Record<string, string> = {
 export interface ExtraFile {
   readonly body: string | Buffer;
   readonly type: string;
+  /** Served without the hosting headers, so only the page's own policy applies. */
+  readonly bare?: boolean;
 }
 
 export interface StaticServer {
@@ -64,7 +66,7 @@ export async function startStaticServer(folder: string, extra: Record<string, Ex
     const headers: Record<string, string | number> = { ...SECURITY_HEADERS, 'Cache-Control': cacheControl(pathname) };
     const own = extra[pathname];
     if (own) {
-      res.writeHead(200, { ...headers, 'Content-Type': own.type }).end(own.body);
+      res.writeHead(200, { ...(own.bare ? {} : headers), 'Content-Type': own.type }).end(own.body);
       return;
     }
     let file = resolve(root, `.${sep}${pathname}`);

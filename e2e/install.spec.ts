@@ -1,0 +1,102 @@
+/**
+ * Installability, checked by hand since Lighthouse has no PWA category any more: a linked manifest
+ * with the app's Arabic names, direction, portrait display and theme, icons that load at their
+ * declared sizes, and a service worker in control.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, expect, test } from '@playwright/test';
+import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
+import { openHome } from './support/app';
+
+test.use({ serviceWorkers: 'allow' });
+
+interface ManifestIcon {
+  src: string;
+  sizes: string;
+  type: string;
+  purpose?: string;
+}
+
+test.describe('install', () => {
+  test('the page links a manifest that names, directs and themes the app, with icons of the declared sizes', async ({ page }) => {
+    await openHome(page);
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    expect(href).toBeTruthy();
+    const fetched = await page.evaluate(async (h) => {
+      const response = await fetch(h);
+      return { url: response.url, type: response.headers.get('content-type'), text: await response.text() };
+    }, href!);
+    expect(fetched.type).toMatch(/^application\/manifest\+json/);
+    const manifest = JSON.parse(fetched.text) as Record<string, unknown> & { icons: ManifestIcon[] };
+
+    expect(manifest).toMatchObject({
+      short_name: 'كتابي',
+      lang: 'ar-EG',
+      dir: 'rtl',
+      display: 'standalone',
+      orientation: 'portrait-primary',
+      theme_color: '#1976d2',
+      background_color: '#ffffff',
+    });
+    expect(manifest.name).toMatch(/^كتابي .+/);
+    expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe(manifest.theme_color);
+    // Relative, so the build works under any folder of a host; the start lies in the scope.
+    for (const key of ['start_url', 'scope'] as const) expect(manifest[key]).not.toMatch(/^([a-z]+:|\/)/i);
+    const scope = new URL(manifest.scope as string, fetched.url).href;
+    expect(new URL(manifest.start_url as string, fetched.url).href.startsWith(scope)).toBe(true);
+
+    const icons = await page.evaluate(
+      ({ list, base }) =>
+        Promise.all(
+          list.map(
+            (icon) =>
+              new Promise<string>((resolve) => {
+                const img = new Image();
+                img.onload = () => resolve(`${icon.purpose ?? 'any'} ${icon.sizes} ${icon.type} ${img.naturalWidth}x${img.naturalHeight}`);
+                img.onerror = () => resolve(`${icon.purpose ?? 'any'} ${icon.sizes} ${icon.type} broken`);
+                img.src = new URL(icon.src, base).href;
+              }),
+          ),
+        ),
+      { list: manifest.icons, base: fetched.url },
+    );
+    expect(icons.sort()).toEqual([
+      'any 192x192 image/png 192x192',
+      'any 512x512 image/png 512x512',
+      'maskable 512x512 image/png 512x512',
+    ]);
+  });
+
+  test('a service worker controls the page after a reload, and Chromium sees nothing in the way of installing', async ({ baseURL }) => {
+    // Test contexts are incognito-like, which alone rules installing out: a real profile here.
+    const profile = mkdtempSync(join(tmpdir(), 'kitabi-install-'));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      args: CHROMIUM_ARGS,
+      baseURL,
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'ar-EG',
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await openHome(page);
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      await page.reload();
+      expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(/\/sw\.js$/);
+
+      const cdp = await context.newCDPSession(page);
+      expect((await cdp.send('Page.getAppManifest')).errors).toEqual([]);
+      const installability = await cdp.send('Page.getInstallabilityErrors').catch(() => undefined);
+      test.skip(!installability, 'this Chromium does not report installability');
+      expect(installability!.installabilityErrors).toEqual([]);
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+});

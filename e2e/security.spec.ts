@@ -1,0 +1,174 @@
+/**
+ * The security posture of the build: a strict policy in the page and from the host, a policy that
+ * really refuses inline code, and an app that asks nothing of another origin.
+ */
+import { readdirSync, readFileSync } from 'node:fs';
+import { expect, test, type Request } from '@playwright/test';
+import { collectErrors, unexpected } from './support/errors';
+import { goTo, openHome, showPage, started, topScreen, watchAudio } from './support/app';
+import { startStaticServer } from './support/static-server';
+
+const builtPage = () => readFileSync('dist/index.html', 'utf8');
+/** The policy meta exactly as the build wrote it (attribute still escaped). */
+const policyMeta = (html: string) => /<meta http-equiv="Content-Security-Policy" content="[^"]*">/.exec(html)?.[0];
+const metaPolicy = (html: string) =>
+  /content="([^"]*)"/.exec(policyMeta(html) ?? '')?.[1]?.replaceAll('&#39;', "'").replaceAll('&quot;', '"');
+
+function directives(policy: string): Record<string, string[]> {
+  const out: Record<string, string[]> = {};
+  for (const part of policy.split(';').map((d) => d.trim()).filter(Boolean)) {
+    const [name, ...values] = part.split(/\s+/);
+    out[name!.toLowerCase()] = values;
+  }
+  return out;
+}
+
+test.describe('content security policy', () => {
+  test('the built page carries a strict policy ahead of everything it loads', () => {
+    const html = builtPage();
+    const policy = metaPolicy(html);
+    expect(policy, 'the policy meta').toBeTruthy();
+    expect(html.indexOf(policyMeta(html)!)).toBeLessThan(Math.min(html.indexOf('<script'), html.indexOf('<link')));
+    const d = directives(policy!);
+    expect(d['default-src']).toEqual(["'self'"]);
+    expect(d['script-src']).toEqual(["'self'"]);
+    expect(d['style-src']).toEqual(["'self'"]);
+    expect(d['object-src']).toEqual(["'none'"]);
+    expect(d['base-uri']).toBeDefined();
+    // Only this origin, or nothing; data: and blob: only where pictures and media may use them.
+    for (const [name, values] of Object.entries(d)) {
+      for (const value of values) {
+        if (value === 'data:' || value === 'blob:') expect(['img-src', 'media-src'], `${name} ${value}`).toContain(name);
+        else expect(["'self'", "'none'"], `${name} ${value}`).toContain(value);
+      }
+    }
+    // A meta cannot carry frame-ancestors (the browser ignores it, with a console error).
+    expect(d['frame-ancestors']).toBeUndefined();
+  });
+
+  test('the host sends the same policy with frame-ancestors, nosniff, no referrer and cache rules per file', async ({ request }) => {
+    const policy = metaPolicy(builtPage())!;
+    const script = readdirSync('dist/app').find((f) => f.endsWith('.js'))!;
+    const cases = [
+      { path: '/', cache: /^no-cache$/ },
+      { path: '/index.html', cache: /^no-cache$/ },
+      { path: '/sw.js', cache: /^no-cache$/ },
+      { path: '/manifest.webmanifest', cache: /^no-cache$/ },
+      { path: `/app/${script}`, cache: /max-age=31536000.*immutable/ },
+      { path: '/assets/images/page1/01.png', cache: /^no-cache$/ },
+    ];
+    for (const c of cases) {
+      const response = await request.get(c.path);
+      expect(response.status(), c.path).toBe(200);
+      const headers = response.headers();
+      expect(directives(headers['content-security-policy'] ?? ''), c.path).toEqual({
+        ...directives(policy),
+        'frame-ancestors': ["'none'"],
+      });
+      expect(headers['x-content-type-options'], c.path).toBe('nosniff');
+      expect(headers['referrer-policy'], c.path).toBe('no-referrer');
+      expect(headers['cache-control'], c.path).toMatch(c.cache);
+    }
+  });
+
+  test('the policy refuses inline scripts, eval and inline styles, and lets the page’s own scripts run', async ({ page }) => {
+    const meta = policyMeta(builtPage())!;
+    const server = await startStaticServer('dist', {
+      '/probe.html': {
+        bare: true,
+        type: 'text/html; charset=utf-8',
+        body: `<!doctype html><html><head>${meta}<script src="/probe.js"></script>
+          <script>window.inlineRan = true;</script></head>
+          <body><p id="styled" style="color: rgb(255, 0, 0)">x</p></body></html>`,
+      },
+      '/probe.js': {
+        bare: true,
+        type: 'text/javascript',
+        body: `window.ownRan = true;
+          window.violations = [];
+          document.addEventListener('securitypolicyviolation', (e) => window.violations.push(e.effectiveDirective));
+          try { eval('window.evalRan = true'); } catch (e) { window.evalRefused = e.name; }`,
+      },
+    });
+    try {
+      const violations = () => page.evaluate(() => (window as unknown as { violations: string[] }).violations.slice().sort());
+      await page.goto(`${server.origin}/probe.html`);
+      await expect.poll(violations).toEqual(['script-src', 'script-src-elem', 'style-src-attr']);
+      const state = await page.evaluate(() => {
+        const w = window as unknown as Record<string, unknown>;
+        return {
+          own: w.ownRan,
+          inline: w.inlineRan,
+          evalRan: w.evalRan,
+          evalRefused: w.evalRefused,
+          color: getComputedStyle(document.getElementById('styled')!).color,
+        };
+      });
+      expect(state).toEqual({ own: true, inline: undefined, evalRan: undefined, evalRefused: 'EvalError', color: 'rgb(0, 0, 0)' });
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+test.describe('no other origin', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('a walk through every screen asks only this origin, its service worker too, and the policy refuses nothing', async ({ page, context, baseURL }) => {
+    test.setTimeout(60_000);
+    const origin = new URL(baseURL!).origin;
+    const asked: string[] = [];
+    const note = (r: Request) => asked.push(r.url());
+    page.on('request', note);
+    let fromWorker = 0;
+    context.on('request', (r) => {
+      if (!r.serviceWorker()) return;
+      fromWorker++;
+      note(r);
+    });
+    // Outside links open in pages of their own: answered here, so nothing leaves the machine.
+    const opened: string[] = [];
+    await context.route(/^https:/, (route) => route.fulfill({ body: '<p>elsewhere</p>', contentType: 'text/html' }));
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { violations: string[] }).violations = seen;
+      document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.effectiveDirective} ${e.blockedURI}`));
+    });
+    const errors = collectErrors(page);
+    await watchAudio(page);
+
+    const openOutside = async (name: string) => {
+      const [popup] = await Promise.all([context.waitForEvent('page'), topScreen(page).getByRole('button', { name }).first().click()]);
+      await popup.waitForURL(/^https:/);
+      opened.push(popup.url());
+      await popup.close();
+    };
+
+    await openHome(page);
+    await openOutside('صفحة التطبيق في المتجر');
+    await openOutside('راسلنا');
+    await topScreen(page).getByRole('button', { name: 'افتح الكتاب' }).click();
+    await expect(topScreen(page).locator('.index-page')).toBeVisible();
+    const view = await showPage(page, 5);
+    await view.locator('.image-row').first().getByRole('button').click();
+    await view.getByRole('button', { name: 'تشغيل الصفحة كلها' }).click();
+    await expect.poll(() => started(page)).toContain('assets/sounds/page5/01.mp3');
+    for (const name of ['اختبار الصفحة', 'الفيديو الأول', 'الفيديو الثاني']) await openOutside(name);
+    await goTo(page, 7);
+    await showPage(page, 63);
+    await topScreen(page).getByRole('button', { name: 'الفهرس' }).first().click();
+    await topScreen(page).locator('.index-page').getByRole('button', { name: 'الصفحة الرئيسية' }).click();
+    await expect(topScreen(page).locator('.home')).toBeVisible();
+    // The service worker installs meanwhile; its downloads count too.
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+
+    expect(opened).toHaveLength(5);
+    expect(opened.every((url) => url.startsWith('https://'))).toBe(true);
+    const elsewhere = asked.filter((url) => !url.startsWith(`${origin}/`) && !/^(data|blob):/.test(url));
+    expect(elsewhere).toEqual([]);
+    expect(asked.length).toBeGreaterThan(20);
+    expect(fromWorker, 'requests seen from the service worker').toBeGreaterThan(0);
+    expect(await page.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual([]);
+    expect(unexpected(errors)).toEqual([]);
+  });
+});
