@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fillCache, type FillCacheOptions } from './offline';
+import { fillCache, GIVE_UP_AFTER, type FillCacheOptions } from './offline';
 
 /** A cache and a network in memory; `broken` files fail the given number of times. */
 function fakes(urls: string[], { stored = [] as string[], broken = {} as Record<string, number>, lost = [] as string[] } = {}) {
@@ -53,6 +53,15 @@ describe('fillCache', () => {
     const f = fakes(urls, { broken, lost });
     expect(await fillCache(f.options)).toEqual(missing);
     expect(f.log).toEqual(retried.length ? [...urls, 'pause', ...retried] : urls);
+  });
+
+  it('stops asking after failures in a row, and reports all that is left', async () => {
+    const many = Array.from({ length: 20 }, (_, i) => `f${i}`);
+    const f = fakes(many, { broken: Object.fromEntries(many.slice(2).map((u) => [u, 9])) });
+    expect(await fillCache(f.options)).toEqual(many.slice(2));
+    // Two in flight when the limit is reached may still finish; nothing is retried.
+    expect(f.log.length).toBeLessThanOrEqual(2 + GIVE_UP_AFTER + 1);
+    expect(f.log).not.toContain('pause');
   });
 
   it('rejects when the storage cannot be read', async () => {

@@ -13,8 +13,9 @@
  *   waits for an idle callback, at most DOWNLOADS_AT_ONCE at a time, at low fetch priority.
  * - Skipped when the connection asks to save data (`navigator.connection.saveData`).
  * - Resolves with the number of files now held, or undefined when nothing was attempted. Files
- *   that could not be fetched are tried once more; files still missing after that (network,
- *   full storage) go to the error log in one line. Blocked storage goes to the error log too.
+ *   that could not be fetched or stored are tried once more, and after several failures in a row
+ *   (no network, no room) the rest waits for the next start; files still missing go to the error
+ *   log in one line. Blocked storage goes to the error log too.
  *   It never rejects.
  * - While the app stays open, coming back into view checks for a new version at most once an
  *   hour (the browser checks at every start by itself). The new version takes over at the next
@@ -24,11 +25,16 @@ import { assetUrl } from './assets';
 import { reportError } from './errors';
 
 export const DOWNLOADS_AT_ONCE = 2;
+/** So many failures in a row mean no network or no room: the rest waits for the next start. */
+export const GIVE_UP_AFTER = 6;
 /** From the moment a service worker controls the page to the first download. */
 const START_DELAY_MS = 3000;
 /** Touches, keys and scrolling (paging) hold downloads back this long. */
 const INPUT_QUIET_MS = 1500;
 const BUSY_POLL_MS = 500;
+/** Waits after a download for its write to land: 10, 20, … 640 ms. */
+const STORE_CHECKS = 7;
+const FIRST_STORE_CHECK_MS = 10;
 const RETRY_PAUSE_MS = 5000;
 const UPDATE_CHECK_EVERY_MS = 60 * 60 * 1000;
 
@@ -47,7 +53,8 @@ export interface FillCacheOptions {
 
 /**
  * Downloads what the cache lacks, `concurrency` at a time, each after a quiet moment; tries the
- * failed ones once more; resolves with the files still not stored, in the given order.
+ * failed ones once more; stops asking after GIVE_UP_AFTER failures in a row; resolves with the
+ * files still not stored, in the given order.
  */
 export async function fillCache(options: FillCacheOptions): Promise<string[]> {
   let pending = [...options.urls];
@@ -56,19 +63,23 @@ export async function fillCache(options: FillCacheOptions): Promise<string[]> {
     const queue = pending;
     const failed = new Set<string>();
     let next = 0;
+    let failuresInARow = 0;
     const worker = async () => {
-      while (next < queue.length) {
+      while (next < queue.length && failuresInARow < GIVE_UP_AFTER) {
         const url = queue[next++]!;
         if (await options.isStored(url)) continue;
         await options.quiet();
         try {
           await options.download(url);
+          failuresInARow = 0;
         } catch {
           failed.add(url);
+          failuresInARow++;
         }
       }
     };
     await Promise.all(Array.from({ length: Math.min(options.concurrency, queue.length) }, worker));
+    if (failuresInARow >= GIVE_UP_AFTER) break;
     pending = queue.filter((url) => failed.has(url));
   }
   const missing: string[] = [];
@@ -178,13 +189,18 @@ export async function keepOffline({ serviceWorker, paths, busy }: OfflineOptions
       await sleep(BUSY_POLL_MS);
     }
   };
+  const isStored = async (url: string) => (await caches.match(url)) !== undefined;
   const download = async (url: string) => {
     const response = await fetch(url, { priority: 'low' } as RequestInit);
     // Read to the end: the service worker stores the file as the body arrives.
     await response.arrayBuffer();
     if (response.status !== 200) throw new Error(`HTTP ${response.status}`);
+    // The worker's write ends a moment after the body; a write that fails (no room) never does.
+    for (let i = 0; !(await isStored(url)); i++) {
+      if (i === STORE_CHECKS) throw new Error('not stored');
+      await sleep(FIRST_STORE_CHECK_MS * 2 ** i);
+    }
   };
-  const isStored = async (url: string) => (await caches.match(url)) !== undefined;
 
   try {
     // Ask the browser not to clear the copy under storage pressure; it may say no.
