@@ -46,7 +46,9 @@ export interface PageIndexControllerOptions {
 export class PageIndexController {
   readonly isPlayingAll: Signal<boolean> = signal(false);
   readonly indexEntries: readonly IndexEntry[] = INDEX_ENTRIES;
-  readonly player: SequencePlayer;
+  private current: SequencePlayer;
+  /** Makes a player again, for a page that took this controller just before it was let go. */
+  private readonly makePlayer: (() => SequencePlayer) | undefined;
   private readonly preload: (path: string) => unknown;
   private readonly nowPlaying: (info: PlaybackInfo) => PlaybackHandle;
   /** The device's view of the running sequence, with the run it belongs to. */
@@ -59,9 +61,14 @@ export class PageIndexController {
   private released = false;
 
   constructor(options: PageIndexControllerOptions = {}) {
-    this.player = options.player ?? new AudioPlayer();
+    this.makePlayer = options.player ? undefined : () => new AudioPlayer();
+    this.current = options.player ?? new AudioPlayer();
     this.preload = options.preload ?? preloadAudio;
     this.nowPlaying = options.nowPlaying ?? beginPlayback;
+  }
+
+  get player(): SequencePlayer {
+    return this.current;
   }
 
   /** Page k's row pictures (k from 1 to 81). */
@@ -75,6 +82,12 @@ export class PageIndexController {
   }
 
   async playNextSound(recordings: readonly string[], about?: SequenceInfo): Promise<void> {
+    // A page built while its reader was closing holds this controller after the registry let it go;
+    // its play-all must still play.
+    if (this.released && this.makePlayer) {
+      this.current = this.makePlayer();
+      this.released = false;
+    }
     const run = ++this.generation;
     this.running = run;
     this.isPlayingAll.value = true;
@@ -118,7 +131,10 @@ export class PageIndexController {
     shown?.handle.end();
   }
 
-  /** The registry's closing step: nothing stops; the player goes once no sequence runs. */
+  /**
+   * The registry's closing step: nothing stops; the player goes once no sequence runs (and comes
+   * back if a page that still holds the controller plays all again).
+   */
   onClose(): void {
     this.closed = true;
     void this.releaseWhenIdle();
@@ -127,8 +143,9 @@ export class PageIndexController {
   private async releaseWhenIdle(): Promise<void> {
     if (this.running !== undefined || this.released) return;
     this.released = true;
-    await this.player.stop().catch(() => undefined);
-    await this.player.dispose();
+    const player = this.current;
+    await player.stop().catch(() => undefined);
+    await player.dispose();
   }
 
   /** Resolves on the first `completed` state (the current one included), or when a stop ends the run. */
