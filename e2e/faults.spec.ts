@@ -353,3 +353,30 @@ test.describe('faults of the network', () => {
     expect(unexpected(errors).filter((l) => !/could not be kept offline/.test(l))).toEqual([]);
   });
 });
+
+test.describe('found by the monkey', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('a page opened while the first reader is still closing plays all its recordings', async ({ page }) => {
+    const errors = collectErrors(page);
+    await watchAudio(page);
+    await openReader(page);
+    await page.goBack();
+    // The book opened again and a page chosen at once, while the old reader still leaves: a finger
+    // reaches the buttons through it, as it takes no input.
+    await page.evaluate(async () => {
+      document.querySelector<HTMLElement>('#app .home [aria-label="افتح الكتاب"]')!.click();
+      for (let i = 0; i < 10 && !document.querySelector('#app .screen:not(.screen--leaving) .index-page'); i++)
+        await new Promise(requestAnimationFrame);
+      document.querySelector<HTMLElement>('#app .screen:not(.screen--leaving) [aria-label="افتح الصفحة 4"]')!.click();
+      if (!document.querySelector('.screen--leaving')) throw new Error('too late: the old reader had gone');
+    });
+    await page.waitForTimeout(600); // the old reader is gone now, and its controller let go
+    const view = topScreen(page).locator('.pager-page[data-index="4"]');
+    await view.getByRole('button', { name: PLAY_ALL }).click();
+    await expect.poll(() => started(page)).toEqual(['assets/sounds/page4/01.mp3']);
+    await expect(view.getByRole('button', { name: PLAY_ALL })).toBeVisible({ timeout: 8000 });
+    expect(await started(page)).toEqual(['assets/sounds/page4/01.mp3', 'assets/sounds/page4/02.mp3']);
+    expect(unexpected(errors)).toEqual([]);
+  });
+});
