@@ -4,6 +4,7 @@
 // the metric's name, and the audits that lost points in the note.
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
+import process from 'node:process';
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { CHROMIUM_ARGS, findChromium } from '../../tools/chromium.mjs';
