@@ -1,7 +1,17 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
 import { collectErrors, unexpected } from './support/errors';
-import { goTo, openReader, pager, position, showPage, sounding, started, topScreen, watchAudio } from './support/app';
+import {
+  goTo,
+  openReader,
+  pager,
+  position,
+  showPage,
+  sounding,
+  started,
+  topScreen,
+  watchAudio,
+} from './support/app';
 
 /**
  * Faults from outside the app — damaged, missing or slow files, a video that breaks, a turned
@@ -18,7 +28,8 @@ const PLAY_ALL = 'تشغيل الصفحة كلها';
 const STOP_ALL = 'إيقاف تشغيل الصفحة';
 
 const packaged = (path: string) => readFileSync(new URL(`../public/${path}`, import.meta.url));
-const fixture = (name: string) => readFileSync(new URL(`./harness/fixtures/${name}`, import.meta.url));
+const fixture = (name: string) =>
+  readFileSync(new URL(`./harness/fixtures/${name}`, import.meta.url));
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 type Reply = (route: Route) => Promise<void>;
@@ -26,19 +37,28 @@ const replies = {
   /** The first 40 % of the file, as a download cut off part-way. */
   truncated: (path: string): Reply => {
     const bytes = packaged(path);
-    return (r) => r.fulfill({ status: 200, body: bytes.subarray(0, Math.floor(bytes.length * 0.4)), contentType: 'audio/mpeg' });
+    return (r) =>
+      r.fulfill({
+        status: 200,
+        body: bytes.subarray(0, Math.floor(bytes.length * 0.4)),
+        contentType: 'audio/mpeg',
+      });
   },
   missing: (): Reply => (r) => r.fulfill({ status: 404, body: 'not found' }),
-  corrupt: (): Reply => (r) => r.fulfill({ status: 200, body: fixture('corrupt.mp3'), contentType: 'audio/mpeg' }),
-  slow: (ms: number): Reply => async (r) => {
-    await sleep(ms);
-    await r.continue().catch(() => undefined);
-  },
+  corrupt: (): Reply => (r) =>
+    r.fulfill({ status: 200, body: fixture('corrupt.mp3'), contentType: 'audio/mpeg' }),
+  slow:
+    (ms: number): Reply =>
+    async (r) => {
+      await sleep(ms);
+      await r.continue().catch(() => undefined);
+    },
 };
 
 /** Where something is drawn on the screen. */
 const box = async (locator: Locator) => (await locator.boundingBox())!;
-const rowButton = (view: Locator, i: number) => view.locator('.image-row').nth(i).getByRole('button');
+const rowButton = (view: Locator, i: number) =>
+  view.locator('.image-row').nth(i).getByRole('button');
 
 /** Nothing sounds and every control of the page shows its resting picture. */
 async function nothingStuck(page: Page, view: Locator) {
@@ -89,7 +109,9 @@ test.describe('faults', () => {
       fault: { 'assets/sounds/page4/01.mp3': replies.truncated('assets/sounds/page4/01.mp3') },
       run: async (page, view) => {
         await view.getByRole('button', { name: PLAY_ALL }).click();
-        await expect.poll(() => started(page), { timeout: 3000 }).toEqual(['assets/sounds/page4/01.mp3', 'assets/sounds/page4/02.mp3']);
+        await expect
+          .poll(() => started(page), { timeout: 3000 })
+          .toEqual(['assets/sounds/page4/01.mp3', 'assets/sounds/page4/02.mp3']);
         await expect(view.getByRole('button', { name: PLAY_ALL })).toBeVisible({ timeout: 5000 });
       },
       errors: [],
@@ -101,7 +123,9 @@ test.describe('faults', () => {
       run: async (page: Page, view: Locator) => {
         await view.getByRole('button', { name: PLAY_ALL }).click();
         await expect.poll(() => started(page)).toEqual(['assets/sounds/page4/01.mp3']);
-        await expect.poll(() => errorsOf(page).join('\n'), { timeout: 6000 }).toContain('assets/sounds/page4/02.mp3');
+        await expect
+          .poll(() => errorsOf(page).join('\n'), { timeout: 6000 })
+          .toContain('assets/sounds/page4/02.mp3');
         await page.waitForTimeout(500);
         // Nothing more plays and nothing else moved: only the stop picture asks for a tap.
         expect(await started(page)).toEqual(['assets/sounds/page4/01.mp3']);
@@ -111,7 +135,11 @@ test.describe('faults', () => {
         expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('none');
         await view.getByRole('button', { name: STOP_ALL }).click();
       },
-      errors: [kind === 'missing' ? /Could not load assets\/sounds\/page4\/02\.mp3: HTTP 404/ : /Could not decode assets\/sounds\/page4\/02\.mp3/],
+      errors: [
+        kind === 'missing'
+          ? /Could not load assets\/sounds\/page4\/02\.mp3: HTTP 404/
+          : /Could not decode assets\/sounds\/page4\/02\.mp3/,
+      ],
     })),
     {
       name: 'a slow recording (3 s) under play-all stopped while it loads plays nothing, then or later',
@@ -137,7 +165,9 @@ test.describe('faults', () => {
         await page.waitForTimeout(2000);
         await expect(rowButton(view, 1)).toHaveAccessibleName(STOP);
         expect(await started(page)).toEqual([]);
-        await expect.poll(() => sounding(page), { timeout: 4000 }).toEqual(['assets/sounds/page3/02.mp3']);
+        await expect
+          .poll(() => sounding(page), { timeout: 4000 })
+          .toEqual(['assets/sounds/page3/02.mp3']);
         await expect(rowButton(view, 1)).toHaveAccessibleName(PLAY, { timeout: 6000 });
       },
       errors: [],
@@ -148,7 +178,8 @@ test.describe('faults', () => {
     test(c.name, async ({ page }) => {
       const errors = collectErrors(page);
       errorLogs.set(page, errors);
-      for (const [path, reply] of Object.entries(c.fault)) await page.route(`**/${encodeURI(path)}`, reply);
+      for (const [path, reply] of Object.entries(c.fault))
+        await page.route(`**/${encodeURI(path)}`, reply);
       await openReader(page);
       const view = await goTo(page, c.page);
       await c.run(page, view);
@@ -226,7 +257,9 @@ test.describe('faults', () => {
   for (const c of pictures) {
     test(c.name, async ({ page }) => {
       const errors = collectErrors(page);
-      await page.route(`**/${encodeURI(c.path)}`, (r) => r.fulfill({ status: 404, body: 'not found' }));
+      await page.route(`**/${encodeURI(c.path)}`, (r) =>
+        r.fulfill({ status: 404, body: 'not found' }),
+      );
       await openReader(page);
       const view = await showPage(page, c.page);
       await c.holds(view);
@@ -236,7 +269,9 @@ test.describe('faults', () => {
       await rowButton(view, 0).click();
       await view.getByRole('button', { name: 'الصفحة التالية' }).click();
       await expect(pager(page)).toHaveAttribute('data-position', String(c.page + 1));
-      await logged(errors, [new RegExp(`Picture cannot be shown: ${c.path.replace(/[.]/g, '\\.')}`)]);
+      await logged(errors, [
+        new RegExp(`Picture cannot be shown: ${c.path.replace(/[.]/g, '\\.')}`),
+      ]);
     });
   }
 });
@@ -244,9 +279,13 @@ test.describe('faults', () => {
 test.describe('faults of the device', () => {
   test.use({ serviceWorkers: 'block' });
 
-  test('the start-up video breaking mid-play leads to the home screen, and the failure is logged', async ({ page }) => {
+  test('the start-up video breaking mid-play leads to the home screen, and the failure is logged', async ({
+    page,
+  }) => {
     const errors = collectErrors(page);
-    await page.route('**/assets/videos/splash.mp4', (r) => r.fulfill({ status: 200, body: fixture('broken-midway.mp4'), contentType: 'video/mp4' }));
+    await page.route('**/assets/videos/splash.mp4', (r) =>
+      r.fulfill({ status: 200, body: fixture('broken-midway.mp4'), contentType: 'video/mp4' }),
+    );
     await page.goto('/');
     await expect(page.locator('.splash video')).toBeVisible();
     await expect(topScreen(page).locator('.home')).toBeVisible({ timeout: 5000 });
@@ -256,7 +295,9 @@ test.describe('faults of the device', () => {
     await expect(topScreen(page).locator('.index-page')).toBeVisible();
   });
 
-  test('turned to landscape and back, the frame stays upright portrait and touches hit what they show', async ({ page }) => {
+  test('turned to landscape and back, the frame stays upright portrait and touches hit what they show', async ({
+    page,
+  }) => {
     const errors = collectErrors(page);
     await watchAudio(page);
     await openReader(page);
@@ -294,28 +335,41 @@ test.describe('faults of the device', () => {
     expect(unexpected(errors)).toEqual([]);
   });
 
-  test('hidden mid-play-all, the sequence goes on, as audio apps do, and ends on its own', async ({ page }) => {
+  test('hidden mid-play-all, the sequence goes on, as audio apps do, and ends on its own', async ({
+    page,
+  }) => {
     const errors = collectErrors(page);
     await watchAudio(page);
     await page.addInitScript(() => {
       let hidden = false;
-      Object.defineProperty(document, 'visibilityState', { get: () => (hidden ? 'hidden' : 'visible') });
+      Object.defineProperty(document, 'visibilityState', {
+        get: () => (hidden ? 'hidden' : 'visible'),
+      });
       Object.defineProperty(document, 'hidden', { get: () => hidden });
       (window as unknown as { setHidden: (h: boolean) => void }).setHidden = (h) => {
         hidden = h;
         document.dispatchEvent(new Event('visibilitychange'));
       };
     });
-    const setHidden = (h: boolean) => page.evaluate((v) => (window as unknown as { setHidden: (h: boolean) => void }).setHidden(v), h);
+    const setHidden = (h: boolean) =>
+      page.evaluate(
+        (v) => (window as unknown as { setHidden: (h: boolean) => void }).setHidden(v),
+        h,
+      );
     await openReader(page);
     const view = await showPage(page, 4);
     await view.getByRole('button', { name: PLAY_ALL }).click();
     await expect.poll(() => sounding(page)).toEqual(['assets/sounds/page4/01.mp3']);
     await setHidden(true);
-    await expect.poll(() => sounding(page), { timeout: 5000 }).toEqual(['assets/sounds/page4/02.mp3']);
+    await expect
+      .poll(() => sounding(page), { timeout: 5000 })
+      .toEqual(['assets/sounds/page4/02.mp3']);
     await setHidden(false);
     await expect(view.getByRole('button', { name: PLAY_ALL })).toBeVisible({ timeout: 5000 });
-    expect(await started(page)).toEqual(['assets/sounds/page4/01.mp3', 'assets/sounds/page4/02.mp3']);
+    expect(await started(page)).toEqual([
+      'assets/sounds/page4/01.mp3',
+      'assets/sounds/page4/02.mp3',
+    ]);
     await nothingStuck(page, view);
     expect(unexpected(errors)).toEqual([]);
   });
@@ -324,12 +378,17 @@ test.describe('faults of the device', () => {
 test.describe('faults of the network', () => {
   test.use({ serviceWorkers: 'allow' });
 
-  test('the network gone mid-session: an opened page keeps working from the offline copy', async ({ page, context }) => {
+  test('the network gone mid-session: an opened page keeps working from the offline copy', async ({
+    page,
+    context,
+  }) => {
     const errors = collectErrors(page);
     await watchAudio(page);
     await openReader(page);
     // The first start installs the service worker, which takes the page in hand.
-    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 10_000 }).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 10_000 })
+      .toBe(true);
     const view = await goTo(page, 4);
     await view.getByRole('button', { name: PLAY_ALL }).click();
     await expect(view.getByRole('button', { name: PLAY_ALL })).toBeVisible({ timeout: 8000 });
@@ -340,7 +399,15 @@ test.describe('faults of the network', () => {
     const again = await showPage(page, 4);
     const pictures = again.locator('img');
     await expect
-      .poll(() => pictures.evaluateAll((imgs) => imgs.filter((i) => !(i as HTMLImageElement).complete || (i as HTMLImageElement).naturalWidth === 0).length))
+      .poll(() =>
+        pictures.evaluateAll(
+          (imgs) =>
+            imgs.filter(
+              (i) =>
+                !(i as HTMLImageElement).complete || (i as HTMLImageElement).naturalWidth === 0,
+            ).length,
+        ),
+      )
       .toBe(0);
     await again.getByRole('button', { name: PLAY_ALL }).click();
     await expect.poll(() => started(page)).toHaveLength(3);
@@ -357,7 +424,9 @@ test.describe('faults of the network', () => {
 test.describe('found by the monkey', () => {
   test.use({ serviceWorkers: 'block' });
 
-  test('a page opened while the first reader is still closing plays all its recordings', async ({ page }) => {
+  test('a page opened while the first reader is still closing plays all its recordings', async ({
+    page,
+  }) => {
     const errors = collectErrors(page);
     await watchAudio(page);
     await openReader(page);
@@ -366,17 +435,29 @@ test.describe('found by the monkey', () => {
     // reaches the buttons through it, as it takes no input.
     await page.evaluate(async () => {
       document.querySelector<HTMLElement>('#app .home [aria-label="افتح الكتاب"]')!.click();
-      for (let i = 0; i < 10 && !document.querySelector('#app .screen:not(.screen--leaving) .index-page'); i++)
+      for (
+        let i = 0;
+        i < 10 && !document.querySelector('#app .screen:not(.screen--leaving) .index-page');
+        i++
+      )
         await new Promise(requestAnimationFrame);
-      document.querySelector<HTMLElement>('#app .screen:not(.screen--leaving) [aria-label="افتح الصفحة 4"]')!.click();
-      if (!document.querySelector('.screen--leaving')) throw new Error('too late: the old reader had gone');
+      document
+        .querySelector<HTMLElement>(
+          '#app .screen:not(.screen--leaving) [aria-label="افتح الصفحة 4"]',
+        )!
+        .click();
+      if (!document.querySelector('.screen--leaving'))
+        throw new Error('too late: the old reader had gone');
     });
     await page.waitForTimeout(600); // the old reader is gone now, and its controller let go
     const view = topScreen(page).locator('.pager-page[data-index="4"]');
     await view.getByRole('button', { name: PLAY_ALL }).click();
     await expect.poll(() => started(page)).toEqual(['assets/sounds/page4/01.mp3']);
     await expect(view.getByRole('button', { name: PLAY_ALL })).toBeVisible({ timeout: 8000 });
-    expect(await started(page)).toEqual(['assets/sounds/page4/01.mp3', 'assets/sounds/page4/02.mp3']);
+    expect(await started(page)).toEqual([
+      'assets/sounds/page4/01.mp3',
+      'assets/sounds/page4/02.mp3',
+    ]);
     expect(unexpected(errors)).toEqual([]);
   });
 });
