@@ -22,7 +22,8 @@ import { drag, swipe, tap } from './support/touch';
  * row pictures missing, chosen by the seed. After every action the app must hold its invariants.
  *
  *   MONKEY_ACTIONS=n   how many actions (500 by default; `npm run soak` runs 10 000)
- *   MONKEY_SEED=n      replays a run's choices (a fixed seed by default, so `npm test` is repeatable)
+ *   MONKEY_SEED=n      replays a run's choices (a fixed seed by default, so `npm test` is repeatable;
+ *                      `npm run soak` takes the clock's seconds unless given one, and prints it)
  */
 const ACTIONS = Number(process.env.MONKEY_ACTIONS ?? 500);
 const SEED = Number(process.env.MONKEY_SEED ?? 20261220);
