@@ -184,7 +184,10 @@ async function main() {
     '/fixtures/': join(benchDir, 'fixtures'),
     '/assets/': join(root, 'public', 'assets'),
   });
-  const appServer = appError ? undefined : await serve({ '/': distDir });
+  // /__bench/ holds the audio probe's worklet: the app's script policy loads only its own origin.
+  const appServer = appError
+    ? undefined
+    : await serve({ '/': distDir, '/__bench/': join(benchDir, 'pages', 'inject') });
   const browser = await chromium.launch({
     executablePath,
     // Audio scenarios time playback, not the autoplay policy.

@@ -3,6 +3,7 @@
 // scrolling to the main thread).
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { initScript } from './inject.mjs';
 
 /** A 2 s clip in place of the start-up video, for rows that only need to get past it. */
 const SHORT_CLIP = readFileSync(
@@ -37,10 +38,46 @@ export async function until(probe, what, { timeoutMs = 15_000, everyMs = 50 } = 
 /** The screen on top: the last one drawn that is not inert. */
 export const topScreen = (page) => page.locator('#app .screen:not([inert])').last();
 
+/** On the context, so the service worker's own fetches of the video get the clip too. */
 export async function useShortSplash(page) {
-  await page.route('**/assets/videos/splash.mp4', (route) =>
-    route.fulfill({ status: 200, body: SHORT_CLIP, contentType: 'video/mp4' }),
-  );
+  await page
+    .context()
+    .route('**/assets/videos/splash.mp4', (route) =>
+      route.fulfill({ status: 200, body: SHORT_CLIP, contentType: 'video/mp4' }),
+    );
+}
+
+/**
+ * The onset probe (pages/inject/sound-onsets.ts) in the page. Its worklet is served by the app's
+ * own server under /__bench/ (run.mjs), as the app's script policy allows no other origin, and a
+ * route would not see a request that passes through the service worker.
+ */
+export async function watchSound(page) {
+  await page.addInitScript(await initScript('sound-onsets.ts'));
+}
+
+/** Rejects after `ms` unless `promise` settles first. */
+export function within(promise, ms, what) {
+  let timer;
+  const late = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`timed out waiting for ${what}`)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * Resolves when the app says the whole book is offline (it fetches it in the background after its
+ * first start). Call before the app loads.
+ */
+export function bookOffline(page) {
+  return new Promise((resolve) => {
+    const listen = (m) => {
+      if (!/book ready offline/.test(m.text())) return;
+      page.off('console', listen);
+      resolve(m.text());
+    };
+    page.on('console', listen);
+  });
 }
 
 const sessions = new WeakMap();
@@ -132,4 +169,32 @@ export function collectErrors(page) {
 
 export function throwErrors(errors, what = 'the page') {
   if (errors.length) throw new Error(`${what}: ${errors.join('; ')}`);
+}
+
+/**
+ * A reader on book page k, as a returning reader has it: the onset probe in, past the splash
+ * (short clip), the whole book offline (the background download done, so it competes with
+ * nothing measured), page k opened through its index entry and all its rows' recordings decoded.
+ */
+export async function readerWithSound(ctx, k) {
+  const page = await ctx.newPage();
+  const errors = collectErrors(page);
+  await watchSound(page);
+  await useShortSplash(page);
+  const offline = bookOffline(page);
+  await openReader(page, ctx.appOrigin);
+  const offlineNote = await within(offline, 180_000, 'the book to be offline');
+  const view = await openEntry(page, k);
+  const rows = await button(view, LABELS.play).count();
+  // Rows decode their recordings when the browser is idle.
+  await until(
+    () =>
+      page.evaluate((n) => {
+        const d = window.__sound.decodes();
+        return d.started >= n && d.done === d.started;
+      }, rows),
+    `page ${k} to decode its recordings`,
+  );
+  await page.evaluate(() => window.__sound.ready());
+  return { page, view, rows, errors, offlineNote };
 }

@@ -7,9 +7,10 @@
 //   subscribe on one prototype, among all objects that CDP Runtime.queryObjects lists), counted
 //   with Runtime.queryObjects on it. Reachable after a full collection is what "live" means
 //   here: a disposed player still held counts too.
-// One repetition (~330 moves); the laps are the work.
+// Measured once the book is offline. One repetition (~330 moves); the laps are the work.
 import {
   LABELS,
+  bookOffline,
   button,
   cdp,
   collectErrors,
@@ -21,6 +22,7 @@ import {
   throwErrors,
   until,
   useShortSplash,
+  within,
 } from '../lib/app.mjs';
 
 const LAST = 81;
@@ -94,7 +96,10 @@ export default {
     const page = await ctx.newPage();
     const errors = collectErrors(page);
     await useShortSplash(page);
+    // The background download of the book first: its own work is no part of paging.
+    const offline = bookOffline(page);
     await openReader(page, ctx.appOrigin);
+    await within(offline, 180_000, 'the book to be offline');
     const session = await cdp(page);
     // Rows mounted at any moment, mid-move included, from the DOM.
     await page.evaluate(() => {

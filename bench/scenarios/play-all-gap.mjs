@@ -3,18 +3,7 @@
 // the next one's first sample. Both ends come from the onset probe (pages/inject/sound-onsets.ts),
 // so a gap is counted in frames, exactly. The bare platform's chain (each next source scheduled at
 // the previous one's end) has a gap of 0, so the goals are absolute.
-import { initScript } from '../lib/inject.mjs';
-import {
-  LABELS,
-  button,
-  collectErrors,
-  throwErrors,
-  openEntry,
-  openReader,
-  tap,
-  until,
-  useShortSplash,
-} from '../lib/app.mjs';
+import { LABELS, button, readerWithSound, tap, throwErrors, until } from '../lib/app.mjs';
 
 const RUNS = 3; // each run is the page read through once, ~25 s; 9 gaps a run
 
@@ -24,22 +13,7 @@ export default {
   goal: { max: 15 },
   needs: ['app'],
   async run(ctx) {
-    const page = await ctx.newPage();
-    const errors = collectErrors(page);
-    await page.addInitScript(await initScript('sound-onsets.ts'));
-    await useShortSplash(page);
-    await openReader(page, ctx.appOrigin);
-    const view = await openEntry(page, 1);
-    const rows = await button(view, LABELS.play).count();
-    await until(
-      () =>
-        page.evaluate((n) => {
-          const d = window.__sound.decodes();
-          return d.started >= n && d.done === d.started;
-        }, rows),
-      'page 1 to decode its recordings',
-    );
-    await page.evaluate(() => window.__sound.ready());
+    const { page, view, rows, errors } = await readerWithSound(ctx, 1);
 
     const gaps = [];
     const perRun = [];

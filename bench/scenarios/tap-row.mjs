@@ -5,19 +5,16 @@
 // (pages/inject/sound-onsets.ts: a worklet sees the first non-silent sample; the buffer's opening
 // silence is taken off) and placed on the page clock by the output timestamp. The baseline is a
 // pointerup listener that starts an AudioBufferSourceNode of the same decoded buffer on the same
-// context, tapped on the page's title (which does nothing in the app).
-import { initScript } from '../lib/inject.mjs';
+// context, tapped on the page's title (which does nothing in the app). Measured once the book is
+// offline (see readerWithSound), so no background download runs meanwhile.
 import {
   LABELS,
   button,
-  collectErrors,
   centre,
-  openEntry,
-  openReader,
+  readerWithSound,
   tapPoint,
   throwErrors,
   until,
-  useShortSplash,
 } from '../lib/app.mjs';
 
 const TAPS = 4; // taps per measurement, averaged: taps fall at random phases of the render cycle
@@ -45,22 +42,7 @@ export default {
   goal: { ratio: 1.2 },
   needs: ['app'],
   async run(ctx) {
-    const page = await ctx.newPage();
-    const errors = collectErrors(page);
-    await page.addInitScript(await initScript('sound-onsets.ts'));
-    await useShortSplash(page);
-    await openReader(page, ctx.appOrigin);
-    const view = await openEntry(page, 1);
-    // Rows decode their recordings when the browser is idle; wait for all of them.
-    await until(
-      () =>
-        page.evaluate(() => {
-          const d = window.__sound.decodes();
-          return d.started >= 10 && d.done === d.started;
-        }),
-      'page 1 to decode its recordings',
-    );
-    await page.evaluate(() => window.__sound.ready());
+    const { page, view, errors } = await readerWithSound(ctx, 1);
     const play = button(view, LABELS.play).first();
     const rowButton = await centre(play);
     const neutral = await centre(view.locator('.page__title'));

@@ -2,7 +2,8 @@
  * Init script (injected before the app's own code): where on the audio clock every recording
  * really starts, for code we do not touch.
  *
- * The first AudioContext made gets an AudioWorklet with one input per slot. Each started
+ * The first AudioContext made gets an AudioWorklet (onsets-worklet.js, which the harness serves
+ * at WORKLET_PATH on the page's own origin) with one input per slot. Each started
  * AudioBufferSourceNode is also connected, untouched by any gain, to a free slot, and the worklet
  * writes to shared memory the frame of the slot's first non-silent sample. Less the frames of
  * silence the buffer opens with (from the start offset), that is the frame the source started on:
@@ -16,47 +17,13 @@
  * bare AudioBufferSourceNode on the same context.
  */
 
+/** Where the harness serves onsets-worklet.js on the page's origin. */
+export const WORKLET_PATH = '/__bench/onsets-worklet.js';
 const SLOTS = 16;
 const THRESHOLD = 1e-3;
 // Shared layout (Int32): [0] frames rendered, [1 + i] slot i's generation, [1 + SLOTS + i] its first frame.
 const GEN = 1;
 const FIRST = 1 + SLOTS;
-
-const processor = `
-class Onsets extends AudioWorkletProcessor {
-  constructor(options) {
-    super();
-    this.shared = new Int32Array(options.processorOptions.shared);
-    this.seen = new Int32Array(${SLOTS});
-    this.searching = new Uint8Array(${SLOTS});
-  }
-  process(inputs) {
-    for (let s = 0; s < ${SLOTS}; s++) {
-      const gen = Atomics.load(this.shared, ${GEN} + s);
-      if (gen !== this.seen[s]) {
-        this.seen[s] = gen;
-        this.searching[s] = 1;
-      }
-      const input = inputs[s];
-      if (!this.searching[s] || !input || !input.length) continue;
-      let first = -1;
-      for (const channel of input) {
-        const end = first < 0 ? channel.length : first;
-        for (let i = 0; i < end; i++) {
-          if (Math.abs(channel[i]) > ${THRESHOLD}) { first = i; break; }
-        }
-      }
-      if (first >= 0) {
-        this.searching[s] = 0;
-        Atomics.store(this.shared, ${FIRST} + s, currentFrame + first);
-      }
-    }
-    Atomics.store(this.shared, 0, currentFrame + 128);
-    return true;
-  }
-}
-registerProcessor('bench-onsets', Onsets);
-`;
 
 export interface SourceRecord {
   id: number;
@@ -101,27 +68,36 @@ const nativeStart = AudioBufferSourceNode.prototype.start;
 const nativeStop = AudioBufferSourceNode.prototype.stop;
 const nativeDecode = BaseAudioContext.prototype.decodeAudioData;
 
-let readyResolve: () => void;
-const ready = new Promise<void>((resolve) => (readyResolve = resolve));
+let installed: Promise<void> | undefined;
 
 async function installProbe(made: AudioContext): Promise<void> {
   if (!crossOriginIsolated) throw new Error('the onset probe needs a cross-origin isolated page');
-  const url = URL.createObjectURL(new Blob([processor], { type: 'text/javascript' }));
-  await made.audioWorklet.addModule(url);
+  await made.audioWorklet.addModule(new URL(WORKLET_PATH, location.href).href);
   probe = new AudioWorkletNode(made, 'bench-onsets', {
     numberOfInputs: SLOTS,
     numberOfOutputs: 1,
-    processorOptions: { shared: shared.buffer },
+    processorOptions: { shared: shared.buffer, slots: SLOTS, threshold: THRESHOLD },
   });
   nativeConnect.call(probe, made.destination); // pulled by the graph; it outputs silence
-  readyResolve();
+}
+
+/** Resolves once the probe listens; rejects with why it could not, or after `timeoutMs`. */
+function ready(timeoutMs = 5000): Promise<void> {
+  const late = new Promise<never>((_, reject) =>
+    setTimeout(
+      () => reject(new Error(context ? 'the onset probe did not start' : 'no AudioContext yet')),
+      timeoutMs,
+    ),
+  );
+  return Promise.race([installed ?? late, late]);
 }
 
 const NativeContext = window.AudioContext;
 const adopt = (made: AudioContext) => {
   if (context) return;
   context = made;
-  installProbe(made).catch((error: unknown) => console.error('bench probe:', error));
+  installed = installProbe(made);
+  installed.catch((error: unknown) => console.error('bench probe:', error));
 };
 class WatchedContext extends NativeContext {
   constructor(options?: AudioContextOptions) {
@@ -281,7 +257,7 @@ window.addEventListener(
 );
 
 const api = {
-  ready: () => ready,
+  ready,
   decodes: () => ({ ...decodes }),
   state: () => ({
     sampleRate: context?.sampleRate ?? 0,
