@@ -6,6 +6,7 @@
  * a playback error goes to the error log on the way.
  */
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { APP_TITLE } from './app';
 import { ASSETS } from './content/assets';
 import { replaceWithHomeScreen } from './modules/home/navigation';
 import { reportError } from './platform/errors';
@@ -70,11 +71,12 @@ export function SplashPage() {
     }
   }, [prepared, state]);
 
-  if (!prepared) return <div class="splash" />;
+  // The screen's one landmark, named for the app: the video has no words of its own to read.
+  if (!prepared) return <main class="splash" aria-label={APP_TITLE} aria-busy="true" />;
   const box = videoBox(frameSize.value, state.player.aspectRatio);
   return (
-    <div class="splash" aria-label="كتابي">
+    <main class="splash" aria-label={APP_TITLE}>
       <div class="splash__video" ref={holder} style={{ width: `${box.width}px`, height: `${box.height}px` }} />
-    </div>
+    </main>
   );
 }
