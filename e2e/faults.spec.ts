@@ -395,6 +395,15 @@ test.describe('faults of the network', () => {
     await topScreen(page).getByRole('button', { name: 'الفهرس' }).click();
     await context.setOffline(true);
     await context.route('**/*', (r) => r.abort('internetdisconnected'));
+    // The network is gone indeed: a file the copy does not hold cannot be fetched.
+    expect(
+      await page.evaluate(() =>
+        fetch('/assets/images/page4/01.png?uncached').then(
+          (r) => r.ok,
+          () => false,
+        ),
+      ),
+    ).toBe(false);
     // Back on page 4 with no network: its pictures come from the copy, and its recordings play.
     const again = await showPage(page, 4);
     const pictures = again.locator('img');

@@ -317,6 +317,10 @@ test.describe('monkey', () => {
     for (let step = 1; step <= ACTIONS && violations.length < 10; step++) {
       await act();
       await check(await snapshot(page), step);
+      if (step % 1000 === 0)
+        console.log(
+          `monkey: ${step} actions, ${(step / ((Date.now() - start) / 1000)).toFixed(1)} actions/s, ${violations.length} violations`,
+        );
     }
     const seconds = (Date.now() - start) / 1000;
     // At rest after the last action: whatever settles must have settled.
