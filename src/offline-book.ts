@@ -19,14 +19,24 @@ const stopPictures = [ASSETS.soundStopIcon, ASSETS.playAllStop].map((path) => en
 const sounding = () =>
   Array.from(document.images).some((img) => stopPictures.some((path) => img.src.endsWith(path)));
 
+/** After the page has loaded and the start-up has settled, so nothing of this delays the video. */
+function afterStart(run: () => void): void {
+  const settled = () =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 5000 }) : setTimeout(run, 2000);
+  if (document.readyState === 'complete') settled();
+  else window.addEventListener('load', settled, { once: true });
+}
+
 export function keepBookOffline(): void {
   // The dev server serves no service worker.
   if (!import.meta.env.PROD) return;
-  const paths = bookPaths();
-  import('./platform/offline')
-    .then(({ keepOffline }) => keepOffline({ serviceWorker: `${import.meta.env.BASE_URL}sw.js`, paths, busy: sounding }))
-    .then(
-      (held) => held === paths.length && console.info(`[kitabi] book ready offline: ${held} files`),
-      (error: unknown) => reportError(error, 'loading the offline copy'),
-    );
+  afterStart(() => {
+    const paths = bookPaths();
+    import('./platform/offline')
+      .then(({ keepOffline }) => keepOffline({ serviceWorker: `${import.meta.env.BASE_URL}sw.js`, paths, busy: sounding }))
+      .then(
+        (held) => held === paths.length && console.info(`[kitabi] book ready offline: ${held} files`),
+        (error: unknown) => reportError(error, 'loading the offline copy'),
+      );
+  });
 }

@@ -203,8 +203,9 @@ export async function keepOffline({ serviceWorker, paths, busy }: OfflineOptions
   };
 
   try {
-    // Ask the browser not to clear the copy under storage pressure; it may say no.
-    await navigator.storage?.persist?.().catch(() => false);
+    // Ask the browser not to clear the copy under storage pressure. Installed apps get that
+    // without a question; elsewhere some browsers would put one to the child, so only there.
+    if (matchMedia('(display-mode: standalone)').matches) await navigator.storage?.persist?.().catch(() => false);
     const urls = paths.map(assetUrl);
     const missing = await fillCache({
       urls,
