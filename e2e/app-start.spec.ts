@@ -92,12 +92,30 @@ test.describe('start-up', () => {
     });
   }
 
-  test('reports a refused portrait lock and stays upright portrait when turned', async ({ page }) => {
+  test('asks for no portrait lock in a browser tab, where it is always refused', async ({ page }) => {
+    const errors = collectErrors(page);
+    await page.addInitScript(() => {
+      Object.defineProperty(ScreenOrientation.prototype, 'lock', {
+        value: () => ((window as { locks?: number }).locks = ((window as { locks?: number }).locks ?? 0) + 1, Promise.resolve()),
+      });
+    });
+    await page.goto('/');
+    await rootOpened(page);
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as { locks?: number }).locks ?? 0)).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('installed, it reports a refused portrait lock and stays upright portrait when turned', async ({ page }) => {
     const errors = collectErrors(page);
     await page.addInitScript(() => {
       Object.defineProperty(ScreenOrientation.prototype, 'lock', {
         value: () => Promise.reject(new DOMException('Lock refused', 'NotSupportedError')),
       });
+      // Started from the home screen: the display mode of an installed app.
+      const real = window.matchMedia.bind(window);
+      window.matchMedia = (query: string) =>
+        query.includes('display-mode: standalone') ? ({ ...real(query), matches: true, media: query } as MediaQueryList) : real(query);
     });
     await page.goto('/');
     await rootOpened(page);

@@ -1,7 +1,8 @@
 /**
  * Portrait-only frame.
- * `lockPortrait()` asks for the upright portrait orientation where the browser offers a lock
- * (most refuse outside fullscreen or an installed app: the refusal goes to the error log only).
+ * `lockPortrait()` asks for the upright portrait orientation where a lock can be granted: in an
+ * installed app or in fullscreen. A browser tab refuses it every time, so there it is not asked
+ * (the manifest asks for portrait for the installed app); a refusal goes to the error log only.
  * `installPortraitFrame(frame)` keeps the app frame upright portrait whatever the browser does:
  * on a touch device turned to landscape the frame is counter-rotated by the screen's angle (the
  * browser maps touches and scrolling through the rotation), and on a wide desktop window it is a
@@ -15,9 +16,12 @@ interface LockableOrientation {
   lock?: (orientation: string) => Promise<void>;
 }
 
+/** An installed app (or a fullscreen page), where browsers grant orientation locks. */
+const LOCKABLE = '(display-mode: standalone), (display-mode: fullscreen), (display-mode: minimal-ui)';
+
 export function lockPortrait(): void {
   const orientation = (screen as { orientation?: LockableOrientation }).orientation;
-  if (!orientation?.lock) return;
+  if (!orientation?.lock || !matchMedia(LOCKABLE).matches) return;
   let request: Promise<void>;
   try {
     request = orientation.lock.call(screen.orientation, 'portrait-primary');
