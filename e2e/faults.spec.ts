@@ -324,6 +324,8 @@ test.describe('faults of the device', () => {
     const next = await box(view.getByRole('button', { name: 'الصفحة التالية' }));
     await page.touchscreen.tap(next.x + next.width / 2, next.y + next.height / 2);
     await expect(pager(page)).toHaveAttribute('data-position', '3');
+    // At rest before the next touch: a finger during the move takes the pager over, no tap.
+    await expect(topScreen(page).locator('.pager-page')).toHaveCount(1);
     await page.setViewportSize({ width: 390, height: 844 });
     await expect.poll(frame).toEqual([390, 844, 390, 844]);
     const three = topScreen(page).locator('.pager-page[data-index="3"]');

@@ -228,8 +228,8 @@ test.describe('monkey', () => {
       }
     };
 
-    const act = async () => {
-      const s = await snapshot(page);
+    /** One action, chosen from the state the last check saw. */
+    const act = async (s: Snapshot) => {
       const depth = s.pushes - backs;
       const kind = rng.weighted({
         tap: 50,
@@ -289,8 +289,13 @@ test.describe('monkey', () => {
           // Never out of the app: only while an entry of ours is left to go back to.
           const fresh = await snapshot(page);
           if (fresh.pushes - backs < 1) return;
-          if (fresh.topKind === 'reader' && fresh.screens.length > 1)
-            orphans.push(Date.now() + 60_000);
+          // Closing a reader stops nothing: a sequence running (or one not to be ruled out, when
+          // no play-all button shows) may play on to the end of its page.
+          const running =
+            fresh.sounding.some((x) => x.kind === 'sequence') ||
+            !fresh.playAll.length ||
+            fresh.playAll.includes(STOP_ALL);
+          if (fresh.topKind === 'reader' && running) orphans.push(Date.now() + 60_000);
           backs++;
           trail.push('back');
           await page.goBack({ waitUntil: 'commit', timeout: 5000 }).catch(() => undefined);
@@ -314,9 +319,11 @@ test.describe('monkey', () => {
     };
 
     const start = Date.now();
+    let last = await snapshot(page);
     for (let step = 1; step <= ACTIONS && violations.length < 10; step++) {
-      await act();
-      await check(await snapshot(page), step);
+      await act(last);
+      last = await snapshot(page);
+      await check(last, step);
       if (step % 1000 === 0)
         console.log(
           `monkey: ${step} actions, ${(step / ((Date.now() - start) / 1000)).toFixed(1)} actions/s, ${violations.length} violations`,
@@ -326,9 +333,9 @@ test.describe('monkey', () => {
     // At rest after the last action: whatever settles must have settled.
     for (let i = 0; i < 6; i++) {
       await sleep(500);
-      await check(await snapshot(page), ACTIONS);
+      last = await snapshot(page);
+      await check(last, ACTIONS);
     }
-    const last = await snapshot(page);
     console.log(
       [
         `monkey: seed ${SEED}, ${ACTIONS} actions in ${seconds.toFixed(1)} s = ${(ACTIONS / seconds).toFixed(1)} actions/s, ${checked} checks`,
