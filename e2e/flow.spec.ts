@@ -28,9 +28,10 @@ test.describe('splash', () => {
     await expect(homeScreens(page)).toHaveCount(0);
     await expect(topScreen(page).locator('.home')).toBeVisible({ timeout: duration * 1000 + 3000 });
     // Reports after the end (the replacement is still running) open no second home screen.
-    await video.evaluate((v: HTMLVideoElement) => {
-      for (let i = 0; i < 20; i++) v.dispatchEvent(new Event(i % 2 ? 'ended' : 'timeupdate'));
-    }).catch(() => undefined); // the splash may already be gone
+    await page.evaluate(() => {
+      const v = document.querySelector('.splash video'); // gone already when the transition is over
+      for (let i = 0; v && i < 20; i++) v.dispatchEvent(new Event(i % 2 ? 'ended' : 'timeupdate'));
+    });
     await page.waitForTimeout(500);
     await expect(screens(page)).toHaveCount(1);
     await expect(homeScreens(page)).toHaveCount(1);

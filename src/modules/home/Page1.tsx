@@ -14,6 +14,7 @@ import { frameSize } from '../../platform/orientation';
 import type { PagerController } from '../../platform/pager';
 import { Picture } from '../../platform/Picture';
 import { registry } from '../../platform/services';
+import { useTap } from '../../platform/tap';
 import { buildAppBar, buildFooterBar, playAllSound } from '../../shared/companents/companents';
 import { ImageRowWithIcon } from '../../shared/companents/ImageRowWithIcon';
 import { pageTitleText, rowText } from './texts';
@@ -73,15 +74,10 @@ function PlayAllButton({
   pageNumber: string;
 }) {
   const playing = controller.isPlayingAll.value;
+  // Started on the finger's lift, not awaited: a failure reaches the error log.
+  const tap = useTap(() => void (playing ? controller.stopSound() : controller.playNextSound(rowRecordings, nowPlaying(pageNumber))));
   return (
-    <button
-      type="button"
-      class="tap-area"
-      aria-label={playing ? STOP_ALL_LABEL : PLAY_ALL_LABEL}
-      aria-pressed={playing}
-      // Started, not awaited: a failure reaches the error log.
-      onClick={() => void (playing ? controller.stopSound() : controller.playNextSound(rowRecordings, nowPlaying(pageNumber)))}
-    >
+    <button type="button" class="tap-area" aria-label={playing ? STOP_ALL_LABEL : PLAY_ALL_LABEL} aria-pressed={playing} {...tap}>
       <Picture path={playing ? ASSETS.playAllStop : ASSETS.playAll} alt="" />
     </button>
   );

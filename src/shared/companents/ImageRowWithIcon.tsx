@@ -9,6 +9,7 @@ import { signal } from '@preact/signals';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { AudioPlayer, preloadAudio } from '../../platform/audio';
 import { Picture } from '../../platform/Picture';
+import { useTap } from '../../platform/tap';
 
 export const PLAY_LABEL = 'تشغيل الصوت';
 export const STOP_LABEL = 'إيقاف الصوت';
@@ -73,6 +74,8 @@ export function ImageRowWithIcon(props: ImageRowWithIconProps) {
     if (playing) state.stopSound();
     else void state.playSound();
   };
+  // On the finger's lift, not the click after it: the sound starts that much sooner.
+  const tap = useTap(onTap);
   return (
     <div class="image-row">
       <div class="image-row__area">
@@ -83,7 +86,7 @@ export function ImageRowWithIcon(props: ImageRowWithIconProps) {
           aria-label={playing ? STOP_LABEL : PLAY_LABEL}
           aria-pressed={playing}
           onPointerDown={() => void preloadAudio(props.soundPath)}
-          onClick={onTap}
+          {...tap}
         >
           <Picture
             class="image-row__icon"

@@ -1,0 +1,46 @@
+/**
+ * Taps that act on the finger's lift.
+ * A click reaches the page some 10 ms after the finger lifts; for a sound button that delay is
+ * heard. `tapHandlers(action)` acts on `pointerup` (the browser sends `pointercancel` instead when
+ * the touch turned into a scroll, so a swipe that starts on the button never acts) and lets the
+ * click that follows pass; a click with no lift before it (keyboard, assistive technology) acts.
+ * `useTap(action)` keeps one set of handlers for a component's life, acting with its latest action.
+ */
+import { useRef } from 'preact/hooks';
+
+const CLICK_AFTER_LIFT_MS = 1000;
+
+export interface TapHandlers {
+  onPointerUp(event: PointerEvent): void;
+  onClick(event: MouseEvent): void;
+}
+
+export function tapHandlers(action: () => void): TapHandlers {
+  let liftedAt = -Infinity;
+  return {
+    onPointerUp(event) {
+      if (event.button !== 0 || !event.isPrimary) return;
+      const target = event.currentTarget as Element | null;
+      const box = target?.getBoundingClientRect();
+      // A finger that slid off the button before lifting is no tap on it.
+      if (!box || event.clientX < box.left || event.clientX > box.right || event.clientY < box.top || event.clientY > box.bottom) return;
+      liftedAt = event.timeStamp;
+      action();
+    },
+    onClick(event) {
+      if (event.timeStamp - liftedAt < CLICK_AFTER_LIFT_MS) {
+        liftedAt = -Infinity;
+        return;
+      }
+      action();
+    },
+  };
+}
+
+export function useTap(action: () => void): TapHandlers {
+  const latest = useRef(action);
+  latest.current = action;
+  const handlers = useRef<TapHandlers | undefined>(undefined);
+  handlers.current ??= tapHandlers(() => latest.current());
+  return handlers.current;
+}
