@@ -13,8 +13,14 @@ import { reportError } from './platform/errors';
 import { frameSize } from './platform/orientation';
 import { VideoPlayer } from './platform/video';
 
+/** The page starts loading the video before any script runs; the splash takes that element over. */
+function earlyVideo(): HTMLVideoElement | null {
+  const element = document.getElementById('splash-video');
+  return element instanceof HTMLVideoElement ? element : null;
+}
+
 export class _SplashPageState {
-  readonly player = new VideoPlayer(ASSETS.splashVideo);
+  readonly player = new VideoPlayer(ASSETS.splashVideo, earlyVideo());
   private disposed = false;
   private errorReported = false;
 

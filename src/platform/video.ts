@@ -122,8 +122,16 @@ export class VideoPlayer {
     }
   };
 
-  constructor(private readonly assetPath: string) {
-    const v = document.createElement('video');
+  /**
+   * `early` is an element the page may have started loading this same video into before any
+   * script ran (so the download starts with the page); it is taken over when its source matches.
+   */
+  constructor(
+    private readonly assetPath: string,
+    early?: HTMLVideoElement | null,
+  ) {
+    const v = early ?? document.createElement('video');
+    v.removeAttribute('hidden');
     v.playsInline = true;
     v.setAttribute('playsinline', '');
     v.setAttribute('webkit-playsinline', ''); // iOS before 10 needs the prefixed name
@@ -161,8 +169,15 @@ export class VideoPlayer {
         return refuse(describe(error));
       }
       this.settleInit = { resolve, reject: refuse };
-      this.element.src = url;
-      this.element.load();
+      const v = this.element;
+      if (v.getAttribute('src') !== null && v.src === url) {
+        // Already loading since the page opened: its metadata or error may have come before us.
+        if (v.error) this.onError();
+        else if (v.readyState >= HTMLMediaElement.HAVE_METADATA) this.onMetadata();
+        return;
+      }
+      v.src = url;
+      v.load();
     });
     return this.initializing;
   }
