@@ -31,10 +31,14 @@ export class _ImageRowWithIconState {
   constructor(private readonly soundPath: () => string) {}
 
   async playSound(): Promise<void> {
+    // Play is asked for while the recording loads (it then starts by itself once loaded), and
+    // both before the flag's redraw is queued: a decoded recording starts ahead of any drawing.
+    const loaded = this.player.setAsset(this.soundPath());
+    const played = this.player.play();
     this.isPlaying.value = true;
     try {
-      await this.player.setAsset(this.soundPath());
-      await this.player.play();
+      await loaded;
+      await played;
     } catch (error) {
       // Once the row is gone its failures are nobody's concern.
       if (this.disposed) return;
@@ -69,10 +73,10 @@ export function ImageRowWithIcon(props: ImageRowWithIconProps) {
   const playing = state.isPlaying.value;
   const [ripple, setRipple] = useState(0);
   const onTap = () => {
-    setRipple((n) => n + 1);
     // Started, not awaited: a failure reaches the error log.
     if (playing) state.stopSound();
     else void state.playSound();
+    setRipple((n) => n + 1);
   };
   // On the finger's lift, not the click after it: the sound starts that much sooner.
   const tap = useTap(onTap);
