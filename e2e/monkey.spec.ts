@@ -22,11 +22,13 @@ import { drag, swipe, tap } from './support/touch';
  * row pictures missing, chosen by the seed. After every action the app must hold its invariants.
  *
  *   MONKEY_ACTIONS=n   how many actions (500 by default; `npm run soak` runs 10 000)
+ *   MONKEY_PROGRESS=n  prints the rate and the page's JS heap every n actions (1000)
  *   MONKEY_SEED=n      replays a run's choices (a fixed seed by default, so `npm test` is repeatable;
  *                      `npm run soak` takes the clock's seconds unless given one, and prints it)
  */
 const ACTIONS = Number(process.env.MONKEY_ACTIONS ?? 500);
 const SEED = Number(process.env.MONKEY_SEED ?? 20261220);
+const PROGRESS_EVERY = Number(process.env.MONKEY_PROGRESS ?? 1000);
 
 const STOP_ALL = 'إيقاف تشغيل الصفحة';
 /** How often each kind of control is chosen, against 1 for the rest: sound is where faults hide. */
@@ -318,16 +320,23 @@ test.describe('monkey', () => {
       }
     };
 
+    const cdp = await context.newCDPSession(page);
+    /** The rate so far, and the page's live JS heap after a full collection. */
+    const progress = async (step: number) => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+      const rate = step ? `${(step / ((Date.now() - start) / 1000)).toFixed(1)} actions/s, ` : '';
+      return `${rate}JS heap ${(usedSize / 2 ** 20).toFixed(1)} MB after a full collection, ${violations.length} violations`;
+    };
     const start = Date.now();
+    console.log(`monkey: start, ${await progress(0)}`);
     let last = await snapshot(page);
     for (let step = 1; step <= ACTIONS && violations.length < 10; step++) {
       await act(last);
       last = await snapshot(page);
       await check(last, step);
-      if (step % 1000 === 0)
-        console.log(
-          `monkey: ${step} actions, ${(step / ((Date.now() - start) / 1000)).toFixed(1)} actions/s, ${violations.length} violations`,
-        );
+      if (step % PROGRESS_EVERY === 0)
+        console.log(`monkey: ${step} actions, ${await progress(step)}`);
     }
     const seconds = (Date.now() - start) / 1000;
     // At rest after the last action: whatever settles must have settled.
@@ -347,7 +356,7 @@ test.describe('monkey', () => {
         `  corrupt: ${faults.corrupt.join(' ')}`,
         `  slow: ${[...faults.slow].map(([p, ms]) => `${p} (${ms} ms)`).join(' ')}`,
         `  missing pictures: ${faults.pictures.join(' ')}`,
-        `  violations: ${violations.length}`,
+        `  at the end: ${await progress(ACTIONS)}`,
       ].join('\n'),
     );
     expect(violations, violations.join('\n')).toEqual([]);
