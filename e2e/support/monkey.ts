@@ -121,11 +121,9 @@ export async function instrument(page: Page): Promise<void> {
         if (!player) players.set(gain, (player = { id: nextPlayer++, kind: 'unknown' }));
         if (player.kind === 'unknown') {
           const stack = new Error().stack ?? '';
-          player.kind = stack.includes('playNextSound')
-            ? 'sequence'
-            : stack.includes('playSound')
-              ? 'row'
-              : 'unknown';
+          // A play-all player starts its first recording from inside playNextSound; a row asks
+          // for play while its recording loads, so its source starts from the load's completion.
+          player.kind = stack.includes('playNextSound') ? 'sequence' : 'row';
         }
         if (player.kind === 'sequence') {
           const [, page, n] = /page(\d+)\/(\d+)\.mp3$/.exec(url) ?? [];
