@@ -11,19 +11,24 @@ import { useRef } from 'preact/hooks';
 const CLICK_AFTER_LIFT_MS = 1000;
 
 export interface TapHandlers {
+  onPointerDown(event: PointerEvent): void;
   onPointerUp(event: PointerEvent): void;
   onClick(event: MouseEvent): void;
 }
 
 export function tapHandlers(action: () => void): TapHandlers {
   let liftedAt = -Infinity;
+  // Measured when the finger lands, so the lift itself forces no layout on its way to the sound.
+  let box: DOMRect | undefined;
   return {
+    onPointerDown(event) {
+      box = event.isPrimary ? (event.currentTarget as Element | null)?.getBoundingClientRect() : undefined;
+    },
     onPointerUp(event) {
       if (event.button !== 0 || !event.isPrimary) return;
-      const target = event.currentTarget as Element | null;
-      const box = target?.getBoundingClientRect();
       // A finger that slid off the button before lifting is no tap on it.
       if (!box || event.clientX < box.left || event.clientX > box.right || event.clientY < box.top || event.clientY > box.bottom) return;
+      box = undefined;
       liftedAt = event.timeStamp;
       action();
     },

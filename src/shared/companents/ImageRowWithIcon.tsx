@@ -89,8 +89,11 @@ export function ImageRowWithIcon(props: ImageRowWithIconProps) {
           class="image-row__button"
           aria-label={playing ? STOP_LABEL : PLAY_LABEL}
           aria-pressed={playing}
-          onPointerDown={() => void preloadAudio(props.soundPath)}
           {...tap}
+          onPointerDown={(event) => {
+            tap.onPointerDown(event);
+            void preloadAudio(props.soundPath);
+          }}
         >
           <Picture
             class="image-row__icon"
