@@ -38,9 +38,28 @@ export const pager = (page: Page) => topScreen(page).locator('[data-position]');
 export const position = async (page: Page) => Number(await pager(page).getAttribute('data-position'));
 
 /** Jumps to book page k the way a user can: through an index entry when one opens it, else arrows. */
+/** Waits until the reader rests on position k: one page realised, the scroller still on its slot. */
+export async function atRest(page: Page, k: number): Promise<void> {
+  await expect
+    .poll(() =>
+      pager(page).evaluate(async (el, want) => {
+        const read = () => [el.getAttribute('data-position'), el.querySelectorAll('.pager-page').length, el.scrollLeft];
+        const before = read();
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        const after = read();
+        const still = before.join() === after.join();
+        return still && after[0] === String(want) && after[1] === 1 && Math.abs(Number(after[2]) + want * el.clientWidth) < 1;
+      }, k),
+    )
+    .toBe(true);
+}
+
 export async function showPage(page: Page, k: number): Promise<Locator> {
   const current = topScreen(page).locator(`.pager-page[data-index="${k}"]`);
-  if (await current.count()) return current;
+  if ((await current.count()) && (await position(page)) === k) {
+    await atRest(page, k);
+    return current;
+  }
   const entry = topScreen(page).getByRole('button', { name: `افتح الصفحة ${k}`, exact: true });
   if (!(await entry.count())) {
     await topScreen(page).getByRole('button', { name: 'الفهرس' }).first().click().catch(() => undefined);
@@ -48,6 +67,7 @@ export async function showPage(page: Page, k: number): Promise<Locator> {
   if (await entry.count()) await entry.click();
   else throw new Error(`No index entry opens page ${k}`);
   await expect(pager(page)).toHaveAttribute('data-position', String(k));
+  await atRest(page, k);
   return topScreen(page).locator(`.pager-page[data-index="${k}"]`);
 }
 
@@ -57,7 +77,7 @@ export async function forwardTo(page: Page, k: number) {
     const at = await position(page);
     await topScreen(page).locator(`.pager-page[data-index="${at}"]`).getByRole('button', { name: 'الصفحة التالية' }).click();
     await expect(pager(page)).toHaveAttribute('data-position', String(at + 1));
-    await expect(topScreen(page).locator('.pager-page')).toHaveCount(1);
+    await atRest(page, at + 1);
   }
 }
 
