@@ -127,7 +127,7 @@ test.describe('offline', () => {
   test('a new build is fetched in the background and runs from the next start, the open page going on untouched', async ({ context, page }) => {
     test.setTimeout(90_000);
     if ((statSync(`${V2}/sw.js`, { throwIfNoEntry: false })?.mtimeMs ?? 0) < statSync('dist/sw.js').mtimeMs) {
-      // `npm run test:e2e` builds it before the tests; this is for a spec run on its own.
+      // `npm run test:e2e` builds it before the tests; this is for a test file run on its own.
       const built = spawnSync('npx', ['vite', 'build', '--outDir', V2, '--emptyOutDir', '--logLevel', 'error'], {
         env: { ...process.env, KITABI_BUILD_ID: 'e2e-v2' },
         encoding: 'utf8',

@@ -53,8 +53,8 @@ export default {
       const size = gz(code);
       total += size;
       parts.push(`${file} ${(size / 1024).toFixed(1)} KB`);
-      for (const spec of staticImports(code.toString('utf8')))
-        queue.push(posix.join(dirname(file), spec));
+      for (const specifier of staticImports(code.toString('utf8')))
+        queue.push(posix.join(dirname(file), specifier));
     }
     if (!seen.size) throw new Error('the built index.html names no module script');
     return {
