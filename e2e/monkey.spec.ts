@@ -321,12 +321,13 @@ test.describe('monkey', () => {
     };
 
     const cdp = await context.newCDPSession(page);
-    /** The rate so far, and the page's live JS heap after a full collection. */
+    /** The rate so far, and what the page holds after a full collection: JS heap and DOM nodes. */
     const progress = async (step: number) => {
       await cdp.send('HeapProfiler.collectGarbage');
       const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+      const dom = await cdp.send('Memory.getDOMCounters');
       const rate = step ? `${(step / ((Date.now() - start) / 1000)).toFixed(1)} actions/s, ` : '';
-      return `${rate}JS heap ${(usedSize / 2 ** 20).toFixed(1)} MB after a full collection, ${violations.length} violations`;
+      return `${rate}JS heap ${(usedSize / 2 ** 20).toFixed(1)} MB and ${dom.nodes} DOM nodes after a full collection, ${violations.length} violations`;
     };
     const start = Date.now();
     console.log(`monkey: start, ${await progress(0)}`);
