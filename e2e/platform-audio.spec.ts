@@ -94,6 +94,33 @@ test.describe('audio player, in Chromium with real mp3 files', () => {
     expect(r.position).toBe(1.5);
   });
 
+  test('a recording already decoded is ready within setAsset, so a play() right after starts it in the same task', async ({
+    page,
+  }) => {
+    const r = await page.evaluate(async (path) => {
+      const kit = window.audioKit;
+      await new kit.AudioPlayer().setAsset(path); // decoded by another player
+      const player = new kit.AudioPlayer();
+      const log = kit.record(player);
+      const nativeStart = AudioBufferSourceNode.prototype.start;
+      let starts = 0;
+      AudioBufferSourceNode.prototype.start = function (...args) {
+        starts++;
+        return nativeStart.apply(this, args);
+      };
+      const loaded = player.setAsset(path);
+      const played = player.play();
+      const startedInTask = starts;
+      AudioBufferSourceNode.prototype.start = nativeStart;
+      const duration = await loaded;
+      await played;
+      return { startedInTask, duration, log };
+    }, TONE);
+    expect(r.startedInTask).toBe(1);
+    expect(r.duration).toBeCloseTo(0.6, 1);
+    expect(brief(r.log)).toEqual(['-idle', '-loading', '-ready', '+ready', '+completed']);
+  });
+
   test('play() before any source waits for one and sounds it once it has loaded', async ({
     page,
   }) => {

@@ -18,6 +18,10 @@ import {
 } from '../lib/app.mjs';
 
 const TAPS = 4; // taps per measurement, averaged: taps fall at random phases of the render cycle
+// Each tap lands on a page at rest, for ours as for the bare start: the previous tap's redraw and
+// its 450 ms ripple are over. (Right behind another tap the input itself reaches the page ~2 ms
+// later, for any listener; that is the page's state, not the row's work.)
+const REST_MS = 600;
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 const mean = (list) => list.reduce((a, b) => a + b, 0) / list.length;
 const median = (list) => [...list].sort((a, b) => a - b)[list.length >> 1];
@@ -74,7 +78,7 @@ export default {
       const t = await one(from, 'the row');
       await tapPoint(page, rowButton); // the same button now stops it
       await until(() => play.isVisible(), 'the row to stop', { timeoutMs: 3000 });
-      await sleep(60);
+      await sleep(REST_MS);
       return t;
     };
     const bareTap = async () => {
@@ -84,7 +88,7 @@ export default {
       await sleep(150);
       const t = await one(from, 'the bare start');
       await page.evaluate(() => window.__sound.stopBare());
-      await sleep(60);
+      await sleep(REST_MS);
       return t;
     };
     // One tap untimed: the row's player makes its gain node, and the baseline gets its buffer.
@@ -108,7 +112,7 @@ export default {
       `from pointerup's timestamp to the recording's first sample on the audio clock, the device's output latency (${device}) left out`;
     const split =
       `the row's start() came ${median(pick(ours, 'called')).toFixed(1)} ms after pointerup ` +
-      `(click dispatched at ${median(pick(ours, 'click')).toFixed(1)} ms; the row starts on click), ` +
+      `(the click that follows was dispatched at ${median(pick(ours, 'click')).toFixed(1)} ms; the row starts on the lift), ` +
       `the bare one ${median(pick(baseline, 'called')).toFixed(1)} ms`;
     const heard = `with the output latency: ${median(pick(ours, 'heard')).toFixed(1)} ms ours, ${median(pick(baseline, 'heard')).toFixed(1)} ms bare`;
     return [

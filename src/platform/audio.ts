@@ -6,8 +6,8 @@
  *   completed. `subscribe` hands a listener the current state first (synchronously), then every
  *   change, in order. A listener that throws does not disturb the player or the other listeners;
  *   its error goes to the error log.
- * - `setAsset(path)` reports idle at once, then loading, then ready, and resolves with the duration
- *   in seconds. It rejects with an Error naming the path when the file cannot be fetched (not a full
+ * - `setAsset(path)` reports idle at once, then loading, then ready (at once too when the recording
+ *   is already decoded), and resolves with the duration in seconds. It rejects with an Error naming the path when the file cannot be fetched (not a full
  *   200 response) or decoded, and when `stop()`, `dispose()` or another `setAsset()` abandons it.
  *   A file cut short plays what it holds. After a failed load the player is idle and not playing.
  * - `play()` enters the playing state and resolves when that playback is over: the recording
@@ -87,6 +87,15 @@ function describe(error: unknown): string {
   if (error instanceof Error)
     return error.name && error.name !== 'Error' ? `${error.name}: ${error.message}` : error.message;
   return String(error);
+}
+
+/** The decoded recording when it is at hand, without waiting for anything. */
+function cachedBuffer(path: string): AudioBuffer | undefined {
+  try {
+    return decoded.get(assetUrl(path));
+  } catch {
+    return undefined; // not an asset path: loadBuffer reports it
+  }
 }
 
 function loadBuffer(path: string): Promise<AudioBuffer> {
@@ -241,6 +250,15 @@ export class AudioPlayer {
     this.offset = 0;
     this.update(this.current.playing, 'idle');
     this.update(this.current.playing, 'loading');
+    // A decoded recording is taken at once, so a play() right after starts it in the same task
+    // (a tap's sound then waits for no microtask queued behind the tap's redraw).
+    const hit = cachedBuffer(path);
+    if (hit) {
+      this.buffer = hit;
+      if (this.current.playing) this.startSource();
+      this.update(this.current.playing, 'ready');
+      return Promise.resolve(hit.duration);
+    }
     return new Promise<number>((resolve, reject) => {
       this.pending = { path, reject };
       loadBuffer(path).then(
