@@ -5,15 +5,33 @@ import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 
+const hashSource = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+
 /**
- * The page's Content-Security-Policy: everything from this origin, nothing inline, nothing
- * evaluated. Pictures may be data: or blob: URLs and media blob: URLs (the platform may hand
- * decoded media over that way); the service worker and the manifest come from this origin.
+ * The page's own inline scripts (index.html starts the start-up video with them, before the app's
+ * scripts arrive), each allowed by the hash of its exact text and nothing else inline.
+ */
+export const INLINE_SCRIPT_HASHES: readonly string[] = [
+  ...readFileSync(new URL('./index.html', import.meta.url), 'utf8').matchAll(/<script>([\s\S]*?)<\/script>/g),
+].map((m) => hashSource(m[1]!));
+
+/** What the page draws before its stylesheet arrives, carried inline in the page (see the file). */
+const FRAME_CSS = readFileSync(new URL('./src/frame.css', import.meta.url), 'utf8')
+  .replace(/\/\*[\s\S]*?\*\//g, '')
+  .replace(/\s+/g, ' ')
+  .trim();
+export const INLINE_STYLE_HASHES: readonly string[] = [hashSource(FRAME_CSS)];
+
+/**
+ * The page's Content-Security-Policy: everything from this origin, no inline code or style but the
+ * page's own, by hash, nothing evaluated. Pictures may be data: or blob: URLs and media blob: URLs
+ * (the platform may hand decoded media over that way); the service worker and the manifest come
+ * from this origin.
  */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self'",
+  ["script-src 'self'", ...INLINE_SCRIPT_HASHES].join(' '),
+  ["style-src 'self'", ...INLINE_STYLE_HASHES].join(' '),
   "img-src 'self' data: blob:",
   "media-src 'self' blob:",
   "connect-src 'self'",
@@ -90,6 +108,35 @@ function buildIdentity(): Plugin {
   };
 }
 
+/**
+ * The first picture waits for nothing it can do without. The frame's style goes into the page at
+ * the top of the body; the app's stylesheet and its module script move to the end of the body.
+ * There the stylesheet holds back no drawing of the frame and the video before it (the app's
+ * scripts still run only once it has loaded), and a short head lets a slow phone parse on to the
+ * video before it first stops to draw.
+ */
+function firstPaint(): Plugin {
+  return {
+    name: 'kitabi:first-paint',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const moved: string[] = [];
+        const rest = html.replace(/[ \t]*<(?:link rel="stylesheet"[^>]*|script type="module"[^>]*><\/script)>\n?/g, (tag) => {
+          moved.push(tag.trim());
+          return '';
+        });
+        // Stylesheets first: a module script waits for the stylesheets before it anyway.
+        moved.sort((a, b) => Number(a.startsWith('<script')) - Number(b.startsWith('<script')));
+        return {
+          html: moved.length ? rest.replace('</body>', `  ${moved.join('\n    ')}\n  </body>`) : rest,
+          tags: [{ tag: 'style', children: FRAME_CSS, injectTo: 'body-prepend' }],
+        };
+      },
+    },
+  };
+}
+
 /** `vite preview` (and so `npm start`) answers with the headers a host is asked to send. */
 function hostingHeaders(): Plugin {
   return {
@@ -113,6 +160,7 @@ export default defineConfig({
   },
   plugins: [
     buildIdentity(),
+    firstPaint(),
     hostingHeaders(),
     VitePWA({
       strategies: 'injectManifest',

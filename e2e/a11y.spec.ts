@@ -43,7 +43,7 @@ test.describe('axe finds nothing', () => {
 
   test('on the splash screen, while the video plays', async ({ page }) => {
     await page.goto('/');
-    await expect(page.locator('.splash video')).toBeVisible();
+    await expect(page.locator('.splash__video')).toBeVisible();
     expect(brief(await analyze(page))).toEqual([]);
   });
 

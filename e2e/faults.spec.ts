@@ -287,7 +287,7 @@ test.describe('faults of the device', () => {
       r.fulfill({ status: 200, body: fixture('broken-midway.mp4'), contentType: 'video/mp4' }),
     );
     await page.goto('/');
-    await expect(page.locator('.splash video')).toBeVisible();
+    await expect(page.locator('.splash__video')).toBeVisible();
     await expect(topScreen(page).locator('.home')).toBeVisible({ timeout: 5000 });
     await expect(page.locator('#app .screen')).toHaveCount(1);
     await logged(errors, [/splash\.mp4/]);

@@ -19,7 +19,7 @@ test.describe('splash', () => {
     const errors = collectErrors(page);
     await page.goto('about:blank');
     await page.goto('/');
-    const video = page.locator('.splash video');
+    const video = page.locator('.splash__video');
     await expect(video).toBeVisible();
     // The video plays: the home screen comes only after its end, a few seconds on.
     const duration = await video.evaluate((v: HTMLVideoElement) => v.duration);
@@ -29,7 +29,7 @@ test.describe('splash', () => {
     await expect(topScreen(page).locator('.home')).toBeVisible({ timeout: duration * 1000 + 3000 });
     // Reports after the end (the replacement is still running) open no second home screen.
     await page.evaluate(() => {
-      const v = document.querySelector('.splash video'); // gone already when the transition is over
+      const v = document.querySelector('.splash__video'); // gone already when the transition is over
       for (let i = 0; v && i < 20; i++) v.dispatchEvent(new Event(i % 2 ? 'ended' : 'timeupdate'));
     });
     await page.waitForTimeout(500);
@@ -42,22 +42,42 @@ test.describe('splash', () => {
     expect(unexpected(errors)).toEqual([]);
   });
 
+  test('the page shows the video’s first frame before the app builds anything', async ({ page }) => {
+    await page.addInitScript(() => {
+      const order: string[] = ((window as unknown as { order: string[] }).order = []);
+      let watched = false;
+      new MutationObserver(() => {
+        const video = document.getElementById('splash-video');
+        if (video instanceof HTMLVideoElement && !watched) {
+          watched = true;
+          video.requestVideoFrameCallback(() => order.push('frame'));
+        }
+        if (document.getElementById('root')?.firstChild && !order.includes('app')) order.push('app');
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('/');
+    await expect.poll(() => page.evaluate(() => (window as unknown as { order: string[] }).order)).toEqual(['frame', 'app']);
+  });
+
   test('touches do nothing while the video plays', async ({ page }) => {
     await page.goto('/');
-    await expect(page.locator('.splash video')).toBeVisible();
+    await expect(page.locator('.splash__video')).toBeVisible();
     await page.touchscreen.tap(195, 420);
     await page.mouse.click(195, 420);
     await page.waitForTimeout(500);
-    await expect(page.locator('.splash video')).toBeVisible();
+    await expect(page.locator('.splash__video')).toBeVisible();
     await expect(homeScreens(page)).toHaveCount(0);
   });
 
   test('a video with a picture side of 0 stands in a square box', async ({ page }) => {
     await serveSplash(page, fixture('audio-only.mp4'));
     await page.goto('/');
-    const box = await page.locator('.splash__video').boundingBox();
-    expect(box!.width).toBeCloseTo(390, 0);
-    expect(box!.height).toBeCloseTo(390, 0);
+    // The page shows the element fitted to the frame until the splash has sized it.
+    const box = async () => {
+      const b = await page.locator('.splash__video').boundingBox();
+      return b && [Math.round(b.width), Math.round(b.height)];
+    };
+    await expect.poll(box).toEqual([390, 390]);
   });
 
   const noWayOn = [
@@ -96,7 +116,7 @@ test.describe('splash', () => {
       };
     });
     await page.goto('/');
-    const video = page.locator('.splash video');
+    const video = page.locator('.splash__video');
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 5000 }).toBeGreaterThan(1);
     await page.evaluate(() => (window as unknown as { setHidden: (h: boolean) => void }).setHidden(true));
     const pausedAt = await video.evaluate((v: HTMLVideoElement) => v.currentTime);

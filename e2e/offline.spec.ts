@@ -67,7 +67,7 @@ test.describe('offline', () => {
     await watchAudio(offline);
     await offline.goto(`${server.origin}/`);
     // The real start-up video, from the cache: it plays, and its end leads on.
-    const video = offline.locator('.splash video');
+    const video = offline.locator('.splash__video');
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(0.5);
     await expect(topScreen(offline).locator('.home')).toBeVisible({ timeout: 15_000 });
     await picturesShown(topScreen(offline));

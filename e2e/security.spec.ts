@@ -2,6 +2,7 @@
  * The security posture of the build: a strict policy in the page and from the host, a policy that
  * really refuses inline code, and an app that asks nothing of another origin.
  */
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { expect, test, type Request } from '@playwright/test';
 import { collectErrors, unexpected } from './support/errors';
@@ -31,15 +32,25 @@ test.describe('content security policy', () => {
     expect(html.indexOf(policyMeta(html)!)).toBeLessThan(Math.min(html.indexOf('<script'), html.indexOf('<link')));
     const d = directives(policy!);
     expect(d['default-src']).toEqual(["'self'"]);
-    expect(d['script-src']).toEqual(["'self'"]);
-    expect(d['style-src']).toEqual(["'self'"]);
+    // Inline code and style only by the hash of the page's own, exactly those.
+    const hashes = (re: RegExp) => [...html.matchAll(re)].map((m) => `'sha256-${createHash('sha256').update(m[1]!).digest('base64')}'`);
+    const scripts = hashes(/<script>([\s\S]*?)<\/script>/g);
+    const styles = hashes(/<style>([\s\S]*?)<\/style>/g);
+    expect([scripts.length, styles.length]).toEqual([1, 1]);
+    expect(d['script-src']).toEqual(["'self'", ...scripts]);
+    expect(d['style-src']).toEqual(["'self'", ...styles]);
+    expect(html.match(/<script\b/g)!.length, 'every script of the page is hashed or from this origin').toBe(
+      scripts.length + html.match(/<script [^>]*\bsrc="\//g)!.length,
+    );
+    expect(html.match(/<style\b/g)!.length, 'every style element of the page is hashed').toBe(styles.length);
+    const inline = [...scripts, ...styles];
     expect(d['object-src']).toEqual(["'none'"]);
     expect(d['base-uri']).toBeDefined();
     // Only this origin, or nothing; data: and blob: only where pictures and media may use them.
     for (const [name, values] of Object.entries(d)) {
       for (const value of values) {
         if (value === 'data:' || value === 'blob:') expect(['img-src', 'media-src'], `${name} ${value}`).toContain(name);
-        else expect(["'self'", "'none'"], `${name} ${value}`).toContain(value);
+        else if (!(['script-src', 'style-src'].includes(name) && inline.includes(value))) expect(["'self'", "'none'"], `${name} ${value}`).toContain(value);
       }
     }
     // A meta cannot carry frame-ancestors (the browser ignores it, with a console error).

@@ -13,7 +13,11 @@ import { reportError } from './platform/errors';
 import { frameSize } from './platform/orientation';
 import { VideoPlayer } from './platform/video';
 
-/** The page starts loading the video before any script runs; the splash takes that element over. */
+/**
+ * The page loads and starts the video before any script of the app runs, in an element above the
+ * screens; the splash takes that element over where it stands (moving a playing element would
+ * pause it), sizes it and, on leaving, fades it out over the home screen coming in.
+ */
 function earlyVideo(): HTMLVideoElement | null {
   const element = document.getElementById('splash-video');
   return element instanceof HTMLVideoElement ? element : null;
@@ -37,9 +41,14 @@ export class _SplashPageState {
       },
       (error: unknown) => {
         reportError(error, 'start-up video');
-        if (!this.disposed) replaceWithHomeScreen();
+        if (!this.disposed) this.leave();
       },
     );
+  }
+
+  private leave(): void {
+    this.player.element.classList.add('splash__video--leaving');
+    replaceWithHomeScreen();
   }
 
   readonly checkVideo = (): void => {
@@ -49,13 +58,14 @@ export class _SplashPageState {
         this.errorReported = true;
         reportError(new Error(`Could not play ${ASSETS.splashVideo}: ${error}`), 'start-up video');
       }
-      replaceWithHomeScreen();
+      this.leave();
     }
   };
 
   dispose(): void {
     this.disposed = true;
     void this.player.dispose();
+    this.player.element.remove();
   }
 }
 
@@ -69,20 +79,19 @@ export function SplashPage() {
   const [, setBuilds] = useState(0);
   const [state] = useState(() => new _SplashPageState(() => setBuilds((n) => n + 1)));
   useEffect(() => () => state.dispose(), [state]);
-  const holder = useRef<HTMLDivElement>(null);
+  const holder = useRef<HTMLElement>(null);
   const prepared = state.player.value.prepared;
+  const box = prepared ? videoBox(frameSize.value, state.player.aspectRatio) : undefined;
   useLayoutEffect(() => {
-    if (prepared && holder.current && !holder.current.contains(state.player.element)) {
-      holder.current.appendChild(state.player.element);
-    }
-  }, [prepared, state]);
+    const video = state.player.element;
+    if (!box) return;
+    video.classList.add('splash__video');
+    video.style.width = `${box.width}px`;
+    video.style.height = `${box.height}px`;
+    // A page without its own early element: the player's element is shown in the screen.
+    if (!video.isConnected) holder.current?.appendChild(video);
+  }, [box?.width, box?.height, state]);
 
   // The screen's one landmark, named for the app: the video has no words of its own to read.
-  if (!prepared) return <main class="splash" aria-label={APP_TITLE} aria-busy="true" />;
-  const box = videoBox(frameSize.value, state.player.aspectRatio);
-  return (
-    <main class="splash" aria-label={APP_TITLE}>
-      <div class="splash__video" ref={holder} style={{ width: `${box.width}px`, height: `${box.height}px` }} />
-    </main>
-  );
+  return <main class="splash" ref={holder} aria-label={APP_TITLE} aria-busy={prepared ? undefined : 'true'} />;
 }

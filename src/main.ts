@@ -1,38 +1,30 @@
 /**
- * Start-up: prepares the platform services in a fixed order, then opens the root.
- * A bad stored preference or a store that cannot be opened is reported and the app opens anyway:
- * the app never writes those values, so they must not be able to keep it shut.
+ * Start-up, first step. The page itself is already playing the start-up video (index.html); the
+ * app is built once the video's first frame is on screen, so on a phone's one busy core the
+ * picture comes as soon as a bare page would show it, and building the app takes the time the
+ * video plays anyway. Whatever keeps that frame away (no video, an error, a refused or paused
+ * playback, a page in the background, a slow network) starts the app at once or within a second.
  */
-import { h, render } from 'preact';
 import './styles.css';
-import { MyApp } from './app';
-import { SplashPage } from './SplashPage';
-import { keepBookOffline } from './offline-book';
-import { installErrorLog, reportError } from './platform/errors';
-import { HttpOverrides } from './platform/http';
-import { installPortraitFrame, lockPortrait } from './platform/orientation';
-import { preferenceType } from './platform/preferences';
-import { navigation } from './platform/services';
-import { CacheHelper } from './shared/network/local/CacheHelper';
-import { MyHttpOverrides, RemoteHelper } from './shared/network/remote/RemoteHelper';
 
-function connectPlatform(frame: HTMLElement): void {
-  installErrorLog();
-  installPortraitFrame(frame);
+const LONGEST_WAIT_MS = 1000;
+
+function firstFrameShown(video: HTMLElement | null): Promise<void> {
+  if (!(video instanceof HTMLVideoElement) || video.error || video.paused || document.visibilityState === 'hidden')
+    return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      for (const type of ['error', 'pause', 'emptied'] as const) video.removeEventListener(type, done);
+      resolve();
+    };
+    const timer = setTimeout(done, LONGEST_WAIT_MS);
+    for (const type of ['error', 'pause', 'emptied'] as const) video.addEventListener(type, done);
+    if ('requestVideoFrameCallback' in video) video.requestVideoFrameCallback(() => done());
+    else (video as HTMLVideoElement).addEventListener('playing', () => requestAnimationFrame(() => setTimeout(done)), { once: true });
+  });
 }
 
-async function main(frame: HTMLElement): Promise<void> {
-  HttpOverrides.global = new MyHttpOverrides();
-  connectPlatform(frame);
-  await CacheHelper.init();
-  await RemoteHelper.init();
-  const token = await Promise.resolve(CacheHelper.getData('token'));
-  if (token !== undefined && typeof token !== 'string') {
-    reportError(new TypeError(`Preference "token" must be text or absent, found ${preferenceType(token)}`));
-  }
-  lockPortrait();
-  render(h(MyApp, { startScreen: { type: SplashPage, build: () => h(SplashPage, null) }, navigation }), frame);
-  keepBookOffline();
-}
-
-void main(document.getElementById('app')!);
+void firstFrameShown(document.getElementById('splash-video'))
+  .then(() => import('./start'))
+  .then(({ start }) => start());

@@ -1,5 +1,7 @@
 // Gzipped size of the JavaScript the first screen needs: the module scripts and modulepreloads
-// of the built index.html (inline module scripts included), plus whatever those import statically.
+// of the built index.html (inline module scripts included), the chunks those entry scripts import
+// dynamically (the entry waits for the start-up video's first frame, then imports the app), plus
+// whatever all of those import statically.
 import { readFile } from 'node:fs/promises';
 import { dirname, join, posix } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -11,6 +13,11 @@ export function staticImports(code) {
     /(?:^|[;\s})])(?:import|export)\s*(?:[\w$*{}\s,]+?\s*from\s*)?["'](\.{1,2}\/[^"']+)["']/g;
   for (const m of code.matchAll(re)) found.push(m[1]);
   return found;
+}
+
+/** Relative dynamic imports of an ES module (`import("./x.js")`, also with backquotes). */
+export function dynamicImports(code) {
+  return [...code.matchAll(/\bimport\(\s*["'`](\.{1,2}\/[^"'`]+)["'`]\s*\)/g)].map((m) => m[1]);
 }
 
 export function entryScripts(html) {
@@ -43,6 +50,7 @@ export default {
     const { urls, inline } = entryScripts(html);
     const seen = new Set();
     const queue = urls.map((u) => posix.normalize(u.replace(/^\//, '').split(/[?#]/)[0]));
+    const entries = new Set(queue);
     let total = inline.reduce((sum, code) => sum + gz(code), 0);
     const parts = [];
     while (queue.length) {
@@ -53,8 +61,9 @@ export default {
       const size = gz(code);
       total += size;
       parts.push(`${file} ${(size / 1024).toFixed(1)} KB`);
-      for (const specifier of staticImports(code.toString('utf8')))
-        queue.push(posix.join(dirname(file), specifier));
+      const text = code.toString('utf8');
+      const specifiers = [...staticImports(text), ...(entries.has(file) ? dynamicImports(text) : [])];
+      for (const specifier of specifiers) queue.push(posix.join(dirname(file), specifier));
     }
     if (!seen.size) throw new Error('the built index.html names no module script');
     return {

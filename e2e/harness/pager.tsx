@@ -4,6 +4,7 @@ import { render } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { PageView } from '../../src/platform/PageView';
 import { PagerController } from '../../src/platform/pager';
+import '../../src/frame.css';
 import '../../src/styles.css';
 
 export const COUNT = 82;

@@ -1,6 +1,7 @@
 // Test-only page: the real reader as the first screen, with the player class in reach of the
 // test so it can count live players on the heap.
 import { render } from 'preact';
+import '../../src/frame.css';
 import '../../src/styles.css';
 import { MyApp } from '../../src/app';
 import { PageIndex } from '../../src/modules/home/PageIndex';

@@ -123,8 +123,9 @@ export class VideoPlayer {
   };
 
   /**
-   * `early` is an element the page may have started loading this same video into before any
-   * script ran (so the download starts with the page); it is taken over when its source matches.
+   * `early` is an element the page may have started loading (and playing) this same video in
+   * before any script ran, so the picture comes with the page; it is taken over where it stands,
+   * and its source kept when it matches.
    */
   constructor(
     private readonly assetPath: string,
@@ -143,6 +144,8 @@ export class VideoPlayer {
     v.addEventListener('loadedmetadata', this.onMetadata);
     v.addEventListener('error', this.onError);
     document.addEventListener('visibilitychange', this.onVisibility);
+    // An element the page already started may be playing in a page hidden since.
+    this.onVisibility();
   }
 
   get value(): VideoState {
