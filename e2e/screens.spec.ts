@@ -17,6 +17,27 @@ for (const size of sizes) {
     test.use({ viewport: size });
     const shot = (name: string) => `dist-screens/${size.width}x${size.height}-${name}.png`;
 
+    test('splash: the video in the largest box of its shape, centred', async ({ page }) => {
+      const errors = collectErrors(page);
+      await page.goto('/');
+      const video = page.locator('.splash__video');
+      await expect(page.locator('.splash:not([aria-busy])')).toBeAttached();
+      await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(1);
+      const aspect = 720 / 1280; // the start-up video's
+      const width = Math.min(size.width, size.height * aspect);
+      const height = width / aspect;
+      const box = (await video.boundingBox())!;
+      for (const [got, want] of [
+        [box.width, width],
+        [box.height, height],
+        [box.x, (size.width - width) / 2],
+        [box.y, (size.height - height) / 2],
+      ])
+        expect(got).toBeCloseTo(want!, 0);
+      await page.screenshot({ path: shot('splash') });
+      expect(unexpected(errors)).toEqual([]);
+    });
+
     test('home, index page, page 5 and page 17', async ({ page }) => {
       const errors = collectErrors(page);
       await openHome(page);
