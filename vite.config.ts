@@ -98,6 +98,17 @@ function buildIdentity(): Plugin {
       }
       return { define: { __KITABI_BOOK_REVISION__: JSON.stringify(digest.digest('hex').slice(0, 16)) } };
     },
+    generateBundle() {
+      // The headers for a host to send, in the `_headers` form several static hosts read; the
+      // policy's hashes change with the page's inline script and style, so it is written anew.
+      const security = Object.entries(SECURITY_HEADERS).map(([name, value]) => `  ${name}: ${value}`);
+      const rules = [
+        ['/*', security],
+        ['/app/*', [`  Cache-Control: ${cacheControl('/app/')}`]],
+        ...['/', '/index.html', '/sw.js', '/manifest.webmanifest', '/assets/*'].map((path) => [path, [`  Cache-Control: ${cacheControl(path)}`]]),
+      ] as const;
+      this.emitFile({ type: 'asset', fileName: '_headers', source: rules.map(([path, lines]) => [path, ...lines].join('\n')).join('\n') + '\n' });
+    },
     transformIndexHtml: {
       order: 'post',
       handler: () => [

@@ -80,6 +80,10 @@ test.describe('content security policy', () => {
       expect(headers['referrer-policy'], c.path).toBe('no-referrer');
       expect(headers['cache-control'], c.path).toMatch(c.cache);
     }
+    // The build writes the same headers out for a host to copy (the policy's hashes change with the page).
+    const written = readFileSync('dist/_headers', 'utf8');
+    expect(directives(/^ {2}Content-Security-Policy: (.*)$/m.exec(written)?.[1] ?? '')).toEqual({ ...directives(policy), 'frame-ancestors': ["'none'"] });
+    expect(written).toMatch(/^\/app\/\*\n {2}Cache-Control: public, max-age=31536000, immutable$/m);
   });
 
   test('the policy refuses inline scripts, eval and inline styles, and lets the page’s own scripts run', async ({ page }) => {
