@@ -4,6 +4,8 @@ import { CHAT_LINK } from '../src/content/links';
 import { collectErrors, unexpected } from './support/errors';
 import { openHome, openReader, pager, showPage, sounding, topScreen, watchAudio } from './support/app';
 
+/** How long the splash waits on a video that neither loads nor moves (SplashPage's STALL_MS). */
+const STALL_MS = 8000;
 const fixture = (name: string) => readFileSync(new URL(`./harness/fixtures/${name}`, import.meta.url));
 const screens = (page: Page) => page.locator('#app .screen');
 const homeScreens = (page: Page) => page.locator('#app .screen .home');
@@ -104,6 +106,19 @@ test.describe('splash', () => {
       await expect(screens(page)).toHaveCount(1);
     });
   }
+
+  test('a video whose download never answers gives way to the home screen once it has stalled long enough', async ({ page }) => {
+    const errors = collectErrors(page);
+    await page.route('**/assets/videos/splash.mp4', () => undefined); // never answered
+    const start = Date.now();
+    await page.goto('/');
+    await page.waitForTimeout(STALL_MS - 1500);
+    await expect(homeScreens(page)).toHaveCount(0);
+    await expect(topScreen(page).locator('.home')).toBeVisible({ timeout: 4000 });
+    expect(Date.now() - start).toBeLessThan(STALL_MS + 4000);
+    expect(unexpected(errors).join('\n')).toMatch(/splash\.mp4 neither loaded nor played/);
+    await expect(screens(page)).toHaveCount(1);
+  });
 
   test('hidden mid-video it pauses, and shown again it resumes where it stopped', async ({ page }) => {
     await page.addInitScript(() => {

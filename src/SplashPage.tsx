@@ -1,7 +1,8 @@
 /**
  * The splash screen: plays the start-up video once, then puts the home screen in its place.
  * It has no controls and cannot be skipped. A video that cannot be prepared opens the home screen
- * at once (the failure goes to the error log): an empty screen forever would be a dead end.
+ * at once (the failure goes to the error log): an empty screen forever would be a dead end. So does
+ * one that stalls, loading or playing, for STALL_MS while the page is in view.
  * A video the browser will not play even muted is a playback error, which leads home as the end does;
  * a playback error goes to the error log on the way.
  */
@@ -23,10 +24,18 @@ function earlyVideo(): HTMLVideoElement | null {
   return element instanceof HTMLVideoElement ? element : null;
 }
 
+/** A video that neither loads nor moves for this long, while the page is in view, is given up. */
+export const STALL_MS = 8000;
+
 export class _SplashPageState {
   readonly player = new VideoPlayer(ASSETS.splashVideo, earlyVideo());
   private disposed = false;
   private errorReported = false;
+  // A download that never answers, or stops half way, is neither an error nor an end: without a
+  // watch the family would look at this screen for ever.
+  private lastPosition = -1;
+  private movedAt = performance.now();
+  private readonly watch = setInterval(() => this.checkProgress(), 1000);
 
   constructor(private readonly rebuild: () => void) {
     this.player.initialize().then(
@@ -47,8 +56,22 @@ export class _SplashPageState {
   }
 
   private leave(): void {
+    clearInterval(this.watch);
     this.player.element.classList.add('splash__video--leaving');
     replaceWithHomeScreen();
+  }
+
+  private checkProgress(): void {
+    if (this.disposed) return;
+    const now = performance.now();
+    const { position } = this.player.value;
+    if (document.visibilityState === 'hidden' || position !== this.lastPosition) {
+      this.lastPosition = position;
+      this.movedAt = now;
+    } else if (now - this.movedAt >= STALL_MS) {
+      reportError(new Error(`${ASSETS.splashVideo} neither loaded nor played for ${STALL_MS / 1000} s`), 'start-up video');
+      this.leave();
+    }
   }
 
   readonly checkVideo = (): void => {
@@ -64,6 +87,7 @@ export class _SplashPageState {
 
   dispose(): void {
     this.disposed = true;
+    clearInterval(this.watch);
     void this.player.dispose();
     this.player.element.remove();
   }
