@@ -74,12 +74,20 @@ test.describe('splash', () => {
   test('a video with a picture side of 0 stands in a square box', async ({ page }) => {
     await serveSplash(page, fixture('audio-only.mp4'));
     await page.goto('/');
-    // The page shows the element fitted to the frame until the splash has sized it.
-    const box = async () => {
-      const b = await page.locator('.splash__video').boundingBox();
-      return b && [Math.round(b.width), Math.round(b.height)];
-    };
-    await expect.poll(box).toEqual([390, 390]);
+    // Read on the first frame after the splash has sized the element (until then the page shows it
+    // fitted to the frame); this short clip soon ends and leaves.
+    const box = await page.waitForFunction(
+      () => {
+        const video = document.querySelector<HTMLElement>('.splash__video');
+        if (!video?.style.width || !document.querySelector('.splash:not([aria-busy])')) return undefined;
+        const r = video.getBoundingClientRect();
+        // (the splash's first build may come before the frame's size is known)
+        return r.width > 0 && [Math.round(r.width), Math.round(r.height)];
+      },
+      undefined,
+      { polling: 'raf' },
+    );
+    expect(await box.jsonValue()).toEqual([390, 390]);
   });
 
   const noWayOn = [

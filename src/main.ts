@@ -3,7 +3,8 @@
  * app is built once the video's first frame is on screen, so on a phone's one busy core the
  * picture comes as soon as a bare page would show it, and building the app takes the time the
  * video plays anyway. Whatever keeps that frame away (no video, an error, a refused or paused
- * playback, a page in the background, a slow network) starts the app at once or within a second.
+ * playback, a file with no picture, a page in the background, a slow network) starts the app at
+ * once or within a second.
  */
 import './styles.css';
 
@@ -20,6 +21,12 @@ function firstFrameShown(video: HTMLElement | null): Promise<void> {
     };
     const timer = setTimeout(done, LONGEST_WAIT_MS);
     for (const type of ['error', 'pause', 'emptied'] as const) video.addEventListener(type, done);
+    // A file with no picture never shows a frame.
+    const noPicture = () => {
+      if (video.videoWidth === 0 || video.videoHeight === 0) done();
+    };
+    if (video.readyState >= HTMLMediaElement.HAVE_METADATA) noPicture();
+    else video.addEventListener('loadedmetadata', noPicture, { once: true });
     if ('requestVideoFrameCallback' in video) video.requestVideoFrameCallback(() => done());
     else (video as HTMLVideoElement).addEventListener('playing', () => requestAnimationFrame(() => setTimeout(done)), { once: true });
   });
