@@ -106,6 +106,21 @@ test.describe('start-up', () => {
     expect(errors).toEqual([]);
   });
 
+  test('held sideways from the start, the frame is upright portrait before the app has even run', async ({ page }) => {
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.route('**/app/start-*.js', () => undefined); // the app never arrives
+    await page.goto('/');
+    const frame = () =>
+      page.evaluate(() => {
+        const app = document.getElementById('app')!;
+        const box = app.getBoundingClientRect();
+        return [Math.round(box.width), Math.round(box.height), app.offsetWidth, app.offsetHeight];
+      });
+    expect(await frame()).toEqual([844, 390, 390, 844]);
+    await expect.poll(() => page.locator('.splash__video').evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0);
+    expect(await page.locator('#app .screen').count()).toBe(0);
+  });
+
   test('installed, it reports a refused portrait lock and stays upright portrait when turned', async ({ page }) => {
     const errors = collectErrors(page);
     await page.addInitScript(() => {
