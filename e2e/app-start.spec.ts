@@ -3,6 +3,14 @@ import { collectErrors, unexpected } from './support/errors';
 
 const rootOpened = (page: Page) => expect(page.locator('#app .screen')).toHaveCount(1);
 
+/** The frame as drawn (width, height) and as laid out (width, height). */
+const frameBox = (page: Page) =>
+  page.evaluate(() => {
+    const app = document.getElementById('app')!;
+    const box = app.getBoundingClientRect();
+    return [Math.round(box.width), Math.round(box.height), app.offsetWidth, app.offsetHeight];
+  });
+
 test.describe('start-up', () => {
   test('opens right to left in Arabic, with the app title', async ({ page }) => {
     const errors = collectErrors(page);
@@ -110,12 +118,7 @@ test.describe('start-up', () => {
     await page.setViewportSize({ width: 844, height: 390 });
     await page.route('**/app/start-*.js', () => undefined); // the app never arrives
     await page.goto('/');
-    const frame = () =>
-      page.evaluate(() => {
-        const app = document.getElementById('app')!;
-        const box = app.getBoundingClientRect();
-        return [Math.round(box.width), Math.round(box.height), app.offsetWidth, app.offsetHeight];
-      });
+    const frame = () => frameBox(page);
     expect(await frame()).toEqual([844, 390, 390, 844]);
     await expect.poll(() => page.locator('.splash__video').evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0);
     expect(await page.locator('#app .screen').count()).toBe(0);
@@ -135,12 +138,7 @@ test.describe('start-up', () => {
     await page.goto('/');
     await rootOpened(page);
     await expect.poll(() => errors.join('\n')).toMatch(/portrait lock refused/);
-    const frame = () =>
-      page.evaluate(() => {
-        const app = document.getElementById('app')!;
-        const box = app.getBoundingClientRect();
-        return [Math.round(box.width), Math.round(box.height), app.offsetWidth, app.offsetHeight];
-      });
+    const frame = () => frameBox(page);
     expect(await frame()).toEqual([390, 844, 390, 844]);
     await page.setViewportSize({ width: 844, height: 390 });
     // Drawn sideways in the landscape viewport, laid out as the same portrait frame.
