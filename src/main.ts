@@ -9,6 +9,8 @@
 import './styles.css';
 
 const LONGEST_WAIT_MS = 1000;
+/** Events after which no first frame is coming soon. */
+const GIVE_UP = ['error', 'pause', 'emptied'] as const;
 
 function firstFrameShown(video: HTMLElement | null): Promise<void> {
   if (!(video instanceof HTMLVideoElement) || video.error || video.paused || document.visibilityState === 'hidden')
@@ -16,11 +18,11 @@ function firstFrameShown(video: HTMLElement | null): Promise<void> {
   return new Promise<void>((resolve) => {
     const done = () => {
       clearTimeout(timer);
-      for (const type of ['error', 'pause', 'emptied'] as const) video.removeEventListener(type, done);
+      for (const type of GIVE_UP) video.removeEventListener(type, done);
       resolve();
     };
     const timer = setTimeout(done, LONGEST_WAIT_MS);
-    for (const type of ['error', 'pause', 'emptied'] as const) video.addEventListener(type, done);
+    for (const type of GIVE_UP) video.addEventListener(type, done);
     // A file with no picture never shows a frame.
     const noPicture = () => {
       if (video.videoWidth === 0 || video.videoHeight === 0) done();

@@ -9,9 +9,10 @@
  *   SOAK_PORT=n        where the build is served (4330)
  * Exits non-zero when an invariant was broken; each violation is printed with the seed.
  */
-import { chromium, devices } from '@playwright/test';
+import { chromium } from '@playwright/test';
 import { preview } from 'vite';
 import { runMonkey } from '../e2e/support/monkey-run';
+import { PHONE } from '../e2e/support/phone';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './chromium.mjs';
 
 const actions = Number(process.env.MONKEY_ACTIONS ?? 10_000);
@@ -30,12 +31,7 @@ const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
 let violations: string[];
 try {
   const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ar-EG',
+    ...PHONE,
     baseURL: `http://127.0.0.1:${port}`,
     // The offline copy's background downloads would take the injected faults for lost files.
     serviceWorkers: 'block',

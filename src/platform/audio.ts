@@ -7,8 +7,9 @@
  *   change, in order. A listener that throws does not disturb the player or the other listeners;
  *   its error goes to the error log.
  * - `setAsset(path)` reports idle at once, then loading, then ready (at once too when the recording
- *   is already decoded), and resolves with the duration in seconds. It rejects with an Error naming the path when the file cannot be fetched (not a full
- *   200 response) or decoded, and when `stop()`, `dispose()` or another `setAsset()` abandons it.
+ *   is already decoded), and resolves with the duration in seconds. It rejects with an Error naming
+ *   the path when the file cannot be fetched (not a full 200 response) or decoded, and when
+ *   `stop()`, `dispose()` or another `setAsset()` abandons it.
  *   A file cut short plays what it holds. After a failed load the player is idle and not playing.
  * - `play()` enters the playing state and resolves when that playback is over: the recording
  *   completed, or the player was paused, stopped or disposed (or its load failed). It resolves at
