@@ -38,7 +38,7 @@ for (const size of sizes) {
       expect(unexpected(errors)).toEqual([]);
     });
 
-    test('home, index page, page 5 and page 17', async ({ page }) => {
+    test('home, index page, pages 1, 5 and 17', async ({ page }) => {
       const errors = collectErrors(page);
       await openHome(page);
       const homeBar = await topScreen(page).locator('.home__bar').boundingBox();
@@ -50,7 +50,7 @@ for (const size of sizes) {
       expect(footer!.width).toBeCloseTo(size.width, 0);
       expect(footer!.y + footer!.height).toBeCloseTo(size.height, 0);
       await page.screenshot({ path: shot('index') });
-      for (const k of [5, 17]) {
+      for (const k of [1, 5, 17]) {
         const view = await goTo(page, k);
         const bar = await view.locator('.footer-bar').boundingBox();
         expect(bar!.width).toBeCloseTo(size.width, 0);

@@ -5,7 +5,10 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ASSETS } from '../src/content/assets.ts';
-import { checkAssets } from './check-assets.ts';
+import { ROW_PICTURES } from '../src/content/catalogue.ts';
+import { walkFrames } from './assets/mp3.ts';
+import { NUMBER_NOTE, withNotes } from './assets/png-text.ts';
+import { checkAssets, surveyAssets } from './check-assets.ts';
 
 const PUBLIC = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
 
@@ -33,10 +36,25 @@ async function copyOfPack(): Promise<string> {
   return root;
 }
 
+/** The recording with its last `drop` frames cut off, or its last frame said `add` more times. */
+async function reframe(file: string, change: { drop?: number; add?: number }): Promise<void> {
+  const bytes = await readFile(file);
+  const starts: number[] = [];
+  walkFrames(bytes, starts);
+  const last = starts[starts.length - 1]!;
+  const kept = bytes.subarray(0, starts[starts.length - 1 - (change.drop ?? 0)]);
+  const tail = bytes.subarray(last);
+  // A frame of the end's silence said again is more silence, whatever the bit reservoir held.
+  const extra = Array.from({ length: change.add ?? 0 }, () => tail);
+  await writeFile(file, Buffer.concat([change.drop ? kept : bytes, ...extra]));
+}
+
 // Each run decodes the whole pack (about 700 files), so these take seconds, not milliseconds.
 describe('content pack checker', { timeout: 60_000 }, () => {
-  it('passes the committed pack', async () => {
-    expect(await checkAssets(PUBLIC)).toEqual([]);
+  it('passes the committed pack, whose notes cover every row, title and index picture', async () => {
+    const survey = await surveyAssets(PUBLIC);
+    expect(survey.problems).toEqual([]);
+    expect(survey.noted).toEqual({ drawings: ROW_PICTURES.flat().length, numbers: 81 + 40 });
   });
 
   const faults: {
@@ -88,6 +106,46 @@ describe('content pack checker', { timeout: 60_000 }, () => {
       file: ASSETS.splashVideo,
       make: (f) => writeFile(f, noise(20000)),
       says: /not a readable MP4/,
+    },
+    {
+      // Page 1's first row says "هَذِهِ زَرَافَةٌ طَوِيلَةٌ"; page 10's fifth shows a cat.
+      fault: 'a row picture shows the drawing of another thing than its sentence names',
+      file: 'assets/images/page1/01.png',
+      make: (f) => cp(join(PUBLIC, 'assets/images/page10/05.png'), f),
+      says: /shows the drawing "cat"; its sentence is about زَرَافَة, drawn as "giraffe"/,
+    },
+    {
+      // Entry 7 opens page 8, entry 8 page 9.
+      fault: "an index picture writes another page's number",
+      file: 'assets/images/pageIndex/08.png',
+      make: (f) => cp(join(PUBLIC, 'assets/images/pageIndex/07.png'), f),
+      says: /writes the page number 8; it stands for page 9/,
+    },
+    {
+      fault: 'a title picture writes its number in other digits than the star',
+      file: 'assets/images/page5/00.png',
+      make: async (f) => {
+        const png = await sharp({
+          create: { width: 800, height: 160, channels: 4, background: '#2b8a3e' },
+        })
+          .png()
+          .toBuffer();
+        await writeFile(f, withNotes(png, { [NUMBER_NOTE]: '٥' }));
+      },
+      says: /writes the page number ٥; it stands for page 5, which the star writes 5/,
+    },
+    {
+      // Ten frames of 24 ms: the breath after the sentence shrinks to about a tenth of a second.
+      fault: 'a recording ends without a breath',
+      file: 'assets/sounds/page3/02.mp3',
+      make: (f) => reframe(f, { drop: 10 }),
+      says: /ends in 0\.[01]\d s of quiet, outside 0\.25 to 0\.5 s/,
+    },
+    {
+      fault: 'a recording ends in a long silence',
+      file: 'assets/sounds/page3/03.mp3',
+      make: (f) => reframe(f, { add: 20 }),
+      says: /ends in 0\.[89]\d s of quiet, outside 0\.25 to 0\.5 s/,
     },
     {
       fault: 'a file is named by nothing in the app',

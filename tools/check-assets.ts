@@ -25,14 +25,20 @@ import {
   TITLE_PICTURES,
 } from '../src/content/catalogue.ts';
 import { INDEX_TEXTS, ROW_TEXTS, TITLE_TEXTS } from '../src/content/texts.ts';
+import { DRAWINGS_OF_NOUNS, nounOfSentence } from './assets/compose.ts';
+import { ICON_NAMES } from './assets/icons.ts';
 import { eachLimited } from './assets/media.ts';
 import { Mp3Reader } from './assets/mp3.ts';
 import { readMp4 } from './assets/mp4.ts';
+import { pageNumberText } from './assets/pictures.ts';
+import { DRAWING_NOTE, NUMBER_NOTE, readNotes } from './assets/png-text.ts';
 
 /** Footers are shown at the screen's width; the narrowest screen we lay out for. */
 export const NARROWEST_SCREEN = 360;
 const MAX_PIXELS = 4096;
 const RECORDING_SECONDS = [0.5, 10] as const;
+/** The breath after a sentence: play-all reads the next one after it. */
+export const TRAILING_QUIET_SECONDS = [0.25, 0.5] as const;
 const VIDEO_SECONDS = [1, 10] as const;
 
 type Kind =
@@ -74,9 +80,13 @@ export interface AssetSurvey {
   readonly totalBytes: number;
   readonly shortest?: Recording;
   readonly longest?: Recording;
-  /** The most quiet time before or after the sound of any recording, and where. */
-  readonly mostSilence?: Recording;
+  /** The most quiet time before the sound of any recording, and where. */
+  readonly mostLeadingSilence?: Recording;
+  /** The least and most quiet time after the sound of any recording. */
+  readonly trailingSilence?: readonly [Recording, Recording];
   readonly video?: string;
+  /** Pictures whose notes were checked: row drawings, and page numbers of title and index pictures. */
+  readonly noted: { drawings: number; numbers: number };
 }
 
 async function filesUnder(dir: string): Promise<string[]> {
@@ -118,16 +128,60 @@ function checkTexts(problems: string[]): void {
       `${where}: ${INDEX_TEXTS.length} index texts for ${INDEX_ENTRIES.length} entries`,
     );
   }
+  // The words name the page as its pictures and the star write it.
+  const namesPage = (text: string | undefined, page: number, what: string): void => {
+    if (text === undefined) return;
+    const number = pageNumberText(page);
+    const numbers: readonly string[] = text.match(/[0-9\u0660-\u0669\u06f0-\u06f9]+/g) ?? [];
+    if (!numbers.includes(number))
+      problems.push(`${where}: ${what} names no page ${number}, as the star writes it: ${text}`);
+  };
+  TITLE_TEXTS.forEach((t, i) => namesPage(t, i + 1, `title text of page ${i + 1}`));
+  INDEX_ENTRIES.forEach((e, i) => namesPage(INDEX_TEXTS[i], e.page, `index text ${i + 1}`));
+}
+
+/** The pack's own table: every noun drawn, each by a drawing of its own. */
+function checkDrawingTable(problems: string[]): void {
+  const where = 'tools/assets/compose.ts';
+  const owner = new Map<string, string>();
+  for (const d of DRAWINGS_OF_NOUNS) {
+    if (!ICON_NAMES.includes(d.drawing))
+      problems.push(`${where}: ${d.noun} is drawn as "${d.drawing}", which the pack does not draw`);
+    const other = owner.get(d.drawing);
+    if (other) problems.push(`${where}: ${d.noun} and ${other} share the drawing "${d.drawing}"`);
+    owner.set(d.drawing, d.noun);
+  }
+}
+
+/** Row k/j: the picture's drawing against the noun its sentence names. */
+function checkDrawing(
+  path: string,
+  drawing: string,
+  page: number,
+  row: number,
+  problems: string[],
+): void {
+  const text = ROW_TEXTS[page - 1]?.[row - 1];
+  if (text === undefined) return;
+  const noun = nounOfSentence(text);
+  if (!noun) {
+    problems.push(`${path}: its sentence names nothing the pack's drawing table has: ${text}`);
+  } else if (noun.drawing !== drawing) {
+    problems.push(
+      `${path}: shows the drawing "${drawing}"; its sentence is about ${noun.noun}, drawn as "${noun.drawing}": ${text}`,
+    );
+  }
 }
 
 async function checkPicture(
   file: string,
   path: string,
   problems: string[],
-): Promise<{ width: number; height: number } | null> {
+): Promise<{ width: number; height: number; notes: Map<string, string> } | null> {
   const expected = path.endsWith('.png') ? 'png' : 'jpeg';
   try {
-    const image = sharp(file, { failOn: 'error' });
+    const bytes = await readFile(file);
+    const image = sharp(bytes, { failOn: 'error' });
     const meta = await image.metadata();
     if (meta.format !== expected) {
       problems.push(`${path}: is ${meta.format ?? 'unknown'} data, its name says ${expected}`);
@@ -145,7 +199,7 @@ async function checkPicture(
         `${path}: ${width}×${height} px is odd; pack pictures are drawn at 2× so both sides are even`,
       );
     }
-    return { width, height };
+    return { width, height, notes: readNotes(bytes) };
   } catch (error) {
     problems.push(`${path}: cannot be decoded as ${expected.toUpperCase()} (${message(error)})`);
     return null;
@@ -158,12 +212,24 @@ export function shownFooterHeight(width: number, height: number): number {
   return (shownWidth * height) / width;
 }
 
+/** What each noted picture must say: a row's place in the book, or the page number it writes. */
+function expectations(): { rows: Map<string, [number, number]>; numbers: Map<string, string> } {
+  const rows = new Map<string, [number, number]>();
+  ROW_PICTURES.forEach((paths, i) => paths.forEach((p, j) => rows.set(p, [i + 1, j + 1])));
+  const numbers = new Map<string, string>();
+  TITLE_PICTURES.forEach((p, i) => numbers.set(p, pageNumberText(i + 1)));
+  INDEX_ENTRIES.forEach((e) => numbers.set(e.image, pageNumberText(e.page)));
+  return { rows, numbers };
+}
+
 export async function surveyAssets(root: string): Promise<AssetSurvey> {
   const problems: string[] = [];
   const kindOf = kinds();
+  const expected = expectations();
+  const noted = { drawings: 0, numbers: 0 };
   const counts = new Map<Kind, { files: number; bytes: number }>();
   let totalBytes = 0;
-  const recordings: (Recording & { silence: number })[] = [];
+  const recordings: (Recording & { leading: number; trailing: number })[] = [];
   let video: string | undefined;
 
   const seen = new Set<string>();
@@ -172,6 +238,7 @@ export async function surveyAssets(root: string): Promise<AssetSurvey> {
     seen.add(p);
   }
   checkTexts(problems);
+  checkDrawingTable(problems);
 
   const mp3 = new Mp3Reader();
   const present: string[] = [];
@@ -192,6 +259,21 @@ export async function surveyAssets(root: string): Promise<AssetSurvey> {
   const pictures = present.filter((p) => /\.(png|jpe?g)$/.test(p));
   await eachLimited(pictures, 8, async (path) => {
     const size = await checkPicture(join(root, path), path, problems);
+    const drawing = size?.notes.get(DRAWING_NOTE);
+    const place = expected.rows.get(path);
+    if (drawing !== undefined && place) {
+      noted.drawings++;
+      checkDrawing(path, drawing, place[0], place[1], problems);
+    }
+    const number = size?.notes.get(NUMBER_NOTE);
+    const wanted = expected.numbers.get(path);
+    if (number !== undefined && wanted !== undefined) {
+      noted.numbers++;
+      if (number !== wanted)
+        problems.push(
+          `${path}: writes the page number ${number}; it stands for page ${wanted}, which the star writes ${wanted}`,
+        );
+    }
     if (size && (path === ASSETS.footer || path === ASSETS.footerHome)) {
       const shown = shownFooterHeight(size.width, size.height);
       if (shown < FOOTER_GROUPS_DEPTH) {
@@ -211,10 +293,17 @@ export async function surveyAssets(root: string): Promise<AssetSurvey> {
         if (audio.seconds < min || audio.seconds > max) {
           problems.push(`${path}: plays ${audio.seconds.toFixed(2)} s, outside ${min} to ${max} s`);
         }
+        const [least, most] = TRAILING_QUIET_SECONDS;
+        if (audio.trailingSilence < least || audio.trailingSilence > most) {
+          problems.push(
+            `${path}: ends in ${audio.trailingSilence.toFixed(2)} s of quiet, outside ${least} to ${most} s (the breath before the next sentence)`,
+          );
+        }
         recordings.push({
           path,
           seconds: audio.seconds,
-          silence: Math.max(audio.leadingSilence, audio.trailingSilence),
+          leading: audio.leadingSilence,
+          trailing: audio.trailingSilence,
         });
       } catch (error) {
         problems.push(`${path}: not a playable mp3 (${message(error)})`);
@@ -260,19 +349,28 @@ export async function surveyAssets(root: string): Promise<AssetSurvey> {
     if (!seen.has(path)) problems.push(`${path}: in the pack but named nowhere in the app`);
   }
 
-  const bySeconds = [...recordings].sort((a, b) => a.seconds - b.seconds);
-  const bySilence = [...recordings].sort((a, b) => b.silence - a.silence);
-  const shortest = bySeconds[0];
-  const longest = bySeconds[bySeconds.length - 1];
-  const quiet = bySilence[0];
+  const extreme = (by: (r: (typeof recordings)[number]) => number) => {
+    const sorted = [...recordings].sort((a, b) => by(a) - by(b) || a.path.localeCompare(b.path));
+    const [first, last] = [sorted[0], sorted[sorted.length - 1]];
+    return first && last
+      ? ([
+          { path: first.path, seconds: by(first) },
+          { path: last.path, seconds: by(last) },
+        ] as const)
+      : undefined;
+  };
+  const length = extreme((r) => r.seconds);
+  const leading = extreme((r) => r.leading);
+  const trailing = extreme((r) => r.trailing);
   return {
     problems: problems.sort(),
     counts,
     totalBytes,
-    ...(shortest && { shortest: { path: shortest.path, seconds: shortest.seconds } }),
-    ...(longest && { longest: { path: longest.path, seconds: longest.seconds } }),
-    ...(quiet && { mostSilence: { path: quiet.path, seconds: quiet.silence } }),
+    ...(length && { shortest: length[0], longest: length[1] }),
+    ...(leading && { mostLeadingSilence: leading[1] }),
+    ...(trailing && { trailingSilence: trailing }),
     ...(video && { video }),
+    noted,
   };
 }
 
@@ -297,10 +395,16 @@ export function formatSurvey(s: AssetSurvey): string {
     lines.push(`shortest recording: ${s.shortest.seconds.toFixed(2)} s  ${s.shortest.path}`);
   if (s.longest)
     lines.push(`longest recording:  ${s.longest.seconds.toFixed(2)} s  ${s.longest.path}`);
-  if (s.mostSilence)
+  if (s.mostLeadingSilence)
     lines.push(
-      `most quiet at an end: ${s.mostSilence.seconds.toFixed(2)} s  ${s.mostSilence.path}`,
+      `most quiet at a start: ${s.mostLeadingSilence.seconds.toFixed(2)} s  ${s.mostLeadingSilence.path}`,
     );
+  if (s.trailingSilence) {
+    const [least, most] = s.trailingSilence;
+    lines.push(`quiet at the end: ${least.seconds.toFixed(2)} s  ${least.path}`);
+    lines.push(`              to ${most.seconds.toFixed(2)} s  ${most.path}`);
+  }
+  lines.push(`notes checked: ${s.noted.drawings} row drawings, ${s.noted.numbers} page numbers`);
   if (s.video) lines.push(`splash: ${s.video}`);
   return lines.join('\n');
 }

@@ -2,18 +2,23 @@
  * One picture of the pack for a person to look over: every chrome picture on
  * a checkerboard (so transparency shows), the two footers at 360 CSS px wide
  * with the line their groups reach, the app icons, a frame of the splash, all
- * index pictures, and the title and rows of a few pages.
+ * index pictures, the title and rows of a few pages, and every row of the book:
+ * its picture (the sentence beside its drawing) with the noun the sentence
+ * names and the drawing the picture says it shows, so a reader can check them.
  *
  *   npm run assets:sheet                   → dist-sheet/contact-sheet.png
  *   npm run assets:sheet -- --root=/tmp/x  another pack (the folder holding assets/)
  */
 import { chromium } from '@playwright/test';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import sharp from 'sharp';
 import { APP_ICONS, ASSETS, FOOTER_GROUPS_DEPTH } from '../src/content/assets.ts';
 import { INDEX_ENTRIES, ROW_PICTURES, TITLE_PICTURES } from '../src/content/catalogue.ts';
+import { ROW_TEXTS } from '../src/content/texts.ts';
+import { nounOfSentence } from './assets/compose.ts';
+import { DRAWING_NOTE, readNotes } from './assets/png-text.ts';
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 
 const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -78,6 +83,18 @@ async function main(): Promise<void> {
     pages.push(`<section class="page"><h3>page ${page}</h3>${title}${rows.join('')}</section>`);
   }
 
+  const everyRow = [];
+  for (const [i, paths] of ROW_PICTURES.entries())
+    for (const [j, path] of paths.entries()) {
+      const s = await size(path);
+      const text = ROW_TEXTS[i]?.[j] ?? '';
+      const noun = nounOfSentence(text);
+      const drawing = readNotes(readFileSync(join(root, path))).get(DRAWING_NOTE) ?? '(no note)';
+      const agree = noun?.drawing === drawing;
+      everyRow.push(`<figure class="row${agree ? '' : ' row--wrong'}"><img src="${url(path)}" width="260" height="${(260 * s.h) / s.w}">
+        <figcaption>${i + 1}/${j + 1} · <span dir="rtl">${noun?.noun ?? '?'}</span> → ${drawing}</figcaption></figure>`);
+    }
+
   const html = `<!doctype html><html><head><meta charset="utf-8"><style>
     body { margin: 16px; font: 12px sans-serif; background: #fff; width: 1800px; }
     h2 { margin: 18px 0 6px; font-size: 16px; }
@@ -87,6 +104,8 @@ async function main(): Promise<void> {
     figcaption { background: #fff; color: #333; }
     .page { display: inline-flex; flex-direction: column; gap: 6px; width: 345px; vertical-align: top; }
     .page figure { background: #fbf3df; }
+    .row { background: #fbf3df; }
+    .row--wrong { outline: 3px solid red; }
   </style></head><body>
     <h2>chrome</h2><div class="wrap">${chrome.join('')}</div>
     <h2>bars at 360 CSS px wide (red line: ${FOOTER_GROUPS_DEPTH} px, how far the footer's groups reach)</h2><div class="wrap">${footers.join('')}</div>
@@ -97,6 +116,7 @@ async function main(): Promise<void> {
       ${icons.join('')}</div>
     <h2>index</h2><div class="wrap">${index.join('')}</div>
     <h2>sample pages (rows at 325 CSS px, as on a 390 px phone)</h2><div class="wrap">${pages.join('')}</div>
+    <h2>every row: page/row · the noun its sentence names → the drawing its picture shows (red: they disagree)</h2><div class="wrap">${everyRow.join('')}</div>
   </body></html>`;
   const htmlFile = join(outDir, 'contact-sheet.html');
   writeFileSync(htmlFile, html);

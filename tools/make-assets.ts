@@ -22,7 +22,13 @@ import { ASSETS } from '../src/content/assets.ts';
 import { rowRecordingPath } from '../src/content/catalogue.ts';
 import { composeBook, textsModule } from './assets/compose.ts';
 import { eachLimited, makeSplash, requireTools, speak } from './assets/media.ts';
-import { appIcons, bookPictures, chromePictures, splashCard } from './assets/pictures.ts';
+import {
+  appIcons,
+  bookPictures,
+  chromePictures,
+  SPLASH_BACKDROP,
+  splashCard,
+} from './assets/pictures.ts';
 import { Renderer } from './assets/render.ts';
 
 const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -96,7 +102,7 @@ async function main(): Promise<void> {
           writeFileSync(card, await renderer.capture(splashCard(card)));
           const mp4 = join(out, ASSETS.splashVideo);
           await mkdir(dirname(mp4), { recursive: true });
-          await makeSplash(card, mp4);
+          await makeSplash(card, mp4, SPLASH_BACKDROP);
           log(`video: ${ASSETS.splashVideo}`);
         } finally {
           await rm(work, { recursive: true, force: true });

@@ -113,7 +113,7 @@ const NOUNS: readonly Noun[] = [
     ['white', 'black', 'orange', 'grey'],
     2,
   ),
-  n('كَلْب', 'الْكَلْب', 'm', 'كِلَابٍ', 'paw', ['animal', 'pet', 'farm'], ['white', 'black', 'brown'], 3),
+  n('كَلْب', 'الْكَلْب', 'm', 'كِلَابٍ', 'dog', ['animal', 'pet', 'farm'], ['white', 'black', 'brown'], 3),
   n(
     'أَرْنَب',
     'الْأَرْنَب',
@@ -124,19 +124,19 @@ const NOUNS: readonly Noun[] = [
     ['white', 'brown', 'grey'],
     2,
   ),
-  n('بَقَرَة', 'الْبَقَرَة', 'f', 'بَقَرَاتٍ', 'paw', ['animal', 'farm'], ['brown', 'black', 'white'], 4),
+  n('بَقَرَة', 'الْبَقَرَة', 'f', 'بَقَرَاتٍ', 'cow', ['animal', 'farm'], ['brown', 'black', 'white'], 4),
   n(
     'حِصَان',
     'الْحِصَان',
     'm',
     'أَحْصِنَةٍ',
-    'paw',
+    'horse',
     ['animal', 'farm', 'zoo'],
     ['brown', 'white', 'black'],
     4,
   ),
-  n('دَجَاجَة', 'الدَّجَاجَة', 'f', 'دَجَاجَاتٍ', 'bird', ['animal', 'farm'], ['white', 'brown'], 2),
-  n('بَطَّة', 'الْبَطَّة', 'f', 'بَطَّاتٍ', 'bird', ['animal', 'farm'], ['yellow', 'white'], 2),
+  n('دَجَاجَة', 'الدَّجَاجَة', 'f', 'دَجَاجَاتٍ', 'hen', ['animal', 'farm'], ['white', 'brown'], 2),
+  n('بَطَّة', 'الْبَطَّة', 'f', 'بَطَّاتٍ', 'duck', ['animal', 'farm'], ['yellow', 'white'], 2),
   n(
     'عُصْفُور',
     'الْعُصْفُور',
@@ -157,16 +157,16 @@ const NOUNS: readonly Noun[] = [
     ['orange', 'blue', 'yellow', 'red'],
     1,
   ),
-  n('فِيل', 'الْفِيل', 'm', 'فِيَلَةٍ', 'paw', ['animal', 'zoo'], ['grey'], 5),
-  n('زَرَافَة', 'الزَّرَافَة', 'f', 'زَرَافَاتٍ', 'paw', ['animal', 'zoo'], ['yellow'], 5),
-  n('أَسَد', 'الْأَسَد', 'm', 'أُسُودٍ', 'paw', ['animal', 'zoo'], ['yellow', 'brown'], 4),
+  n('فِيل', 'الْفِيل', 'm', 'فِيَلَةٍ', 'elephant', ['animal', 'zoo'], ['grey'], 5),
+  n('زَرَافَة', 'الزَّرَافَة', 'f', 'زَرَافَاتٍ', 'giraffe', ['animal', 'zoo'], ['yellow'], 5),
+  n('أَسَد', 'الْأَسَد', 'm', 'أُسُودٍ', 'lion', ['animal', 'zoo'], ['yellow', 'brown'], 4),
   n('فَرَاشَة', 'الْفَرَاشَة', 'f', 'فَرَاشَاتٍ', 'butterfly', ['animal', 'nature', 'flower'], ANY_COLOUR, 1),
 
-  n('تُفَّاحَة', 'التُّفَّاحَة', 'f', 'تُفَّاحَاتٍ', 'fruit', ['fruit', 'food'], ['red', 'green', 'yellow'], 1),
+  n('تُفَّاحَة', 'التُّفَّاحَة', 'f', 'تُفَّاحَاتٍ', 'apple', ['fruit', 'food'], ['red', 'green', 'yellow'], 1),
   n('مَوْزَة', 'الْمَوْزَة', 'f', 'مَوْزَاتٍ', 'banana', ['fruit', 'food'], ['yellow'], 1),
-  n('بُرْتُقَالَة', 'الْبُرْتُقَالَة', 'f', 'بُرْتُقَالَاتٍ', 'fruit', ['fruit', 'food'], ['orange'], 1),
-  n('رُمَّانَة', 'الرُّمَّانَة', 'f', 'رُمَّانَاتٍ', 'fruit', ['fruit', 'food'], ['red'], 1),
-  n('لَيْمُونَة', 'اللَّيْمُونَة', 'f', 'لَيْمُونَاتٍ', 'fruit', ['fruit', 'food'], ['yellow', 'green'], 1),
+  n('بُرْتُقَالَة', 'الْبُرْتُقَالَة', 'f', 'بُرْتُقَالَاتٍ', 'orange', ['fruit', 'food'], ['orange'], 1),
+  n('رُمَّانَة', 'الرُّمَّانَة', 'f', 'رُمَّانَاتٍ', 'pomegranate', ['fruit', 'food'], ['red'], 1),
+  n('لَيْمُونَة', 'اللَّيْمُونَة', 'f', 'لَيْمُونَاتٍ', 'lemon', ['fruit', 'food'], ['yellow', 'green'], 1),
   n('جَزَرَة', 'الْجَزَرَة', 'f', 'جَزَرَاتٍ', 'carrot', ['food'], ['orange'], 1),
   n('بَيْضَة', 'الْبَيْضَة', 'f', 'بَيْضَاتٍ', 'egg', ['food', 'kitchen', 'farm'], ['white', 'brown'], 1),
   n('رَغِيف', 'الرَّغِيف', 'm', 'أَرْغِفَةٍ', 'bread', ['food', 'kitchen'], ['brown'], 1),
@@ -174,7 +174,7 @@ const NOUNS: readonly Noun[] = [
 
   n('قَلَم', 'الْقَلَم', 'm', 'أَقْلَامٍ', 'pencil', ['school'], ANY_COLOUR, 1),
   n('كِتَاب', 'الْكِتَاب', 'm', 'كُتُبٍ', 'book', ['school', 'home'], ANY_COLOUR, 1),
-  n('دَفْتَر', 'الدَّفْتَر', 'm', 'دَفَاتِرَ', 'book', ['school'], ANY_COLOUR, 1),
+  n('دَفْتَر', 'الدَّفْتَر', 'm', 'دَفَاتِرَ', 'notebook', ['school'], ANY_COLOUR, 1),
   n('مِسْطَرَة', 'الْمِسْطَرَة', 'f', 'مَسَاطِرَ', 'ruler', ['school'], ANY_COLOUR, 1),
   n('حَقِيبَة', 'الْحَقِيبَة', 'f', 'حَقَائِبَ', 'bag', ['school'], ANY_COLOUR, 2),
 
@@ -202,7 +202,7 @@ const NOUNS: readonly Noun[] = [
     'الْوَرْدَة',
     'f',
     'وَرْدَاتٍ',
-    'flower',
+    'rose',
     ['nature', 'flower'],
     ['red', 'white', 'yellow', 'pink'],
     1,
@@ -355,6 +355,40 @@ const adjIndef = (a: Adjective, g: Gender, kase: 'nom' | 'acc'): string => {
 const demonstrative = (g: Gender): string => (g === 'm' ? 'هَذَا' : 'هَذِهِ');
 /** "And" joined to a following word. */
 const and = (word: string): string => `وَ${word}`;
+
+/** The pack's table of drawings: each thing the book names, the forms it is written in, and its own drawing. */
+export interface NounDrawing {
+  /** Indefinite stem, as in `Sentence.noun`. */
+  readonly noun: string;
+  /** Stems a sentence writes it with: indefinite, definite, dual and plural. */
+  readonly forms: readonly string[];
+  readonly drawing: IconName;
+}
+
+export const DRAWINGS_OF_NOUNS: readonly NounDrawing[] = NOUNS.map((x) => ({
+  noun: x.ind,
+  forms: [x.ind, x.def, dual(x.ind), ...(x.pl ? [x.pl] : [])],
+  drawing: x.icon,
+}));
+
+/** Harakat and tatweel: a word's letters, whatever its case ending. */
+const bare = (text: string): string => text.replace(/[\u064b-\u0652\u0670\u0640]/g, '');
+
+/**
+ * The thing a sentence is about, read back from its words: the table's noun written first in it
+ * (people are no table nouns; a place or a second thing comes after the subject).
+ */
+export function nounOfSentence(text: string): NounDrawing | undefined {
+  const words = bare(text).split(/[\s.،؟!]+/);
+  for (const word of words) {
+    // Joined "and" or "with" before it, the alif of an accusative after it.
+    const fronts = [word, ...(/^[وب]/.test(word) ? [word.slice(1)] : [])];
+    const candidates = fronts.flatMap((x) => (x.endsWith('ا') ? [x, x.slice(0, -1)] : [x]));
+    const found = DRAWINGS_OF_NOUNS.find((d) => d.forms.some((f) => candidates.includes(bare(f))));
+    if (found) return found;
+  }
+  return undefined;
+}
 
 // Three to ten take the opposite gender of the counted noun's singular.
 const NUMBERS_FOR_MASCULINE = ['ثَلَاثَةُ', 'أَرْبَعَةُ', 'خَمْسَةُ', 'سِتَّةُ', 'سَبْعَةُ', 'ثَمَانِيَةُ', 'تِسْعَةُ', 'عَشَرَةُ'];
@@ -613,7 +647,7 @@ function write(
 }
 
 export interface PageWords {
-  /** "الصَّفْحَةُ ٥" */
+  /** "الصَّفْحَةُ 5" */
   readonly heading: string;
   readonly lesson: string;
   /** Lesson number, 1 to 40. */
@@ -625,7 +659,7 @@ export interface IndexWords {
   readonly lesson: string;
   readonly lessonNumber: number;
   readonly page: number;
-  /** "الصَّفْحَةُ ٨" */
+  /** "الصَّفْحَةُ 8" */
   readonly pageLabel: string;
 }
 
@@ -634,10 +668,8 @@ export interface BookWords {
   readonly index: readonly IndexWords[];
 }
 
-export const arabicDigits = (value: number): string =>
-  String(value).replace(/\d/g, (d) => '٠١٢٣٤٥٦٧٨٩'[Number(d)]!);
-
-export const pageHeading = (page: number): string => `الصَّفْحَةُ ${arabicDigits(page)}`;
+// In the digits of the reader's star, which writes the page's number as it stands.
+export const pageHeading = (page: number): string => `الصَّفْحَةُ ${page}`;
 
 /** The lesson (0-based) that page k belongs to. */
 export function lessonOfPage(page: number): number {

@@ -6,19 +6,30 @@
 
 export type IconName =
   | 'cat'
-  | 'paw'
+  | 'dog'
   | 'rabbit'
+  | 'cow'
+  | 'horse'
+  | 'hen'
+  | 'duck'
   | 'bird'
   | 'fish'
+  | 'elephant'
+  | 'giraffe'
+  | 'lion'
   | 'butterfly'
-  | 'fruit'
+  | 'apple'
   | 'banana'
+  | 'orange'
+  | 'pomegranate'
+  | 'lemon'
   | 'carrot'
   | 'egg'
   | 'bread'
   | 'cake'
   | 'pencil'
   | 'book'
+  | 'notebook'
   | 'ruler'
   | 'bag'
   | 'chair'
@@ -30,6 +41,7 @@ export type IconName =
   | 'plate'
   | 'house'
   | 'tree'
+  | 'rose'
   | 'flower'
   | 'star'
   | 'cloud'
@@ -48,6 +60,37 @@ export type IconName =
 const INK = '#343a40';
 const LEAF = '#37b24d';
 
+/** An eye that shows on any tint, black included. */
+const eye = (cx: number, cy: number): string =>
+  `<circle cx="${cx}" cy="${cy}" r="5" fill="#ffffff" stroke-width="2.5"/><circle cx="${cx}" cy="${cy}" r="2.6" fill="${INK}" stroke="none"/>`;
+
+/** The tint a little darker, for ears, manes and wings: a black animal's are lighter instead. */
+function shade(tint: string): string {
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(tint.slice(i, i + 2), 16)) as [
+    number,
+    number,
+    number,
+  ];
+  const dark = 0.2126 * r + 0.7152 * g + 0.0722 * b < 80;
+  const f = (c: number): string =>
+    Math.round(dark ? c + (255 - c) * 0.3 : c * 0.78)
+      .toString(16)
+      .padStart(2, '0');
+  return `#${f(r)}${f(g)}${f(b)}`;
+}
+
+/** The tint halfway to white. */
+function pale(tint: string): string {
+  const f = (i: number): string =>
+    Math.round((parseInt(tint.slice(i, i + 2), 16) + 255) / 2)
+      .toString(16)
+      .padStart(2, '0');
+  return `#${f(1)}${f(3)}${f(5)}`;
+}
+
+/** Patches on a coat: dark on a white one, white on any other. */
+const patch = (tint: string): string => (tint.toLowerCase() === '#ffffff' ? INK : '#ffffff');
+
 const DRAWINGS: Readonly<Record<IconName, (tint: string) => string>> = {
   cat: (t) => `
     <path d="M22 30 L28 8 L44 24 Z M78 30 L72 8 L56 24 Z" fill="${t}"/>
@@ -55,16 +98,88 @@ const DRAWINGS: Readonly<Record<IconName, (tint: string) => string>> = {
     <circle cx="38" cy="48" r="5" fill="${INK}" stroke="none"/><circle cx="62" cy="48" r="5" fill="${INK}" stroke="none"/>
     <path d="M46 60 L54 60 L50 65 Z" fill="#f06595"/>
     <path d="M50 65 Q44 72 38 68 M50 65 Q56 72 62 68 M30 60 L8 56 M30 66 L8 70 M70 60 L92 56 M70 66 L92 70" fill="none"/>`,
-  paw: (t) => `
-    <ellipse cx="50" cy="66" rx="24" ry="20" fill="${t}"/>
-    <ellipse cx="22" cy="40" rx="9" ry="12" fill="${t}"/><ellipse cx="40" cy="24" rx="9" ry="12" fill="${t}"/>
-    <ellipse cx="60" cy="24" rx="9" ry="12" fill="${t}"/><ellipse cx="78" cy="40" rx="9" ry="12" fill="${t}"/>`,
+  dog: (t) => `
+    <ellipse cx="20" cy="48" rx="11" ry="24" fill="${shade(t)}" transform="rotate(18 20 48)"/>
+    <ellipse cx="80" cy="48" rx="11" ry="24" fill="${shade(t)}" transform="rotate(-18 80 48)"/>
+    <ellipse cx="50" cy="50" rx="30" ry="32" fill="${t}"/>
+    ${eye(39, 42)}${eye(61, 42)}
+    <ellipse cx="50" cy="66" rx="15" ry="12" fill="${pale(t)}"/>
+    <ellipse cx="50" cy="60" rx="7" ry="5" fill="${INK}"/>
+    <path d="M50 66 L50 71 M42 72 Q50 78 58 72" fill="none"/>
+    <path d="M46 76 Q50 88 54 76 Z" fill="#f06595"/>`,
+  cow: (t) => `
+    <path d="M20 62 L20 90 M32 64 L32 90 M54 64 L54 90 M64 62 L64 90" fill="none" stroke-width="7"/>
+    <path d="M12 40 Q4 50 8 66" fill="none"/>
+    <rect x="12" y="34" width="60" height="34" rx="14" fill="${t}"/>
+    <path d="M26 38 Q36 36 38 48 Q30 56 22 48 Z M50 52 Q60 46 64 56 Q56 64 50 52 Z" fill="${patch(t)}" stroke="none"/>
+    <ellipse cx="42" cy="70" rx="8" ry="5" fill="#f783ac"/>
+    <path d="M66 18 Q62 8 68 4 M90 18 Q94 8 88 4" fill="none" stroke="#e9ecef" stroke-width="6"/>
+    <path d="M66 18 Q62 8 68 4 M90 18 Q94 8 88 4" fill="none" stroke-width="2"/>
+    <rect x="64" y="14" width="28" height="38" rx="12" fill="${t}"/>
+    <ellipse cx="60" cy="22" rx="7" ry="4" fill="${t}"/><ellipse cx="95" cy="22" rx="3.5" ry="4" fill="${t}"/>
+    ${eye(72, 28)}${eye(85, 28)}
+    <ellipse cx="78" cy="48" rx="15" ry="10" fill="#fcc2d7"/>
+    <circle cx="72" cy="48" r="2.5" fill="${INK}" stroke="none"/><circle cx="84" cy="48" r="2.5" fill="${INK}" stroke="none"/>`,
+  horse: (t) => `
+    <path d="M20 44 Q6 56 10 80 Q18 70 20 56" fill="${shade(t)}"/>
+    <path d="M26 62 L24 92 M36 64 L36 92 M56 64 L58 92 M66 62 L70 92" fill="none" stroke-width="7"/>
+    <ellipse cx="46" cy="52" rx="28" ry="16" fill="${t}"/>
+    <path d="M58 48 L66 18 L80 16 L78 52 Z" fill="${t}"/>
+    <path d="M66 16 Q84 12 94 34 Q98 42 90 44 Q82 44 76 36 L72 34 Z" fill="${t}"/>
+    <path d="M70 14 L72 4 L78 14 Z" fill="${t}"/>
+    <path d="M66 16 Q56 30 58 50 L64 48 Q62 32 72 16 Z" fill="${shade(t)}"/>
+    ${eye(78, 24)}
+    <circle cx="90" cy="38" r="2" fill="${INK}" stroke="none"/>`,
+  hen: (t) => `
+    <path d="M44 80 L40 94 M56 80 L58 94 M34 94 L46 94 M52 94 L64 94" fill="none" stroke="#f08c00" stroke-width="5"/>
+    <path d="M20 50 L8 22 L22 30 L20 14 L34 32 Z" fill="${t}"/>
+    <path d="M18 48 Q20 84 50 84 Q80 84 80 56 Q80 44 72 38 L60 40 Q40 46 18 48 Z" fill="${t}"/>
+    <path d="M36 56 Q50 52 60 62 Q48 74 36 56 Z" fill="${shade(t)}"/>
+    <circle cx="70" cy="30" r="14" fill="${t}"/>
+    <path d="M60 18 Q62 8 68 14 Q70 4 76 12 Q82 8 80 20 Z" fill="#e03131"/>
+    <path d="M84 28 L96 32 L84 36 Z" fill="#fd7e14"/>
+    <path d="M80 38 Q84 48 78 48 Q74 44 78 38 Z" fill="#e03131"/>
+    ${eye(74, 27)}`,
+  duck: (t) => `
+    <path d="M4 84 Q14 78 24 84 T44 84 T64 84 T84 84 T100 84" fill="none" stroke="#4dabf7" stroke-width="5"/>
+    <path d="M10 52 L24 58 Q22 82 52 82 Q82 82 84 60 Q84 50 72 48 L50 52 Q26 54 10 52 Z" fill="${t}"/>
+    <path d="M36 62 Q52 54 66 64 Q52 74 36 62 Z" fill="${shade(t)}"/>
+    <circle cx="66" cy="32" r="15" fill="${t}"/>
+    <path d="M78 34 Q94 30 98 38 Q96 46 78 42 Z" fill="#fd7e14"/>
+    ${eye(69, 28)}`,
+  elephant: (t) => `
+    <path d="M82 44 Q94 50 92 64" fill="none"/>
+    <path d="M34 62 L34 90 L46 90 L46 64 Z M64 62 L64 90 L76 90 L76 62 Z" fill="${t}"/>
+    <ellipse cx="56" cy="50" rx="30" ry="24" fill="${t}"/>
+    <path d="M22 44 Q6 58 12 88 L20 88 Q18 66 32 56 Z" fill="${t}"/>
+    <circle cx="28" cy="40" r="18" fill="${t}"/>
+    <path d="M34 26 Q54 22 54 44 Q52 62 36 58 Q32 42 34 26 Z" fill="${shade(t)}"/>
+    <path d="M22 52 Q16 62 26 62" fill="none" stroke="#fff9db" stroke-width="5"/>
+    ${eye(22, 36)}`,
+  giraffe: (t) => `
+    <path d="M24 66 L22 94 M34 68 L34 94 M52 68 L54 94 M60 66 L64 94 M14 56 L6 72" fill="none" stroke-width="6"/>
+    <ellipse cx="38" cy="58" rx="26" ry="14" fill="${t}"/>
+    <path d="M50 54 L66 18 L78 22 L64 60 Z" fill="${t}"/>
+    <path d="M70 12 L70 4 M80 12 L82 4" fill="none"/>
+    <circle cx="70" cy="4" r="3" fill="#9c6644"/><circle cx="82" cy="4" r="3" fill="#9c6644"/>
+    <path d="M64 14 Q76 6 92 18 Q98 24 90 28 Q80 30 68 24 Z" fill="${t}"/>
+    <g fill="#9c6644" stroke="none"><circle cx="26" cy="54" r="4"/><circle cx="38" cy="62" r="4"/><circle cx="48" cy="52" r="3.5"/><circle cx="60" cy="44" r="3.5"/><circle cx="66" cy="32" r="3"/><circle cx="30" cy="64" r="3"/></g>
+    ${eye(76, 17)}`,
+  lion: (t) => `
+    <circle cx="50" cy="50" r="44" fill="${shade(t)}"/>
+    <path d="M50 6 L56 16 L66 8 L68 20 L80 16 L78 28 L92 30 L84 40 L96 50 L84 60 L92 70 L78 72 L80 84 L68 80 L66 92 L56 84 L50 94 L44 84 L34 92 L32 80 L20 84 L22 72 L8 70 L16 60 L4 50 L16 40 L8 30 L22 28 L20 16 L32 20 L34 8 L44 16 Z" fill="${shade(t)}"/>
+    <circle cx="30" cy="30" r="8" fill="${t}"/><circle cx="70" cy="30" r="8" fill="${t}"/>
+    <circle cx="50" cy="54" r="28" fill="${t}"/>
+    ${eye(40, 48)}${eye(60, 48)}
+    <path d="M44 60 L56 60 L50 67 Z" fill="${INK}"/>
+    <path d="M50 67 Q44 74 38 70 M50 67 Q56 74 62 70" fill="none"/>`,
   rabbit: (t) => `
     <ellipse cx="38" cy="24" rx="8" ry="22" fill="${t}"/><ellipse cx="62" cy="24" rx="8" ry="22" fill="${t}"/>
     <circle cx="50" cy="62" r="30" fill="${t}"/>
     <circle cx="40" cy="56" r="4.5" fill="${INK}" stroke="none"/><circle cx="60" cy="56" r="4.5" fill="${INK}" stroke="none"/>
     <path d="M46 68 L54 68 L50 73 Z" fill="#f06595"/>`,
   bird: (t) => `
+    <path d="M20 58 L3 46 L6 72 Z" fill="${t}"/>
     <ellipse cx="46" cy="60" rx="32" ry="24" fill="${t}"/>
     <circle cx="70" cy="36" r="16" fill="${t}"/>
     <path d="M84 32 L98 38 L84 44 Z" fill="#fd7e14"/>
@@ -81,10 +196,26 @@ const DRAWINGS: Readonly<Record<IconName, (tint: string) => string>> = {
     <ellipse cx="32" cy="70" rx="15" ry="14" fill="${t}"/><ellipse cx="68" cy="70" rx="15" ry="14" fill="${t}"/>
     <rect x="45" y="22" width="10" height="62" rx="5" fill="${INK}"/>
     <path d="M48 22 Q40 8 34 8 M52 22 Q60 8 66 8" fill="none"/>`,
-  fruit: (t) => `
-    <circle cx="50" cy="58" r="34" fill="${t}"/>
-    <path d="M50 26 Q50 14 56 8" fill="none"/>
-    <path d="M54 20 Q70 6 82 16 Q68 30 54 20 Z" fill="${LEAF}"/>`,
+  apple: (t) => `
+    <path d="M50 30 Q30 16 16 34 Q6 56 22 78 Q34 94 50 86 Q66 94 78 78 Q94 56 84 34 Q70 16 50 30 Z" fill="${t}"/>
+    <path d="M50 30 Q50 18 56 8" fill="none"/>
+    <path d="M56 20 Q70 6 82 16 Q68 30 56 20 Z" fill="${LEAF}"/>
+    <path d="M28 44 Q30 36 38 34" fill="none" stroke="#ffffff" stroke-width="5"/>`,
+  orange: (t) => `
+    <circle cx="50" cy="56" r="36" fill="${t}"/>
+    <g fill="${shade(t)}" stroke="none"><circle cx="34" cy="46" r="2"/><circle cx="46" cy="38" r="2"/><circle cx="62" cy="44" r="2"/><circle cx="30" cy="64" r="2"/><circle cx="48" cy="56" r="2"/><circle cx="66" cy="62" r="2"/><circle cx="40" cy="76" r="2"/><circle cx="58" cy="78" r="2"/><circle cx="74" cy="50" r="2"/></g>
+    <path d="M46 22 L50 18 L54 22" fill="none"/>
+    <path d="M52 20 Q60 4 78 8 Q70 24 52 20 Z" fill="${LEAF}"/>`,
+  pomegranate: (t) => `
+    <circle cx="50" cy="60" r="34" fill="${t}"/>
+    <path d="M38 30 L34 12 L43 20 L50 8 L57 20 L66 12 L62 30 Z" fill="${t}"/>
+    <path d="M40 30 Q50 34 60 30" fill="none"/>
+    <path d="M28 52 Q30 42 38 38" fill="none" stroke="#ffffff" stroke-width="5"/>
+    <g fill="#ffe3e3" stroke="none"><circle cx="62" cy="64" r="3"/><circle cx="54" cy="74" r="3"/><circle cx="68" cy="76" r="3"/></g>`,
+  lemon: (t) => `
+    <path d="M6 54 Q6 48 14 46 Q26 24 52 24 Q78 24 88 46 Q96 48 96 54 Q96 60 88 62 Q76 84 50 84 Q24 84 14 62 Q6 60 6 54 Z" fill="${t}"/>
+    <path d="M30 42 Q40 34 52 34" fill="none" stroke="#ffffff" stroke-width="5"/>
+    <path d="M50 24 Q56 6 76 8 Q70 26 50 24 Z" fill="${LEAF}"/>`,
   banana: (t) => `
     <path d="M18 30 Q22 82 82 78 Q88 74 82 70 Q40 70 32 28 Q26 22 18 30 Z" fill="${t}"/>
     <path d="M18 30 L14 20" fill="none"/>`,
@@ -111,6 +242,11 @@ const DRAWINGS: Readonly<Record<IconName, (tint: string) => string>> = {
     <path d="M50 22 Q30 12 8 18 L8 82 Q30 76 50 86 Z" fill="${t}"/>
     <path d="M50 22 Q70 12 92 18 L92 82 Q70 76 50 86 Z" fill="${t}"/>
     <path d="M18 34 Q30 31 40 36 M18 48 Q30 45 40 50 M60 36 Q70 31 82 34 M60 50 Q70 45 82 48" fill="none"/>`,
+  notebook: (t) => `
+    <rect x="24" y="8" width="60" height="86" rx="6" fill="${t}"/>
+    <rect x="38" y="24" width="36" height="20" rx="3" fill="#ffffff"/>
+    <path d="M44 31 L68 31 M44 37 L60 37" fill="none" stroke-width="3"/>
+    <path d="M18 18 L30 18 M18 32 L30 32 M18 46 L30 46 M18 60 L30 60 M18 74 L30 74 M18 88 L30 88" fill="none" stroke-width="5"/>`,
   ruler: (t) => `
     <g transform="rotate(-20 50 50)">
       <rect x="6" y="36" width="88" height="28" rx="4" fill="${t}"/>
@@ -154,6 +290,13 @@ const DRAWINGS: Readonly<Record<IconName, (tint: string) => string>> = {
   tree: (t) => `
     <rect x="42" y="58" width="16" height="36" fill="#9c6644"/>
     <circle cx="50" cy="34" r="26" fill="${t}"/><circle cx="28" cy="52" r="18" fill="${t}"/><circle cx="72" cy="52" r="18" fill="${t}"/>`,
+  rose: (t) => `
+    <path d="M50 56 L50 96" fill="none" stroke="${LEAF}" stroke-width="6"/>
+    <path d="M50 72 L58 68 M50 84 L42 80" fill="none" stroke="${LEAF}" stroke-width="4"/>
+    <path d="M50 78 Q66 62 82 70 Q68 86 50 78 Z M50 66 Q36 52 20 60 Q34 76 50 66 Z" fill="${LEAF}"/>
+    <path d="M24 24 Q22 56 50 58 Q78 56 76 24 Q64 34 50 22 Q36 34 24 24 Z" fill="${t}"/>
+    <path d="M34 20 Q50 4 66 20 Q64 38 50 40 Q36 38 34 20 Z" fill="${t}"/>
+    <path d="M50 30 Q42 24 48 18 Q56 16 58 26 M40 36 Q50 46 62 36" fill="none"/>`,
   flower: (t) => `
     <path d="M50 56 L50 96" fill="none" stroke="${LEAF}" stroke-width="6"/>
     <path d="M50 82 Q64 66 78 74 Q66 88 50 82 Z" fill="${LEAF}"/>

@@ -54,11 +54,14 @@ const BITEXACT = [
   '+bitexact',
 ];
 
-// Silence below -50 dB is cut from both ends, keeping a breath of 60 ms, so play-all's
-// gaps are the pauses of the text and not of the synthesiser.
+// Silence below -50 dB is cut from the start, keeping a breath of 60 ms so a tap sounds at once,
+// and from the end entirely; then a pause is added at the end, the breath real narration leaves
+// between sentences, so play-all does not run one sentence into the next.
+export const TRAILING_PAUSE_SECONDS = 0.35;
 const TRIM =
   'silenceremove=start_periods=1:start_threshold=-50dB:start_silence=0.06,areverse,' +
-  'silenceremove=start_periods=1:start_threshold=-50dB:start_silence=0.06,areverse';
+  'silenceremove=start_periods=1:start_threshold=-50dB,areverse,' +
+  `apad=pad_dur=${TRAILING_PAUSE_SECONDS}`;
 
 /** Speaks one vocalised sentence into a mono mp3 (24 kHz, 48 kbit/s). */
 export async function speak(text: string, mp3: string): Promise<void> {
@@ -97,10 +100,17 @@ export async function speak(text: string, mp3: string): Promise<void> {
 }
 
 /**
- * The splash: the title card with a slow zoom, faded in from and out to white,
- * over a few soft chimes (C, E, G, then C an octave up).
+ * The splash: the title card with a slow zoom, faded in from and out to the card's flat
+ * `backdrop` (the colour the page paints around it), over a few soft chimes (C, E, G, then C an
+ * octave up). Drawn in RGB and tagged BT.709, so a browser decodes the backdrop to the page's colour.
  */
-export async function makeSplash(card: string, mp4: string, seconds = 4): Promise<void> {
+export async function makeSplash(
+  card: string,
+  mp4: string,
+  backdrop: string,
+  seconds = 4,
+): Promise<void> {
+  const colour = `0x${backdrop.replace('#', '')}`;
   const fps = 30;
   const frames = seconds * fps;
   const notes: [number, number][] = [
@@ -116,8 +126,9 @@ export async function makeSplash(card: string, mp4: string, seconds = 4): Promis
     )
     .join('+');
   const video =
-    `[0:v]zoompan=z='1+0.06*on/${frames}':x='iw/2-(iw/zoom/2)':y='ih/2-(ih/zoom/2)':d=${frames}:s=720x1280:fps=${fps},` +
-    `fade=t=in:st=0:d=0.5:color=white,fade=t=out:st=${seconds - 0.5}:d=0.5:color=white,format=yuv420p[v]`;
+    `[0:v]format=rgb24,zoompan=z='1+0.06*on/${frames}':x='iw/2-(iw/zoom/2)':y='ih/2-(ih/zoom/2)':d=${frames}:s=720x1280:fps=${fps},` +
+    `format=rgb24,fade=t=in:st=0:d=0.5:color=${colour},fade=t=out:st=${seconds - 0.5}:d=0.5:color=${colour},` +
+    `scale=out_color_matrix=bt709:out_range=tv,format=yuv420p[v]`;
   const audio = `aevalsrc='0.16*(${chime})':s=44100:d=${seconds},afade=t=out:st=${seconds - 0.8}:d=0.8[a]`;
   await run('ffmpeg', [
     '-hide_banner',
@@ -142,6 +153,14 @@ export async function makeSplash(card: string, mp4: string, seconds = 4): Promis
     '26',
     '-pix_fmt',
     'yuv420p',
+    '-colorspace',
+    'bt709',
+    '-color_primaries',
+    'bt709',
+    '-color_trc',
+    'bt709',
+    '-color_range',
+    'tv',
     '-threads',
     '1',
     '-c:a',

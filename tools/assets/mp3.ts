@@ -30,8 +30,8 @@ function afterId3(b: Uint8Array): number {
   return 10 + size + (b[5]! & 0x10 ? 10 : 0);
 }
 
-/** Throws with the byte offset where the stream stops being MPEG layer III frames. */
-export function walkFrames(b: Uint8Array): Mp3Frames {
+/** Throws with the byte offset where the stream stops being MPEG layer III frames; `starts` collects where each frame begins. */
+export function walkFrames(b: Uint8Array, starts?: number[]): Mp3Frames {
   let at = afterId3(b);
   let end = b.length;
   // An ID3v1 tag is the last 128 bytes, starting "TAG".
@@ -64,6 +64,7 @@ export function walkFrames(b: Uint8Array): Mp3Frames {
     if (frames > 0 && rate !== sampleRate) throw new Error(`sample rate changes at byte ${at}`);
     sampleRate = rate;
     channels = b[at + 3]! >> 6 === 3 ? 1 : 2;
+    starts?.push(at);
     bits += length * 8;
     seconds += samples / rate;
     frames++;

@@ -7,8 +7,11 @@ import { ASSETS, APP_ICONS } from '../../src/content/assets.ts';
 import { rowPicturePath, titlePicturePath, indexPicturePath } from '../../src/content/catalogue.ts';
 import { hsl, requireContrast, shadeFor } from './colour.ts';
 import type { BookWords, IndexWords, PageWords, Sentence } from './compose.ts';
-import { arabicDigits } from './compose.ts';
 import { iconSvg } from './icons.ts';
+import { DRAWING_NOTE, NUMBER_NOTE } from './png-text.ts';
+
+/** A page number as the reader's star writes it (the page's own number as text), so a page shows one kind of digit. */
+export const pageNumberText = (page: number): string => String(page);
 
 export interface PictureJob {
   /** Asset path, relative to the public folder. */
@@ -23,6 +26,8 @@ export interface PictureJob {
   readonly format: 'png' | 'jpeg';
   /** Palette size for PNGs. */
   readonly colours: number;
+  /** What the picture shows, written into it for the pack check (see png-text.ts). */
+  readonly notes?: Readonly<Record<string, string>>;
 }
 
 const WHITE = '#ffffff';
@@ -87,6 +92,7 @@ export function rowPicture(page: number, row: number, s: Sentence, p: Palette): 
     transparent: true,
     format: 'png',
     colours: 48,
+    notes: { [DRAWING_NOTE]: s.icon },
   };
 }
 
@@ -116,16 +122,17 @@ export function titlePicture(page: number, words: PageWords, p: Palette): Pictur
     transparent: true,
     format: 'png',
     colours: 32,
+    notes: { [NUMBER_NOTE]: pageNumberText(page) },
   };
 }
 
-/** 300 × 60: the lesson's number in a disc, its name, and the page it opens. */
+/** 300 × 60: the number of the page it opens in a disc (the number the star there shows), the lesson's name, and the page again in words. */
 export function indexPicture(entry: number, words: IndexWords, p: Palette): PictureJob {
   requireContrast(`index ${entry}`, WHITE, p.strong, 4.5);
   requireContrast(`index ${entry} text`, p.strong, p.pale, 4.5);
   const html = `<div style="box-sizing:border-box;width:300px;height:60px;border-radius:30px;background:${p.pale};border:3px solid ${p.strong};
       display:flex;align-items:center;gap:10px;padding:0 7px 0 18px">
-    <div class="center kufi" style="flex:none;width:42px;height:42px;border-radius:50%;background:${p.strong};color:#fff;font-size:19px;line-height:1">${arabicDigits(words.lessonNumber)}</div>
+    <div class="center kufi" style="flex:none;width:42px;height:42px;border-radius:50%;background:${p.strong};color:#fff;font-size:19px;line-height:1">${pageNumberText(words.page)}</div>
     <div style="flex:1;min-width:0;text-align:right" class="kufi">
       <div data-fit="18,12" style="font-size:18px;line-height:1.5;white-space:nowrap;color:${p.strong}">${words.lesson}</div>
       <div data-fit="13,10" style="font-size:13px;line-height:1.3;white-space:nowrap;color:${INK};font-weight:400">${words.pageLabel}</div>
@@ -141,6 +148,7 @@ export function indexPicture(entry: number, words: IndexWords, p: Palette): Pict
     transparent: true,
     format: 'png',
     colours: 32,
+    notes: { [NUMBER_NOTE]: pageNumberText(words.page) },
   };
 }
 
@@ -294,13 +302,13 @@ export function chromePictures(): PictureJob[] {
       ASSETS.firstVideoIcon,
       RED,
       `<svg viewBox="0 0 100 100" width="20" height="20">${GLYPH.play}</svg>`,
-      '١',
+      '1',
     ),
     linkTile(
       ASSETS.secondVideoIcon,
       '#1864ab',
       `<svg viewBox="0 0 100 100" width="20" height="20">${GLYPH.play}</svg>`,
-      '٢',
+      '2',
     ),
     linkTile(
       ASSETS.quizIcon,
@@ -429,9 +437,15 @@ export function appIcons(): PictureJob[] {
   ];
 }
 
+/**
+ * The splash's one flat colour: the frame around the video is painted with it from the first
+ * paint (src/frame.css, --splash-backdrop), so the video has no edge on any screen shape.
+ */
+export const SPLASH_BACKDROP = '#d0ebff';
+
 /** The splash's title card, 360 × 640 CSS drawn at 4× so the slow zoom stays sharp at 720 × 1280. */
 export function splashCard(path: string): PictureJob {
-  const html = `<div class="center" style="width:360px;height:640px;flex-direction:column;background:linear-gradient(#d0ebff,#fff9db)">
+  const html = `<div class="center" style="width:360px;height:640px;flex-direction:column;background:${SPLASH_BACKDROP}">
     ${openBook(210, '#e8590c')}
     <div class="kufi" style="font-size:84px;line-height:1.5;color:#1864ab;margin-top:10px">كتابي</div>
     <div class="kufi" style="font-size:22px;line-height:1.6;color:#495057;font-weight:400">أَقْرَأُ وَأَسْمَعُ وَأَتَعَلَّمُ</div>

@@ -11,6 +11,7 @@ import { dirname, join } from 'node:path';
 import sharp from 'sharp';
 import { CHROMIUM_ARGS, findChromium } from '../chromium.mjs';
 import { BASE_CSS, type PictureJob } from './pictures.ts';
+import { withNotes } from './png-text.ts';
 
 const FONT_DIR = '/usr/share/fonts/truetype/noto';
 const FONTS = [
@@ -160,15 +161,18 @@ export async function pack(raw: Buffer, job: PictureJob): Promise<Buffer> {
   const image = sharp(raw);
   if (job.format === 'jpeg')
     return image.flatten({ background: '#ffffff' }).jpeg({ quality: 82, mozjpeg: true }).toBuffer();
-  if (job.colours === 0) return image.png({ compressionLevel: 9 }).toBuffer();
-  return image
-    .png({
-      palette: true,
-      colours: job.colours,
-      quality: 90,
-      effort: 10,
-      compressionLevel: 9,
-      dither: 0.6,
-    })
-    .toBuffer();
+  const png =
+    job.colours === 0
+      ? await image.png({ compressionLevel: 9 }).toBuffer()
+      : await image
+          .png({
+            palette: true,
+            colours: job.colours,
+            quality: 90,
+            effort: 10,
+            compressionLevel: 9,
+            dither: 0.6,
+          })
+          .toBuffer();
+  return withNotes(png, job.notes ?? {});
 }
