@@ -32,7 +32,17 @@ const BOOK_CACHE = `${BOOK_CACHE_PREFIX}${__KITABI_BOOK_REVISION__}`;
 
 setCacheNameDetails({ prefix: 'kitabi' });
 
-addPlugins([new RangeRequestsPlugin()]);
+/**
+ * The install asks the host whether each file changed instead of downloading it again: the first
+ * start's page has just fetched the start-up video and the scripts, and the browser's HTTP cache
+ * holds them (a changed file still comes whole, since the check goes to the host every time).
+ */
+const revalidateAtInstall: WorkboxPlugin = {
+  requestWillFetch: async ({ request, event }) =>
+    event?.type === 'install' && request.cache === 'reload' ? new Request(request, { cache: 'no-cache' }) : request,
+};
+
+addPlugins([new RangeRequestsPlugin(), revalidateAtInstall]);
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
