@@ -32,20 +32,28 @@ function nextVersion(): string {
 
 const pagesLoaded = (page: Page) => {
   let count = 0;
-  page.on('request', (r) => void (r.isNavigationRequest() && r.frame() === page.mainFrame() && count++));
+  page.on(
+    'request',
+    (r) => void (r.isNavigationRequest() && r.frame() === page.mainFrame() && count++),
+  );
   return () => count;
 };
 
-const openBook = (page: Page) => topScreen(page).getByRole('button', { name: 'افتح الكتاب' }).click();
+const openBook = (page: Page) =>
+  topScreen(page).getByRole('button', { name: 'افتح الكتاب' }).click();
 const home = (page: Page) => topScreen(page).locator('.home');
 const reader = (page: Page) => topScreen(page).locator('.index-page');
-const errorScreen = (page: Page) => page.getByRole('alert').filter({ hasText: LOAD_ERROR_TEXTS.message });
+const errorScreen = (page: Page) =>
+  page.getByRole('alert').filter({ hasText: LOAD_ERROR_TEXTS.message });
 
 /** Answers the files whose names start so with 404 while `gone()` says so. */
 async function refuse(page: Page, prefixes: readonly string[], gone: () => boolean = () => true) {
   await page.route(
     (url) => prefixes.some((p) => url.pathname.startsWith(`/app/${p}-`)),
-    (route) => (gone() ? route.fulfill({ status: 404, contentType: 'text/plain', body: 'not found' }) : route.fallback()),
+    (route) =>
+      gone()
+        ? route.fulfill({ status: 404, contentType: 'text/plain', body: 'not found' })
+        : route.fallback(),
   );
 }
 
@@ -59,7 +67,9 @@ test.afterEach(async () => {
 });
 
 test.describe('a part of the code missing on the host', () => {
-  test('a new version put on the host once the page has loaded: home comes, and the reader after one reload', async ({ page }) => {
+  test('a new version put on the host once the page has loaded: home comes, and the reader after one reload', async ({
+    page,
+  }) => {
     test.setTimeout(60_000);
     next = nextVersion();
     server = await startStaticServer('dist');
@@ -81,20 +91,32 @@ test.describe('a part of the code missing on the host', () => {
     await expect(home(page)).toBeVisible({ timeout: 15_000 });
     expect(loads()).toBe(1);
     // The old version's start-up came with the page; its reader is gone from the host.
-    expect(server.requests.filter((r) => r.path.startsWith('/app/start-') && r.path.endsWith('.js')).map((r) => r.status)).toEqual([200]);
+    expect(
+      server.requests
+        .filter((r) => r.path.startsWith('/app/start-') && r.path.endsWith('.js'))
+        .map((r) => r.status),
+    ).toEqual([200]);
 
     await openBook(page);
     await expect(home(page)).toBeVisible({ timeout: 15_000 });
     expect(loads()).toBe(2);
     await expect(page.locator('meta[name="kitabi-build"]')).toHaveCount(1);
-    expect(await page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]')!.src)).toContain('n.js');
+    expect(
+      await page.evaluate(
+        () => document.querySelector<HTMLScriptElement>('script[type="module"]')!.src,
+      ),
+    ).toContain('n.js');
     await openBook(page);
     await expect(reader(page)).toBeVisible();
     expect(loads()).toBe(2);
-    expect(errors.some((line) => line.includes('loading the reader; reloading the page once'))).toBe(true);
+    expect(
+      errors.some((line) => line.includes('loading the reader; reloading the page once')),
+    ).toBe(true);
   });
 
-  test('the start-up gone for good: one reload, then an error screen with a retry, which starts the app once it is back', async ({ page }) => {
+  test('the start-up gone for good: one reload, then an error screen with a retry, which starts the app once it is back', async ({
+    page,
+  }) => {
     test.setTimeout(60_000);
     const errors = collectErrors(page);
     const loads = pagesLoaded(page);
@@ -120,7 +142,9 @@ test.describe('a part of the code missing on the host', () => {
     expect(loads()).toBe(3);
   });
 
-  test('the reader gone for good: one reload, then the reader shows an error screen whose retry reloads, and it opens once it is back', async ({ page }) => {
+  test('the reader gone for good: one reload, then the reader shows an error screen whose retry reloads, and it opens once it is back', async ({
+    page,
+  }) => {
     test.setTimeout(60_000);
     const loads = pagesLoaded(page);
     let gone = true;

@@ -23,9 +23,11 @@ function recordVideo(page: Page) {
   return page.addInitScript(() => {
     const log: { type: string; at: number }[] = [];
     (window as unknown as { videoLog: typeof log }).videoLog = log;
-    for (const type of ['playing', 'ended', 'seeking']) document.addEventListener(type, () => log.push({ type, at: performance.now() }), true);
+    for (const type of ['playing', 'ended', 'seeking'])
+      document.addEventListener(type, () => log.push({ type, at: performance.now() }), true);
     new MutationObserver(() => {
-      if (!log.some((e) => e.type === 'home') && document.querySelector('.home')) log.push({ type: 'home', at: performance.now() });
+      if (!log.some((e) => e.type === 'home') && document.querySelector('.home'))
+        log.push({ type: 'home', at: performance.now() });
     }).observe(document, { childList: true, subtree: true });
   });
 }
@@ -50,7 +52,10 @@ test.afterEach(async () => {
   server = undefined;
 });
 
-test('slow link: the splash plays once, home follows its end within a second, the video body comes once', async ({ context, page }) => {
+test('slow link: the splash plays once, home follows its end within a second, the video body comes once', async ({
+  context,
+  page,
+}) => {
   test.setTimeout(120_000);
   server = await startStaticServer('dist');
   const errors = collectErrors(page);
@@ -74,7 +79,10 @@ test('slow link: the splash plays once, home follows its end within a second, th
       () =>
         page.evaluate(async (url) => {
           const name = (await caches.keys()).find((n) => n.includes('-precache-'));
-          return name !== undefined && (await (await caches.open(name)).keys()).some((r) => new URL(r.url).pathname === url);
+          return (
+            name !== undefined &&
+            (await (await caches.open(name)).keys()).some((r) => new URL(r.url).pathname === url)
+          );
         }, VIDEO),
       { timeout: 60_000 },
     )
@@ -84,13 +92,20 @@ test('slow link: the splash plays once, home follows its end within a second, th
   expect(unexpected(errors)).toEqual([]);
 });
 
-test('the video ends before the start-up code has arrived: the splash takes it over as ended and leaves at once', async ({ page }) => {
+test('the video ends before the start-up code has arrived: the splash takes it over as ended and leaves at once', async ({
+  page,
+}) => {
   const errors = collectErrors(page);
   await recordVideo(page);
   await useShortSplash(page);
   let released = 0;
   await page.route('**/app/start-*.js', async (route) => {
-    await expect.poll(() => page.evaluate(() => document.querySelector<HTMLVideoElement>('#splash-video')?.ended), { timeout: 15_000 }).toBe(true);
+    await expect
+      .poll(
+        () => page.evaluate(() => document.querySelector<HTMLVideoElement>('#splash-video')?.ended),
+        { timeout: 15_000 },
+      )
+      .toBe(true);
     released = await page.evaluate(() => performance.now());
     await route.fallback();
   });

@@ -54,7 +54,10 @@ export async function loadPart<T>(load: () => Promise<T>, what: string): Promise
     }
   }
   if (mayReload()) {
-    reportError(failure, `loading ${what}; reloading the page once for the version the host now serves`);
+    reportError(
+      failure,
+      `loading ${what}; reloading the page once for the version the host now serves`,
+    );
     location.reload();
     return new Promise<T>(() => {});
   }
