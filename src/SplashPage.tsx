@@ -29,10 +29,6 @@ function earlyVideo(): HTMLVideoElement | null {
 /** A video that neither loads nor moves for this long, while the page is in view, is given up. */
 export const STALL_MS = 8000;
 
-let splashLeft: () => void;
-/** Settles once the splash has handed over to the home screen (or was never shown). */
-export const splashGone = new Promise<void>((resolve) => (splashLeft = resolve));
-
 export class _SplashPageState {
   readonly player = new VideoPlayer(ASSETS.splashVideo, earlyVideo());
   private disposed = false;
@@ -68,7 +64,6 @@ export class _SplashPageState {
 
   private leave(): void {
     clearInterval(this.watch);
-    splashLeft();
     this.player.element.classList.add('splash__video--leaving');
     replaceWithHomeScreen();
   }
@@ -99,7 +94,6 @@ export class _SplashPageState {
 
   dispose(): void {
     this.disposed = true;
-    splashLeft();
     clearInterval(this.watch);
     void this.player.dispose();
     this.player.element.remove();

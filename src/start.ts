@@ -5,7 +5,7 @@
  */
 import { h, render } from 'preact';
 import { MyApp } from './app';
-import { SplashPage, splashGone } from './SplashPage';
+import { SplashPage } from './SplashPage';
 import { keepBookOffline } from './offline-book';
 import { installErrorLog, reportError } from './platform/errors';
 import { HttpOverrides } from './platform/http';
@@ -31,9 +31,7 @@ async function main(frame: HTMLElement, root: HTMLElement): Promise<void> {
   }
   lockPortrait();
   render(h(MyApp, { startScreen: { type: SplashPage, build: () => h(SplashPage, null) }, navigation }), root);
-  // Once the start-up video has played: by then the page has it whole, so the offline copy takes
-  // it from the browser's cache rather than downloading it again beside the playing video.
-  void splashGone.then(keepBookOffline);
+  keepBookOffline();
 }
 
 /** Starts the app in the page's frame, which holds its root and the start-up video above it. */
