@@ -6,6 +6,8 @@
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { AxeBuilder } from '@axe-core/playwright';
+import axe from 'axe-core';
 import { expect, test, type Page } from '@playwright/test';
 import { LOAD_ERROR_TEXTS } from '../src/LoadErrorScreen';
 import { collectErrors } from './support/errors';
@@ -127,6 +129,8 @@ test.describe('a part of the code missing on the host', () => {
     await expect(errorScreen(page)).toBeVisible({ timeout: 15_000 });
     await expect(errorScreen(page)).toContainText(LOAD_ERROR_TEXTS.hint);
     await expect(page.locator('#splash-video')).toHaveCount(0);
+    const violations = (await new AxeBuilder({ page, axeSource: axe.source }).analyze()).violations;
+    expect(violations.map((v) => v.id)).toEqual([]);
     expect(loads()).toBe(2);
     // No loop: it stays on the error screen.
     await page.waitForTimeout(1500);

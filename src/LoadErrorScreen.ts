@@ -12,7 +12,10 @@ export const LOAD_ERROR_TEXTS = Object.freeze({
 export function loadErrorScreen(retry: () => void): HTMLElement {
   const screen = document.createElement('main');
   screen.className = 'load-error';
-  screen.setAttribute('role', 'alert');
+  // Read out as it appears; the retry follows it.
+  const notice = document.createElement('div');
+  notice.setAttribute('role', 'alert');
+  notice.className = 'load-error__notice';
   for (const [className, text] of [
     ['load-error__message', LOAD_ERROR_TEXTS.message],
     ['load-error__hint', LOAD_ERROR_TEXTS.hint],
@@ -20,13 +23,13 @@ export function loadErrorScreen(retry: () => void): HTMLElement {
     const line = document.createElement('p');
     line.className = className;
     line.textContent = text;
-    screen.appendChild(line);
+    notice.appendChild(line);
   }
   const button = document.createElement('button');
   button.type = 'button';
   button.className = 'load-error__retry';
   button.textContent = LOAD_ERROR_TEXTS.retry;
   button.addEventListener('click', retry);
-  screen.appendChild(button);
+  screen.append(notice, button);
   return screen;
 }
