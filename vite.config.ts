@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
-import type { Plugin } from 'vite';
+import type { IndexHtmlTransformContext, Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 
@@ -50,12 +50,22 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = Object.freeze(
 });
 
 /**
+ * The folder of the host the build is served from: `/` by default, `KITABI_BASE=/kitabi/` for a
+ * build under that folder. Always absolute, so the page finds its files from any path under it.
+ */
+export const BASE = (() => {
+  const folder = process.env.KITABI_BASE ?? '/';
+  if (!/^\/([^/?#\s]+\/)*$/.test(folder)) throw new Error(`KITABI_BASE must be a folder like /kitabi/, not ${folder}`);
+  return folder;
+})();
+
+/**
  * Hashed app files never change under their name; the page, the service worker and the manifest
  * must be asked for again every time (or an update is never seen); the packaged files keep their
  * names across versions, so they are revalidated (their ETag makes that cheap).
  */
 export function cacheControl(pathname: string): string {
-  return pathname.startsWith('/app/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+  return pathname.startsWith(`${BASE}app/`) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 /** What the build names itself in the page: KITABI_BUILD_ID, else the package's version. */
@@ -104,8 +114,8 @@ function buildIdentity(): Plugin {
       const security = Object.entries(SECURITY_HEADERS).map(([name, value]) => `  ${name}: ${value}`);
       const rules = [
         ['/*', security],
-        ['/app/*', [`  Cache-Control: ${cacheControl('/app/')}`]],
-        ...['/', '/index.html', '/sw.js', '/manifest.webmanifest', '/assets/*'].map((path) => [path, [`  Cache-Control: ${cacheControl(path)}`]]),
+        [`${BASE}app/*`, [`  Cache-Control: ${cacheControl(`${BASE}app/`)}`]],
+        ...['', 'index.html', 'sw.js', 'manifest.webmanifest', 'assets/*'].map((path) => [BASE + path, [`  Cache-Control: ${cacheControl(BASE + path)}`]]),
       ] as const;
       this.emitFile({ type: 'asset', fileName: '_headers', source: rules.map(([path, lines]) => [path, ...lines].join('\n')).join('\n') + '\n' });
     },
@@ -148,6 +158,33 @@ function firstPaint(): Plugin {
   };
 }
 
+/**
+ * The start-up's code (and its style) is fetched with the page, beside the first script: the first
+ * script asks for it only once the video shows, and a page that has it already still starts when a
+ * new version has replaced it on the host meanwhile.
+ */
+function preloadStart(): Plugin {
+  return {
+    name: 'kitabi:preload-start',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html: string, { bundle }: IndexHtmlTransformContext) {
+        const chunk = Object.values(bundle ?? {}).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/start.ts'));
+        if (chunk?.type !== 'chunk') throw new Error('The build has no start-up chunk to preload');
+        return [
+          ...[...(chunk.viteMetadata?.importedCss ?? [])].map((css) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: BASE + css },
+            injectTo: 'body' as const,
+          })),
+          { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: BASE + chunk.fileName }, injectTo: 'body' as const },
+        ];
+      },
+    },
+  };
+}
+
 /** `vite preview` (and so `npm start`) answers with the headers a host is asked to send. */
 function hostingHeaders(): Plugin {
   return {
@@ -162,6 +199,7 @@ function hostingHeaders(): Plugin {
 }
 
 export default defineConfig({
+  base: BASE,
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   build: {
     target: ['chrome90', 'safari15'],
@@ -171,6 +209,7 @@ export default defineConfig({
   },
   plugins: [
     buildIdentity(),
+    preloadStart(),
     firstPaint(),
     hostingHeaders(),
     VitePWA({

@@ -4,10 +4,10 @@
  */
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { ALL_ASSET_PATHS, APP_ICONS, ASSETS } from '../src/content/assets';
 import { collectErrors, unexpected } from './support/errors';
-import { showPage, started, topScreen, useShortSplash, watchAudio } from './support/app';
+import { picturesShown, showPage, started, topScreen, useShortSplash, watchAudio } from './support/app';
 import { startStaticServer, type StaticServer } from './support/static-server';
 
 test.use({ serviceWorkers: 'allow' });
@@ -43,15 +43,6 @@ const controlled = (page: Page) =>
 
 const consoleLine = (page: Page, start: string, timeout: number) =>
   page.waitForEvent('console', { predicate: (m) => m.text().startsWith(start), timeout }).then((m) => m.text());
-
-/** Every picture in the part shows (decoded, with a size), none left broken. */
-async function picturesShown(part: Locator) {
-  const pictures = part.locator('img');
-  await expect(pictures.first()).toBeVisible();
-  await expect
-    .poll(() => pictures.evaluateAll((list) => list.filter((i) => !((i as HTMLImageElement).naturalWidth > 0)).map((i) => i.getAttribute('src'))))
-    .toEqual([]);
-}
 
 test.describe('offline', () => {
   test('opened once online, the whole book opens, shows and sounds with the server stopped', async ({ context, page }) => {

@@ -5,6 +5,8 @@
  * one that stalls, loading or playing, for STALL_MS while the page is in view.
  * A video the browser will not play even muted is a playback error, which leads home as the end does;
  * a playback error goes to the error log on the way.
+ * On a slow link the page's video may have played to its end before the app's code arrived: it is
+ * taken over as ended, and the splash leaves at once rather than playing it again.
  */
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { APP_TITLE } from './app';
@@ -41,10 +43,15 @@ export class _SplashPageState {
     this.player.initialize().then(
       () => {
         if (this.disposed) return;
+        this.player.setLooping(false);
+        if (this.player.element.ended) {
+          this.rebuild();
+          this.leave();
+          return;
+        }
         // Playback is asked for before the listener is registered, so checkVideo never sees
         // the stopped state from before playback began.
         void this.player.play();
-        this.player.setLooping(false);
         this.player.addListener(this.checkVideo);
         this.rebuild();
       },

@@ -5,8 +5,15 @@
  * video plays anyway. Whatever keeps that frame away (no video, an error, a refused or paused
  * playback, a file with no picture, a page in the background, a slow network) starts the app at
  * once or within a second.
+ * The start-up's code comes with the page (it is preloaded beside this script); should it be
+ * missing (a new version put on the host since the page came) it is loaded again, then the page
+ * reloads once, and when even that fails an error screen offers a retry. A start-up that fails
+ * goes to the error log.
  */
 import './styles.css';
+import { loadErrorScreen } from './LoadErrorScreen';
+import { reportError } from './platform/errors';
+import { loadPart, PartUnavailable, reloadPage } from './platform/parts';
 
 const LONGEST_WAIT_MS = 1000;
 /** Events after which no first frame is coming soon. */
@@ -34,6 +41,21 @@ function firstFrameShown(video: HTMLElement | null): Promise<void> {
   });
 }
 
+function showLoadError(): void {
+  const video = document.getElementById('splash-video');
+  if (video instanceof HTMLVideoElement) {
+    video.pause();
+    video.remove();
+  }
+  const root = document.getElementById('root') ?? document.getElementById('app') ?? document.body;
+  root.replaceChildren(loadErrorScreen(reloadPage));
+}
+
 void firstFrameShown(document.getElementById('splash-video'))
-  .then(() => import('./start'))
-  .then(({ start }) => start());
+  .then(() => loadPart(() => import('./start'), 'the start-up'))
+  .then(({ start }) => start())
+  .catch((error: unknown) => {
+    if (!(error instanceof PartUnavailable)) reportError(error, 'start-up');
+    // A start that failed before the app was drawn would leave the video's last frame for ever.
+    if (!document.querySelector('#root > *')) showLoadError();
+  });

@@ -32,12 +32,29 @@ const BOOK_CACHE = `${BOOK_CACHE_PREFIX}${__KITABI_BOOK_REVISION__}`;
 
 setCacheNameDetails({ prefix: 'kitabi' });
 
-addPlugins([new RangeRequestsPlugin()]);
+/**
+ * The install asks the host whether each file changed instead of downloading it again: the first
+ * start's page has just fetched the start-up video and the scripts, and the browser's HTTP cache
+ * holds them (a changed file still comes whole, since the check goes to the host every time).
+ */
+const revalidateAtInstall: WorkboxPlugin = {
+  requestWillFetch: async ({ request, event }) =>
+    event?.type === 'install' && request.cache === 'reload' ? new Request(request, { cache: 'no-cache' }) : request,
+};
+
+addPlugins([new RangeRequestsPlugin(), revalidateAtInstall]);
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
-// Every screen lives in the one page; any navigation in scope opens it, online or not.
-registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
+// Every screen lives in the one page; any navigation in scope opens it, online or not, whatever its
+// path. A file's address (a name with an extension, or anything under app/ and assets/) is not the
+// page: opened in the tab it goes to the host, which answers with the file or a 404.
+const scopePath = new URL(self.registration.scope).pathname;
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL('index.html'), {
+    denylist: [/\/[^/?]+\.[^/?]+(\?|$)/, new RegExp(`^${scopePath.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(app|assets)/`)],
+  }),
+);
 
 /** A static host that answers a missing file with the app's page must not fill the book's cache. */
 const noWebPage: WorkboxPlugin = {

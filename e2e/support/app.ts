@@ -21,6 +21,15 @@ export async function openHome(page: Page): Promise<void> {
   await settled(page);
 }
 
+/** Every picture in the part shows (decoded, with a size), none left broken. */
+export async function picturesShown(part: Locator): Promise<void> {
+  const pictures = part.locator('img');
+  await expect(pictures.first()).toBeVisible();
+  await expect
+    .poll(() => pictures.evaluateAll((list) => list.filter((i) => !((i as HTMLImageElement).naturalWidth > 0)).map((i) => i.getAttribute('src'))))
+    .toEqual([]);
+}
+
 /** Waits until no screen is entering or leaving, so layout is measured at rest. */
 export async function settled(page: Page): Promise<void> {
   await expect(page.locator('#app .screen--entering, #app .screen--leaving')).toHaveCount(0);

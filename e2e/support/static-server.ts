@@ -1,8 +1,9 @@
 /**
  * A static host for a build folder, on loopback, for tests that stop the server or swap in
  * another build: the same headers as `vite preview` (policy, nosniff, referrer, cache control),
- * Content-Type by extension, byte ranges, the app's page for unknown paths without an extension
- * (as a single-page host does), and a few extra files a test hands it.
+ * Content-Type by extension, byte ranges, ETags (a matching If-None-Match gets 304), the app's
+ * page for unknown paths without an extension (as a single-page host does), and a few extra files
+ * a test hands it. It notes every request it answers.
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -30,8 +31,16 @@ export interface ExtraFile {
   readonly bare?: boolean;
 }
 
+export interface ServedRequest {
+  readonly path: string;
+  readonly range: string | undefined;
+  readonly status: number;
+}
+
 export interface StaticServer {
   readonly origin: string;
+  /** Every request answered so far, in order. */
+  readonly requests: readonly ServedRequest[];
   /** Serves another folder from now on (a new build at the same address). */
   serve(folder: string): void;
   /** Answers these paths (URL pathnames) with 404 from now on. */
@@ -60,6 +69,7 @@ export async function startStaticServer(folder: string, extra: Record<string, Ex
   let root = resolve(folder);
   const refused = new Set<string>();
   const sockets = new Set<Socket>();
+  const requests: ServedRequest[] = [];
 
   async function handle(req: IncomingMessage, res: ServerResponse) {
     const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://host').pathname);
@@ -86,9 +96,15 @@ export async function startStaticServer(folder: string, extra: Record<string, Ex
       res.writeHead(404, { ...headers, 'Content-Type': 'text/plain' }).end('not found');
       return;
     }
-    const body = await readFile(file);
+    const etag = `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
+    headers['ETag'] = etag;
     headers['Content-Type'] = TYPES[extname(file)] ?? 'application/octet-stream';
     headers['Accept-Ranges'] = 'bytes';
+    if (req.headers['if-none-match']?.split(/\s*,\s*/).includes(etag)) {
+      res.writeHead(304, headers).end();
+      return;
+    }
+    const body = await readFile(file);
     const range = req.headers.range;
     if (range) {
       const span = byteRange(range, body.length);
@@ -107,6 +123,9 @@ export async function startStaticServer(folder: string, extra: Record<string, Ex
   }
 
   const server = createServer((req, res) => {
+    res.on('finish', () =>
+      requests.push({ path: decodeURI(new URL(req.url ?? '/', 'http://host').pathname), range: req.headers.range, status: res.statusCode }),
+    );
     handle(req, res).catch(() => {
       if (!res.headersSent) res.writeHead(500).end();
       else res.destroy();
@@ -120,6 +139,7 @@ export async function startStaticServer(folder: string, extra: Record<string, Ex
   const { port } = server.address() as AddressInfo;
   return {
     origin: `http://127.0.0.1:${port}`,
+    requests,
     serve(next) {
       root = resolve(next);
     },

@@ -1,11 +1,14 @@
 /**
  * Opening the app's screens by their class.
  * The reader's code is loaded apart from the first screens (fetched while the home screen is
- * idle), so the splash and home screen start from a small script.
+ * idle), so the splash and home screen start from a small script. When it cannot be loaded on
+ * opening (a new version put on the host since the page came), it is tried again and the page
+ * reloads once; when even that fails the reader's screen offers a retry instead of a blank page.
  */
 import { h, type FunctionComponent } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
-import { reportError } from '../../platform/errors';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { loadErrorScreen } from '../../LoadErrorScreen';
+import { loadPart, reloadPage } from '../../platform/parts';
 import { navigation } from '../../platform/services';
 import { HomeScreen, obtainHomeController } from './HomeScreen';
 
@@ -29,19 +32,28 @@ export function preloadReader(): Promise<ReaderModule> {
   return readerModule;
 }
 
+/** The error screen in place of the reader; its retry reloads the page (a failed file stays failed in it). */
+function ReaderUnavailable() {
+  const holder = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => holder.current?.replaceChildren(loadErrorScreen(reloadPage)), []);
+  return h('div', { ref: holder });
+}
+
 /** Stands for the reader until its code is there; the reader itself is made on first build. */
 function ReaderScreen() {
   const [Loaded, setLoaded] = useState<FunctionComponent | undefined>(() => Reader);
+  const [failed, setFailed] = useState(false);
   useEffect(() => {
     if (Loaded) return;
     let live = true;
-    preloadReader().then(
+    loadPart(preloadReader, 'the reader').then(
       (module) => live && setLoaded(() => module.PageIndex),
-      (error: unknown) => reportError(error, 'loading the reader'),
+      () => live && setFailed(true),
     );
     return () => void (live = false);
   }, [Loaded]);
-  return Loaded ? h(Loaded, null) : h('div', { class: 'screen-loading', 'aria-busy': 'true' });
+  if (Loaded) return h(Loaded, null);
+  return failed ? h(ReaderUnavailable, null) : h('div', { class: 'screen-loading', 'aria-busy': 'true' });
 }
 
 /** A new reader on top of the home screen; ignored while a reader is current. */

@@ -1,0 +1,114 @@
+/**
+ * The app opens from any path under its root, and a build made for a sub-folder of a host
+ * (KITABI_BASE=/kitabi/) runs there, online and offline.
+ */
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, statSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { collectErrors, unexpected } from './support/errors';
+import {
+  picturesShown,
+  showPage,
+  started,
+  topScreen,
+  useShortSplash,
+  watchAudio,
+} from './support/app';
+import { startStaticServer, type StaticServer } from './support/static-server';
+
+const SUB = 'dist-e2e-sub';
+const LONG = `/${'a-rather-long-folder-name/'.repeat(60)}`;
+
+/** Splash, home with its pictures, the reader's index, and the first row of page 1 sounding. */
+async function readsAndSounds(page: Page, url: string, recordingPrefix = '') {
+  await page.goto(url);
+  await expect(page.locator('.splash')).toBeAttached();
+  const home = topScreen(page).locator('.home');
+  await expect(home).toBeVisible({ timeout: 15_000 });
+  await picturesShown(home);
+  await topScreen(page).getByRole('button', { name: 'افتح الكتاب' }).click();
+  const index = topScreen(page).locator('.index-page');
+  await expect(index).toBeVisible();
+  await picturesShown(index);
+  const page1 = await showPage(page, 1);
+  await picturesShown(page1);
+  await page1.locator('.image-row').first().getByRole('button').click();
+  await expect.poll(() => started(page)).toEqual([`${recordingPrefix}assets/sounds/page1/01.mp3`]);
+}
+
+test.describe('any path', () => {
+  for (const [name, path] of [
+    ['a folder', '/foo/bar/'],
+    ['a path below the page', '/index.html/x'],
+    ['a very long path', LONG],
+  ] as const) {
+    test(`opened at ${name}, the app shows, reads and sounds`, async ({ page }) => {
+      const errors = collectErrors(page);
+      await watchAudio(page);
+      await useShortSplash(page);
+      await readsAndSounds(page, path);
+      expect(unexpected(errors)).toEqual([]);
+    });
+  }
+});
+
+test.describe('a sub-folder build', () => {
+  test.use({ serviceWorkers: 'allow' });
+  let server: StaticServer | undefined;
+  let host: string | undefined;
+  test.afterEach(async () => {
+    await server?.close();
+    server = undefined;
+    if (host) rmSync(host, { recursive: true, force: true });
+  });
+
+  test('runs under /kitabi/ at any path below it, and offline', async ({ context, page }) => {
+    test.setTimeout(150_000);
+    if (
+      (statSync(`${SUB}/sw.js`, { throwIfNoEntry: false })?.mtimeMs ?? 0) <
+      statSync('dist/sw.js').mtimeMs
+    ) {
+      // `npm run test:e2e` builds it before the tests; this is for a test file run on its own.
+      const built = spawnSync(
+        'npx',
+        ['vite', 'build', '--outDir', SUB, '--emptyOutDir', '--logLevel', 'error'],
+        {
+          env: { ...process.env, KITABI_BASE: '/kitabi/' },
+          encoding: 'utf8',
+        },
+      );
+      expect(built.status, built.stderr).toBe(0);
+    }
+    // A host whose site holds the build in its kitabi folder, answering unknown paths with its page.
+    host = mkdtempSync(join(tmpdir(), 'kitabi-host-'));
+    symlinkSync(resolve(SUB), join(host, 'kitabi'));
+    symlinkSync(resolve(SUB, 'index.html'), join(host, 'index.html'));
+    server = await startStaticServer(host);
+    const errors = collectErrors(page);
+    const ready = page.waitForEvent('console', {
+      predicate: (m) => m.text().startsWith('[kitabi] book ready offline:'),
+      timeout: 120_000,
+    });
+    await watchAudio(page);
+    await useShortSplash(page);
+    await readsAndSounds(page, `${server.origin}/kitabi/foo/bar/`, 'kitabi/');
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.ready).scope)).toBe(
+      `${server.origin}/kitabi/`,
+    );
+    await ready;
+    // A file's address is the file's, not the page: a missing one is the host's 404.
+    expect((await page.goto(`${server.origin}/kitabi/assets/images/missing.png`))?.status()).toBe(
+      404,
+    );
+    expect(unexpected(errors)).toEqual([]);
+
+    await server.close();
+    const offline = await context.newPage();
+    const offlineErrors = collectErrors(offline);
+    await watchAudio(offline);
+    await readsAndSounds(offline, `${server.origin}/kitabi/another/place`, 'kitabi/');
+    expect(unexpected(offlineErrors)).toEqual([]);
+  });
+});

@@ -1,0 +1,35 @@
+/**
+ * What shows when a part of the app's code cannot be loaded even after a reload (the host no
+ * longer has it, or the network is gone): a plain message and a retry, never a blank or frozen
+ * screen. Built with the DOM alone, so it works before (and without) the app's own code.
+ */
+export const LOAD_ERROR_TEXTS = Object.freeze({
+  message: 'تعذَّر تحميل التطبيق.',
+  hint: 'تأكَّد من الاتصال بالإنترنت، ثم أعِد المحاولة.',
+  retry: 'أعِد المحاولة',
+});
+
+export function loadErrorScreen(retry: () => void): HTMLElement {
+  const screen = document.createElement('main');
+  screen.className = 'load-error';
+  // Read out as it appears; the retry follows it.
+  const notice = document.createElement('div');
+  notice.setAttribute('role', 'alert');
+  notice.className = 'load-error__notice';
+  for (const [className, text] of [
+    ['load-error__message', LOAD_ERROR_TEXTS.message],
+    ['load-error__hint', LOAD_ERROR_TEXTS.hint],
+  ] as const) {
+    const line = document.createElement('p');
+    line.className = className;
+    line.textContent = text;
+    notice.appendChild(line);
+  }
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'load-error__retry';
+  button.textContent = LOAD_ERROR_TEXTS.retry;
+  button.addEventListener('click', retry);
+  screen.append(notice, button);
+  return screen;
+}
