@@ -20,6 +20,7 @@ import {
   type TestHost,
 } from './support/offline-cases';
 import { startStaticServer, type StaticServer } from './support/static-server';
+import { fileRevision } from '../vite.config';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -165,8 +166,16 @@ test.describe('offline', () => {
     const script = await controlled(page);
     await page.evaluate(async () => {
       (window as unknown as { marker: string }).marker = 'still here';
-      // What an older book left behind.
-      await (await caches.open('kitabi-book-0000000000000000')).put('/assets/images/page1/01.png', new Response('old'));
+      // What an older version left behind: in its own book cache, a copy that is no picture at
+      // all and a good copy of a file the current cache lacks; in the current one, a file that has
+      // left the book.
+      const older = await caches.open('kitabi-book-0000000000000000');
+      await older.put('/assets/images/page1/01.png', new Response('old'));
+      const good = await (await fetch('/assets/images/page80/01.png')).blob();
+      await older.put('/assets/images/page80/01.png', new Response(good, { headers: { 'Content-Type': 'image/png' } }));
+      const current = await caches.open('kitabi-book');
+      await current.delete('/assets/images/page80/01.png');
+      await current.put('/assets/images/page1/99.png', new Response(good, { headers: { 'Content-Type': 'image/png' } }));
     });
 
     server.serve(V2);
@@ -193,6 +202,7 @@ test.describe('offline', () => {
       const names = await caches.keys();
       const pages: string[] = [];
       const book: Record<string, string[]> = {};
+      const adopted = (await (await caches.open('kitabi-book')).match('/assets/images/page80/01.png'))?.headers.get('X-Kitabi-Revision');
       for (const name of names) {
         const cache = await caches.open(name);
         const keys = await cache.keys();
@@ -200,13 +210,16 @@ test.describe('offline', () => {
         for (const key of keys)
           if (new URL(key.url).pathname === '/index.html') pages.push((await (await cache.match(key))!.text()).match(/kitabi-build" content="([^"]+)"/)![1]!);
       }
-      return { names, pages, book };
+      return { names, pages, book, adopted };
     });
     expect(left.names).not.toContain('kitabi-book-0000000000000000');
     expect(left.pages).toEqual([v2]);
     // Same book, same cache: what was downloaded for the old version is still there; the older
-    // book's copy, no picture at all, was not taken over.
-    expect(left.book['kitabi-book']!.length).toBeGreaterThan(0);
+    // version's good copy is taken over at its revision, the one that is no picture is not, and the
+    // file that left the book is gone.
+    expect(left.book['kitabi-book']!.length).toBeGreaterThan(1);
+    expect(left.adopted).toBe(fileRevision(readFileSync('public/assets/images/page80/01.png')));
+    expect(left.book['kitabi-book']).not.toContain('/assets/images/page1/99.png');
     expect(left.book['kitabi-book-previous'] ?? []).toEqual([]);
   });
 
