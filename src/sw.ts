@@ -44,9 +44,9 @@ const OLDER_BOOK_CACHE = /^kitabi-book-[0-9a-f]{16}$/;
 
 const scope = new URL(self.registration.scope);
 
-/** The book file a URL names, or undefined. */
+/** The book file a URL names, or undefined (a URL with a query is left to the network). */
 function bookPath(url: URL): string | undefined {
-  if (url.origin !== scope.origin || !url.pathname.startsWith(scope.pathname)) return undefined;
+  if (url.origin !== scope.origin || url.search !== '' || !url.pathname.startsWith(scope.pathname)) return undefined;
   try {
     const path = decodeURIComponent(url.pathname.slice(scope.pathname.length));
     return Object.prototype.hasOwnProperty.call(BOOK, path) ? path : undefined;
@@ -92,7 +92,6 @@ const answerFrom = (request: Request, stored: Response) =>
  */
 async function answerBook(request: Request): Promise<Response> {
   const key = new URL(request.url);
-  key.search = '';
   key.hash = '';
   const current = await caches.open(OFFLINE_CACHE);
   const held = await current.match(key.href);
