@@ -154,7 +154,7 @@ function firstPaint(): Plugin {
  * files and the packaged book. A host answers such a path with 404 when the file is missing, never
  * with the page, or a service worker or a cache could take the page for a picture or a script.
  */
-export const mustBeFile = (pathname: string): boolean =>
+const mustBeFile = (pathname: string): boolean =>
   /^\/(?:assets|app)\//.test(pathname) || /\.[^/.]+$/.test(pathname);
 
 /**

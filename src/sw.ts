@@ -87,10 +87,12 @@ const answerFrom = (request: Request, stored: Response) =>
   request.headers.has('range') ? createPartialResponse(request, stored) : stored;
 
 /**
- * A book file: the stored copy; else the network's answer, stored when it is whole and fits
- * (the older copy of a changed file goes once the new one is in); else the older copy.
+ * A book file: the stored copy; else the network's answer, stored (once the body is in, while
+ * the page already has it) when it is whole and fits, the older copy of a changed file going once
+ * the new one is in; else the older copy.
  */
-async function answerBook(request: Request): Promise<Response> {
+async function answerBook(event: FetchEvent): Promise<Response> {
+  const { request } = event;
   const key = new URL(request.url);
   key.hash = '';
   const current = await caches.open(OFFLINE_CACHE);
@@ -114,23 +116,24 @@ async function answerBook(request: Request): Promise<Response> {
     if (response.ok) void refused(key.href, why);
     return (await older()) ?? response;
   }
-  const bytes = await response.arrayBuffer();
-  const headers = new Headers(response.headers);
-  headers.set(REVISION_HEADER, await revisionOf(bytes));
-  const whole = () => new Response(bytes, { status: 200, statusText: response.statusText, headers });
-  try {
-    await current.put(key.href, whole());
-    await (await caches.open(PREVIOUS_CACHE)).delete(key.href);
-  } catch {
-    // No room: the page hears that the file is not stored, and reports what is missing.
-  }
-  return whole();
+  const copy = response.clone();
+  event.waitUntil(
+    (async () => {
+      const bytes = await copy.arrayBuffer();
+      const headers = new Headers(copy.headers);
+      headers.set(REVISION_HEADER, await revisionOf(bytes));
+      await current.put(key.href, new Response(bytes, { status: 200, statusText: copy.statusText, headers }));
+      await (await caches.open(PREVIOUS_CACHE)).delete(key.href);
+    })().catch(() => {
+      // A body cut short, or no room: the page hears that the file is not stored, and reports
+      // what is missing.
+    }),
+  );
+  return response;
 }
 
 self.addEventListener('fetch', (event) => {
-  const { request } = event;
-  if (request.method !== 'GET') return;
-  if (bookPath(new URL(request.url)) !== undefined) event.respondWith(answerBook(request));
+  if (event.request.method === 'GET' && bookPath(new URL(event.request.url)) !== undefined) event.respondWith(answerBook(event));
 });
 
 /**
