@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, resolve, sep } from 'node:path';
 import type { ServerResponse } from 'node:http';
 import type { IndexHtmlTransformContext, Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -82,31 +83,31 @@ const BUILD_ID =
 const CHROME_FILES = ['assets/images/*.{png,jpg}', 'assets/videos/*.mp4'];
 const ICONS = { icon192: 'assets/icons/icon-192.png', icon512: 'assets/icons/icon-512.png', maskable512: 'assets/icons/icon-maskable-512.png' };
 
-/** The book's files: cached at run time, and fetched ahead in the background. */
-function bookFiles(): string[] {
-  const public_ = new URL('./public/', import.meta.url);
+/** The book's files (paths under the public folder): cached at run time, and fetched ahead in the background. */
+function bookFiles(publicDir: string): string[] {
   const inFolders = (dir: string) =>
-    readdirSync(new URL(dir, public_), { withFileTypes: true })
+    readdirSync(join(publicDir, dir), { withFileTypes: true })
       .filter((entry) => entry.isDirectory())
-      .flatMap((folder) => readdirSync(new URL(`${dir}/${folder.name}`, public_)).map((name) => `${dir}/${folder.name}/${name}`));
+      .flatMap((folder) => readdirSync(join(publicDir, dir, folder.name)).map((name) => `${dir}/${folder.name}/${name}`));
   return [...inFolders('assets/images'), ...inFolders('assets/sounds')].sort();
 }
 
+/** A file's revision: the start of the digest of its bytes (what the service worker checks a stored copy by). */
+export const fileRevision = (bytes: Uint8Array): string => createHash('sha256').update(bytes).digest('hex').slice(0, 16);
+
 /**
  * Build-only additions: the policy and the build id as metas of the page (the dev server injects
- * inline scripts for hot reload, so it gets no policy), and the digest of the book's files that
- * names the service worker's book cache.
+ * inline scripts for hot reload, so it gets no policy), and each book file's revision for the
+ * service worker, which keeps a stored file across versions while its revision stays the same.
  */
 function buildIdentity(): Plugin {
   return {
     name: 'kitabi:build-identity',
     apply: 'build',
-    config() {
-      const digest = createHash('sha256');
-      for (const path of bookFiles()) {
-        digest.update(path).update('\0').update(readFileSync(new URL(`./public/${path}`, import.meta.url)));
-      }
-      return { define: { __KITABI_BOOK_REVISION__: JSON.stringify(digest.digest('hex').slice(0, 16)) } };
+    config(user) {
+      const publicDir = resolve(user.root ?? process.cwd(), typeof user.publicDir === 'string' ? user.publicDir : 'public');
+      const revisions = Object.fromEntries(bookFiles(publicDir).map((path) => [path, fileRevision(readFileSync(join(publicDir, path)))]));
+      return { define: { __KITABI_BOOK_FILES__: JSON.stringify(revisions) } };
     },
     generateBundle() {
       // The headers for a host to send, in the `_headers` form several static hosts read; the
@@ -159,6 +160,14 @@ function firstPaint(): Plugin {
 }
 
 /**
+ * What must be a file of the build: a name with an extension, or anything under the hashed app
+ * files and the packaged book. A host answers such a path with 404 when the file is missing, never
+ * with the page, or a service worker or a cache could take the page for a picture or a script.
+ */
+const mustBeFile = (pathname: string): boolean =>
+  /^\/(?:assets|app)\//.test(pathname) || /\.[^/.]+$/.test(pathname);
+
+/**
  * The start-up's code (and its style) is fetched with the page, beside the first script: the first
  * script asks for it only once the video shows, and a page that has it already still starts when a
  * new version has replaced it on the host meanwhile.
@@ -185,13 +194,36 @@ function preloadStart(): Plugin {
   };
 }
 
-/** `vite preview` (and so `npm start`) answers with the headers a host is asked to send. */
+/**
+ * `vite preview` (and so `npm start`) answers with the headers a host is asked to send, and with
+ * 404 for a missing file (by itself it would answer with the page).
+ */
 function hostingHeaders(): Plugin {
   return {
     name: 'kitabi:hosting-headers',
     configurePreviewServer(server) {
+      const outDir = resolve(server.config.root, server.config.build.outDir);
+      const base = server.config.base;
       server.middlewares.use((req, res: ServerResponse, next) => {
-        res.setHeader('Cache-Control', cacheControl(new URL(req.url ?? '/', 'http://host').pathname));
+        const url = new URL(req.url ?? '/', 'http://host');
+        res.setHeader('Cache-Control', cacheControl(url.pathname));
+        if (!url.pathname.startsWith(base)) return next();
+        let pathname: string;
+        try {
+          pathname = `/${decodeURIComponent(url.pathname.slice(base.length))}`;
+        } catch {
+          pathname = `/${url.pathname.slice(base.length)}`;
+        }
+        if (mustBeFile(pathname)) {
+          const file = resolve(outDir, `.${sep}${pathname}`);
+          const inside = file.startsWith(outDir + sep);
+          if (!inside || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
+            res.statusCode = 404;
+            res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+            res.end('not found');
+            return;
+          }
+        }
         next();
       });
     },

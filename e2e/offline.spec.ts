@@ -1,24 +1,30 @@
 /**
  * Offline for real: each test serves a build from its own server (its own origin, so its own
- * service worker and caches), and stops that server or swaps in another build.
+ * service worker and caches), and stops that server, swaps in another build or injects faults.
  */
-import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { ALL_ASSET_PATHS, APP_ICONS, ASSETS } from '../src/content/assets';
+import { APP_ICONS, ASSETS } from '../src/content/assets';
 import { collectErrors, unexpected } from './support/errors';
-import { picturesShown, showPage, started, topScreen, useShortSplash, watchAudio } from './support/app';
+import { showPage, topScreen } from './support/app';
+import { buildId, buildWithChangedBook, secondBuild } from './support/builds';
+import {
+  BOOK_FILES,
+  bookUpdateCase,
+  consoleLine,
+  offlineCase,
+  openBuild,
+  openHomeAt,
+  openUntilReady,
+  picturesShown,
+  type TestHost,
+} from './support/offline-cases';
 import { startStaticServer, type StaticServer } from './support/static-server';
+import { fileRevision } from '../vite.config';
 
 test.use({ serviceWorkers: 'allow' });
 
 const CHROME = new Set<string>([...Object.values(ASSETS), ...Object.values(APP_ICONS)]);
-const BOOK_FILES = ALL_ASSET_PATHS.filter((path) => !CHROME.has(path));
-const READY = '[kitabi] book ready offline:';
-
-const V2 = 'dist-e2e-v2';
-const buildId = (folder: string) =>
-  /<meta name="kitabi-build" content="([^"]+)"/.exec(readFileSync(`${folder}/index.html`, 'utf8'))?.[1];
 
 let server: StaticServer | undefined;
 test.afterEach(async () => {
@@ -26,11 +32,13 @@ test.afterEach(async () => {
   server = undefined;
 });
 
-async function openHomeAt(page: Page, origin: string) {
-  await useShortSplash(page);
-  await page.goto(`${origin}/`);
-  await expect(topScreen(page).locator('.home')).toBeVisible({ timeout: 10_000 });
-}
+const hostOf = (server: StaticServer): TestHost => ({
+  origin: server.origin,
+  serve: (folder) => server.serve(folder),
+  stop: () => server.close(),
+  start: () => server.reopen(),
+  requests: () => server.requests.map((r) => r.path),
+});
 
 /** Resolves once a service worker controls the page (the first one claims the page it installs from). */
 const controlled = (page: Page) =>
@@ -41,43 +49,74 @@ const controlled = (page: Page) =>
     return navigator.serviceWorker.controller!.scriptURL;
   });
 
-const consoleLine = (page: Page, start: string, timeout: number) =>
-  page.waitForEvent('console', { predicate: (m) => m.text().startsWith(start), timeout }).then((m) => m.text());
+/** Every stored answer that is a web page under the name of a file that is not one. */
+const pagesStoredAsFiles = (page: Page) =>
+  page.evaluate(async () => {
+    const wrong: string[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        const path = new URL(request.url).pathname;
+        const type = (await cache.match(request))!.headers.get('content-type') ?? '';
+        if (/\.(?!html$)[^/.]+$/.test(path) && /text\/html/.test(type)) wrong.push(`${name} ${path}`);
+      }
+    }
+    return wrong;
+  });
 
 test.describe('offline', () => {
   test('opened once online, the whole book opens, shows and sounds with the server stopped', async ({ context, page }) => {
     test.setTimeout(150_000);
     server = await startStaticServer('dist');
-    const ready = consoleLine(page, READY, 90_000);
-    await openHomeAt(page, server.origin);
-    expect(await ready).toBe(`${READY} ${BOOK_FILES.length} files`);
-    await server.close();
+    await offlineCase(context, page, hostOf(server));
+  });
 
+  test('after an update that changed book files the whole book works offline, and only the changed files are fetched again', async ({ context, page }) => {
+    test.setTimeout(240_000);
+    const update = buildWithChangedBook();
+    server = await startStaticServer('dist');
+    await bookUpdateCase(context, page, hostOf(server), 'dist', update);
+  });
+
+  test('a host that answers missing files with its page: nothing of it is stored, the failure is logged, and the file shows once it is back', async ({ context, page }) => {
+    test.setTimeout(200_000);
+    const star = `/${ASSETS.star}`;
+    const recording = '/assets/sounds/page1/02.mp3';
+    server = await startStaticServer('dist');
+    server.answerWithPage([star, recording]);
+    const errors = collectErrors(page);
+    const refusedStar = consoleLine(page, `[kitabi] Error: refused to keep ${star} offline: 200 text/html`, 30_000);
+    const failed = consoleLine(page, '[kitabi] Error: the offline copy of this version could not be installed', 30_000);
+    await openHomeAt(page, server.origin);
+    await Promise.all([refusedStar, failed]);
+    expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+    expect(await pagesStoredAsFiles(page)).toEqual([]);
+    expect(unexpected(errors).filter((line) => !line.includes(star) && !line.includes('could not be installed'))).toEqual([]);
+
+    // The picture is back: the next start installs, and shows it; the recording is still refused.
+    server.restore([star]);
+    const second = await context.newPage();
+    const refusedRecording = consoleLine(second, `[kitabi] Error: refused to keep ${recording} offline: 200 text/html`, 60_000);
+    await openHomeAt(second, server.origin);
+    await controlled(second);
+    await refusedRecording;
+    expect(await pagesStoredAsFiles(second)).toEqual([]);
+    await page.close();
+    await second.close();
+
+    // Everything is back: the next start completes the book, the recording with it.
+    server.restore([recording]);
+    const third = await context.newPage();
+    await openUntilReady(third, server.origin);
+    expect(await pagesStoredAsFiles(third)).toEqual([]);
+    await server.close();
     const offline = await context.newPage();
-    const errors = collectErrors(offline);
-    await watchAudio(offline);
     await offline.goto(`${server.origin}/`);
-    // The real start-up video, from the cache: it plays, and its end leads on.
-    const video = offline.locator('.splash__video');
-    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(0.5);
     await expect(topScreen(offline).locator('.home')).toBeVisible({ timeout: 15_000 });
     await picturesShown(topScreen(offline));
-
-    await topScreen(offline).getByRole('button', { name: 'افتح الكتاب' }).click();
-    const index = topScreen(offline).locator('.index-page');
-    await expect(index).toBeVisible();
-    await picturesShown(index);
-
-    // Page 63 was never shown online: only the background download brought it.
-    const page63 = await showPage(offline, 63);
-    await picturesShown(page63);
-    await page63.locator('.image-row').nth(1).getByRole('button').click();
-    await expect.poll(() => started(offline)).toEqual(['assets/sounds/page63/02.mp3']);
-    await page63.getByRole('button', { name: 'تشغيل الصفحة كلها' }).click();
-    await expect
-      .poll(() => started(offline), { timeout: 20_000 })
-      .toEqual(['assets/sounds/page63/02.mp3', 'assets/sounds/page63/01.mp3', 'assets/sounds/page63/02.mp3']);
-    expect(unexpected(errors)).toEqual([]);
+    expect(
+      await offline.evaluate(async (url) => (await caches.match(url))?.headers.get('content-type'), recording),
+    ).toBe('audio/mpeg');
   });
 
   test('the install stores the app, the chrome and the video; their ranges come from the cache as 206', async ({ page }) => {
@@ -117,14 +156,7 @@ test.describe('offline', () => {
 
   test('a new build is fetched in the background and runs from the next start, the open page going on untouched', async ({ context, page }) => {
     test.setTimeout(90_000);
-    if ((statSync(`${V2}/sw.js`, { throwIfNoEntry: false })?.mtimeMs ?? 0) < statSync('dist/sw.js').mtimeMs) {
-      // `npm run test:e2e` builds it before the tests; this is for a test file run on its own.
-      const built = spawnSync('npx', ['vite', 'build', '--outDir', V2, '--emptyOutDir', '--logLevel', 'error'], {
-        env: { ...process.env, KITABI_BUILD_ID: 'e2e-v2' },
-        encoding: 'utf8',
-      });
-      expect(built.status, built.stderr).toBe(0);
-    }
+    const V2 = secondBuild();
     const [v1, v2] = [buildId('dist'), buildId(V2)];
     expect(v1).toBeTruthy();
     expect(v2).not.toBe(v1);
@@ -134,8 +166,16 @@ test.describe('offline', () => {
     const script = await controlled(page);
     await page.evaluate(async () => {
       (window as unknown as { marker: string }).marker = 'still here';
-      // What an older book left behind.
-      await (await caches.open('kitabi-book-0000000000000000')).put('/assets/images/page1/01.png', new Response('old'));
+      // What an older version left behind: in its own book cache, a copy that is no picture at
+      // all and a good copy of a file the current cache lacks; in the current one, a file that has
+      // left the book.
+      const older = await caches.open('kitabi-book-0000000000000000');
+      await older.put('/assets/images/page1/01.png', new Response('old'));
+      const good = await (await fetch('/assets/images/page80/01.png')).blob();
+      await older.put('/assets/images/page80/01.png', new Response(good, { headers: { 'Content-Type': 'image/png' } }));
+      const current = await caches.open('kitabi-book');
+      await current.delete('/assets/images/page80/01.png');
+      await current.put('/assets/images/page1/99.png', new Response(good, { headers: { 'Content-Type': 'image/png' } }));
     });
 
     server.serve(V2);
@@ -157,34 +197,30 @@ test.describe('offline', () => {
     // The next start runs the new version; the old one's page and the older book's cache are gone.
     // (The old version lets go once its last page has gone, which may take the browser a moment.)
     await page.close();
-    let next: Page | undefined;
-    await expect
-      .poll(async () => {
-        await next?.close();
-        next = await context.newPage();
-        await next.goto(`${server!.origin}/`);
-        return next.locator('meta[name="kitabi-build"]').getAttribute('content');
-      })
-      .toBe(v2);
-    const left = await next!.evaluate(async () => {
+    const next = await openBuild(context, server.origin, v2!);
+    const left = await next.evaluate(async () => {
       const names = await caches.keys();
       const pages: string[] = [];
-      const book: Record<string, number> = {};
+      const book: Record<string, string[]> = {};
+      const adopted = (await (await caches.open('kitabi-book')).match('/assets/images/page80/01.png'))?.headers.get('X-Kitabi-Revision');
       for (const name of names) {
         const cache = await caches.open(name);
         const keys = await cache.keys();
-        if (name.startsWith('kitabi-book-')) book[name] = keys.length;
+        if (name.startsWith('kitabi-book')) book[name] = keys.map((key) => new URL(key.url).pathname);
         for (const key of keys)
           if (new URL(key.url).pathname === '/index.html') pages.push((await (await cache.match(key))!.text()).match(/kitabi-build" content="([^"]+)"/)![1]!);
       }
-      return { names, pages, book };
+      return { names, pages, book, adopted };
     });
     expect(left.names).not.toContain('kitabi-book-0000000000000000');
     expect(left.pages).toEqual([v2]);
-    // Same book, same cache: what was downloaded for the old version is still there.
-    const bookCaches = Object.entries(left.book);
-    expect(bookCaches).toHaveLength(1);
-    expect(bookCaches[0]![1]).toBeGreaterThan(0);
+    // Same book, same cache: what was downloaded for the old version is still there; the older
+    // version's good copy is taken over at its revision, the one that is no picture is not, and the
+    // file that left the book is gone.
+    expect(left.book['kitabi-book']!.length).toBeGreaterThan(1);
+    expect(left.adopted).toBe(fileRevision(readFileSync('public/assets/images/page80/01.png')));
+    expect(left.book['kitabi-book']).not.toContain('/assets/images/page1/99.png');
+    expect(left.book['kitabi-book-previous'] ?? []).toEqual([]);
   });
 
   test('a file the host cannot serve is tried again, then reported once; the rest is kept', async ({ page }) => {

@@ -5,12 +5,16 @@
  *   included), the chrome pictures, the app icons and the start-up video, from the manifest the
  *   build injects. Workbox keeps them in one revisioned cache: a new version downloads only the
  *   files that changed and drops the entries it no longer lists when it activates.
+ * - Nothing is stored unless it is a full 200 whose type fits the file's name: a host that answers
+ *   a missing file with its web page fails the install (the running version goes on serving, the
+ *   next start tries again), and every refusal is reported to the open pages' error log.
  * - Media asks for ranges (`Range: bytes=0-` for every video request in Chromium, and Safari
  *   insists on 206 answers): ranges of a cached file are cut from the cached copy.
- * - The book's pictures and recordings are cached on first use (the page fetches the rest ahead
- *   when idle). Only whole 200 answers are kept, never a 206 part nor a host's fallback web page.
- *   Their cache is named by the book's content, not by the build, so an update of the app keeps
- *   the downloaded book while a new book gets a fresh cache and the old one is deleted.
+ * - The book's pictures and recordings are stored on first use (the page fetches the rest ahead
+ *   when idle), each with its revision, in a cache that outlives versions. The build lists every
+ *   book file's revision: when a new version activates, a copy whose file changed moves aside to
+ *   the previous-copies cache and still answers until the new copy is stored; a file that left the
+ *   book is deleted. So an update fetches only what changed, and the book works offline meanwhile.
  * - A new version waits until no page of the old one is open: it never takes over, or reloads,
  *   a page someone is reading. Only the first install claims the page that installed it, so the
  *   page's own downloads already go through the cache.
@@ -18,19 +22,58 @@
 import { clientsClaim, setCacheNameDetails } from 'workbox-core';
 import { addPlugins, cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { CacheFirst } from 'workbox-strategies';
-import { CacheableResponsePlugin } from 'workbox-cacheable-response';
-import { RangeRequestsPlugin } from 'workbox-range-requests';
+import { createPartialResponse, RangeRequestsPlugin } from 'workbox-range-requests';
 import type { WorkboxPlugin } from 'workbox-core/types';
+import {
+  OFFLINE_CACHE,
+  PREVIOUS_CACHE,
+  REVISION_HEADER,
+  refusal,
+  revisionOf,
+  WORKER_REPORT,
+  type WorkerReport,
+} from './platform/offline-store';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: string; revision: string | null }> };
-/** A digest of the book's files, set by the build. */
-declare const __KITABI_BOOK_REVISION__: string;
+/** Each book file's revision (path under the scope → revision), set by the build. */
+declare const __KITABI_BOOK_FILES__: Readonly<Record<string, string>>;
+const BOOK = __KITABI_BOOK_FILES__;
 
-const BOOK_CACHE_PREFIX = 'kitabi-book-';
-const BOOK_CACHE = `${BOOK_CACHE_PREFIX}${__KITABI_BOOK_REVISION__}`;
+/** What older versions named their book cache (one per book digest); adopted at activation. */
+const OLDER_BOOK_CACHE = /^kitabi-book-[0-9a-f]{16}$/;
+
+const scope = new URL(self.registration.scope);
+
+/** The book file a URL names, or undefined (a URL with a query is left to the network). */
+function bookPath(url: URL): string | undefined {
+  if (url.origin !== scope.origin || url.search !== '' || !url.pathname.startsWith(scope.pathname)) return undefined;
+  try {
+    const path = decodeURIComponent(url.pathname.slice(scope.pathname.length));
+    return Object.prototype.hasOwnProperty.call(BOOK, path) ? path : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Tells every page of this origin, the ones not yet controlled included, for their error log. */
+async function report(message: string): Promise<void> {
+  const pages = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const data: WorkerReport = { type: WORKER_REPORT, message };
+  for (const page of pages) page.postMessage(data);
+}
+
+const refused = (url: string, why: string) => report(`refused to keep ${decodeURI(new URL(url).pathname)} offline: ${why}`);
 
 setCacheNameDetails({ prefix: 'kitabi' });
+
+const onlyFittingAnswers: WorkboxPlugin = {
+  cacheWillUpdate: async ({ request, response }) => {
+    const why = refusal(new URL(request.url).pathname, response);
+    if (why === undefined) return response;
+    await refused(request.url, why);
+    return null;
+  },
+};
 
 /**
  * The install asks the host whether each file changed instead of downloading it again: the first
@@ -42,7 +85,7 @@ const revalidateAtInstall: WorkboxPlugin = {
     event?.type === 'install' && request.cache === 'reload' ? new Request(request, { cache: 'no-cache' }) : request,
 };
 
-addPlugins([new RangeRequestsPlugin(), revalidateAtInstall]);
+addPlugins([onlyFittingAnswers, new RangeRequestsPlugin(), revalidateAtInstall]);
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
@@ -56,34 +99,98 @@ registerRoute(
   }),
 );
 
-/** A static host that answers a missing file with the app's page must not fill the book's cache. */
-const noWebPage: WorkboxPlugin = {
-  cacheWillUpdate: async ({ response }) =>
-    /^text\/html\b/i.test(response.headers.get('content-type') ?? '') ? null : response,
-};
+/** A range asked for is cut from a whole stored copy. */
+const answerFrom = (request: Request, stored: Response) =>
+  request.headers.has('range') ? createPartialResponse(request, stored) : stored;
 
-const bookRoot = new URL('assets/', self.registration.scope).pathname;
-registerRoute(
-  ({ url, request }) =>
-    request.method === 'GET' &&
-    url.origin === self.location.origin &&
-    (url.pathname.startsWith(`${bookRoot}images/`) || url.pathname.startsWith(`${bookRoot}sounds/`)),
-  new CacheFirst({
-    cacheName: BOOK_CACHE,
-    plugins: [new CacheableResponsePlugin({ statuses: [200] }), noWebPage, new RangeRequestsPlugin()],
-  }),
-);
+/**
+ * A book file: the stored copy; else the network's answer, stored (once the body is in, while
+ * the page already has it) when it is whole and fits, the older copy of a changed file going once
+ * the new one is in; else the older copy.
+ */
+async function answerBook(event: FetchEvent): Promise<Response> {
+  const { request } = event;
+  const key = new URL(request.url);
+  key.hash = '';
+  const current = await caches.open(OFFLINE_CACHE);
+  const held = await current.match(key.href);
+  if (held) return answerFrom(request, held);
+  const older = async () => (await caches.open(PREVIOUS_CACHE)).match(key.href);
+
+  let response: Response;
+  try {
+    response = await fetch(request);
+  } catch (error) {
+    const old = await older();
+    if (old) return answerFrom(request, old);
+    throw error;
+  }
+  // A part of a file is never stored (the page fetches files whole ahead of time).
+  if (request.headers.has('range') || response.status === 206) return response;
+  const why = refusal(key.pathname, response);
+  if (why !== undefined) {
+    // A missing file the page reports among the files it could not keep; a wrong answer, here.
+    if (response.ok) void refused(key.href, why);
+    return (await older()) ?? response;
+  }
+  const copy = response.clone();
+  event.waitUntil(
+    (async () => {
+      const bytes = await copy.arrayBuffer();
+      const headers = new Headers(copy.headers);
+      headers.set(REVISION_HEADER, await revisionOf(bytes));
+      await current.put(key.href, new Response(bytes, { status: 200, statusText: copy.statusText, headers }));
+      await (await caches.open(PREVIOUS_CACHE)).delete(key.href);
+    })().catch(() => {
+      // A body cut short, or no room: the page hears that the file is not stored, and reports
+      // what is missing.
+    }),
+  );
+  return response;
+}
+
+self.addEventListener('fetch', (event) => {
+  if (event.request.method === 'GET' && bookPath(new URL(event.request.url)) !== undefined) event.respondWith(answerBook(event));
+});
+
+/**
+ * Sorts the stored book for this version: a copy at this version's revision stays (or comes back
+ * from the older copies), one of a changed file moves to the older copies, one of a file that left
+ * the book goes. Copies without a revision (older versions) are judged by their bytes, and no
+ * copy that is not a whole file of its type is kept.
+ */
+async function sortStoredBook(): Promise<void> {
+  const current = await caches.open(OFFLINE_CACHE);
+  const older = (await caches.keys()).filter((name) => OLDER_BOOK_CACHE.test(name));
+  const opened = new Map<string, Cache>([[OFFLINE_CACHE, current], [PREVIOUS_CACHE, await caches.open(PREVIOUS_CACHE)]]);
+  for (const name of older) opened.set(name, await caches.open(name));
+  for (const [name, cache] of opened) {
+    for (const request of await cache.keys()) {
+      const path = bookPath(new URL(request.url));
+      const stored = path === undefined ? undefined : await cache.match(request);
+      if (path === undefined || !stored || refusal(new URL(request.url).pathname, stored) !== undefined) {
+        await cache.delete(request);
+        continue;
+      }
+      const revision = stored.headers.get(REVISION_HEADER) ?? (await revisionOf(await stored.clone().arrayBuffer()));
+      const goesTo = revision === BOOK[path] ? OFFLINE_CACHE : PREVIOUS_CACHE;
+      // An older copy is kept only while no copy at this version's revision is stored.
+      if (goesTo === PREVIOUS_CACHE && name !== OFFLINE_CACHE && (await current.match(request))) {
+        await cache.delete(request);
+        continue;
+      }
+      if (goesTo === name && stored.headers.has(REVISION_HEADER)) continue;
+      const headers = new Headers(stored.headers);
+      headers.set(REVISION_HEADER, revision);
+      await opened.get(goesTo)!.put(request, new Response(await stored.arrayBuffer(), { status: 200, statusText: stored.statusText, headers }));
+      if (goesTo !== name) await cache.delete(request);
+    }
+  }
+  await Promise.all(older.map((name) => caches.delete(name)));
+}
 
 self.addEventListener('activate', (event) => {
-  event.waitUntil(
-    caches
-      .keys()
-      .then((names) =>
-        Promise.all(
-          names.filter((n) => n.startsWith(BOOK_CACHE_PREFIX) && n !== BOOK_CACHE).map((n) => caches.delete(n)),
-        ),
-      ),
-  );
+  event.waitUntil(sortStoredBook().catch((error: unknown) => report(`sorting the offline book failed: ${String(error)}`)));
 });
 
 clientsClaim();

@@ -3,7 +3,8 @@
  * another build: the same headers as `vite preview` (policy, nosniff, referrer, cache control),
  * Content-Type by extension, byte ranges, ETags (a matching If-None-Match gets 304), the app's
  * page for unknown paths without an extension (as a single-page host does), and a few extra files
- * a test hands it. It notes every request it answers.
+ * a test hands it. It can refuse files, or answer them with the page as a host with a catch-all
+ * fallback does, and it notes every request it answers.
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -45,8 +46,14 @@ export interface StaticServer {
   serve(folder: string): void;
   /** Answers these paths (URL pathnames) with 404 from now on. */
   refuse(paths: Iterable<string>): void;
+  /** Answers these paths with the app's page (200 text/html) from now on, as if they were missing. */
+  answerWithPage(paths: Iterable<string>): void;
+  /** Serves these paths as they are again. */
+  restore(paths: Iterable<string>): void;
   /** Stops listening and cuts every open connection. */
   close(): Promise<void>;
+  /** Listens again at the same address after `close`. */
+  reopen(): Promise<void>;
 }
 
 /** `bytes=a-b`, `bytes=a-` or `bytes=-n` of a file of `size` bytes, or null when unsatisfiable. */
@@ -68,6 +75,7 @@ function byteRange(header: string, size: number): [number, number] | null {
 export async function startStaticServer(folder: string, extra: Record<string, ExtraFile> = {}): Promise<StaticServer> {
   let root = resolve(folder);
   const refused = new Set<string>();
+  const paged = new Set<string>();
   const sockets = new Set<Socket>();
   const requests: ServedRequest[] = [];
 
@@ -84,8 +92,11 @@ export async function startStaticServer(folder: string, extra: Record<string, Ex
       res.writeHead(404, { ...headers, 'Content-Type': 'text/plain' }).end('not found');
       return;
     }
-    let info = await stat(file).catch(() => undefined);
-    if (info?.isDirectory()) {
+    let info = paged.has(pathname) ? undefined : await stat(file).catch(() => undefined);
+    if (paged.has(pathname)) {
+      file = resolve(root, 'index.html');
+      info = await stat(file).catch(() => undefined);
+    } else if (info?.isDirectory()) {
       file = resolve(file, 'index.html');
       info = await stat(file).catch(() => undefined);
     } else if (!info && extname(pathname) === '') {
@@ -146,11 +157,24 @@ export async function startStaticServer(folder: string, extra: Record<string, Ex
     refuse(paths) {
       for (const p of paths) refused.add(p);
     },
+    answerWithPage(paths) {
+      for (const p of paths) paged.add(p);
+    },
+    restore(paths) {
+      for (const p of paths) {
+        refused.delete(p);
+        paged.delete(p);
+      }
+    },
     close() {
       return new Promise((done) => {
+        if (!server.listening) return done();
         server.close(() => done());
         for (const socket of sockets) socket.destroy();
       });
+    },
+    reopen() {
+      return new Promise((done) => server.listen(port, '127.0.0.1', done));
     },
   };
 }

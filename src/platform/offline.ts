@@ -7,7 +7,11 @@
  *   registers nothing before the page has loaded.
  * - A registration that fails goes to the error log. A registration the browser declines without
  *   an error (resolves with nothing) leaves the app as it is, with no download.
- * - Downloads start only once a service worker controls the page (they are stored by it), a
+ * - What the worker refuses to store (a wrong answer of the host) and an install that fails (the
+ *   running version goes on; the next start tries again) go to the error log. At each start the
+ *   worker is asked once more for a new version, so an install that failed is tried again here.
+ * - Downloads start only once a service worker controls the page (they are stored by it, in
+ *   OFFLINE_CACHE, which is where "held" is judged: an older copy of a changed file is not), a
  *   while after start, and only in quiet moments: never while `busy()` says so, while a video or
  *   audio element plays, or within a moment of the user's last touch, key or scroll; each file
  *   waits for an idle callback, at most DOWNLOADS_AT_ONCE at a time, at low fetch priority.
@@ -23,6 +27,7 @@
  */
 import { assetUrl } from './assets';
 import { reportError } from './errors';
+import { OFFLINE_CACHE, WORKER_REPORT, type WorkerReport } from './offline-store';
 
 export const DOWNLOADS_AT_ONCE = 2;
 /** So many failures in a row mean no network or no room: the rest waits for the next start. */
@@ -130,6 +135,27 @@ const mediaPlaying = () =>
     return !media.paused && !media.ended;
   });
 
+/** An installing worker that ends redundant without having installed failed its install. */
+function watchInstalls(registration: ServiceWorkerRegistration): void {
+  const watch = (worker: ServiceWorker | null) => {
+    if (!worker) return;
+    let installed = false;
+    worker.addEventListener('statechange', () => {
+      if (worker.state === 'installed' || worker.state === 'activating' || worker.state === 'activated') installed = true;
+      else if (worker.state === 'redundant' && !installed)
+        reportError(new Error('the offline copy of this version could not be installed; the next start tries again'));
+    });
+  };
+  watch(registration.installing);
+  registration.addEventListener('updatefound', () => watch(registration.installing));
+  // The browser's own check at this start may have run (and failed) before anyone listened.
+  if (registration.active && !registration.installing && !registration.waiting) {
+    registration.update().catch(() => {
+      // Without a network there is nothing to check; the next start checks again.
+    });
+  }
+}
+
 function keepCheckingForUpdates(registration: ServiceWorkerRegistration): void {
   let lastCheck = Date.now();
   document.addEventListener('visibilitychange', () => {
@@ -161,6 +187,9 @@ export async function keepOffline({ serviceWorker, paths, busy }: OfflineOptions
   if (!('serviceWorker' in navigator) || typeof caches === 'undefined') return undefined;
   const container = navigator.serviceWorker;
   await pageLoaded();
+  container.addEventListener('message', (event: MessageEvent<Partial<WorkerReport> | null>) => {
+    if (event.data?.type === WORKER_REPORT) reportError(new Error(String(event.data.message)));
+  });
   let registration: ServiceWorkerRegistration | undefined;
   try {
     registration = await container.register(serviceWorker);
@@ -169,6 +198,7 @@ export async function keepOffline({ serviceWorker, paths, busy }: OfflineOptions
     return undefined;
   }
   if (!registration) return undefined;
+  watchInstalls(registration);
   keepCheckingForUpdates(registration);
 
   if ((navigator as Navigator & { connection?: SavingConnection }).connection?.saveData) {
@@ -189,7 +219,7 @@ export async function keepOffline({ serviceWorker, paths, busy }: OfflineOptions
       await sleep(BUSY_POLL_MS);
     }
   };
-  const isStored = async (url: string) => (await caches.match(url)) !== undefined;
+  const isStored = async (url: string) => (await (await caches.open(OFFLINE_CACHE)).match(url)) !== undefined;
   const download = async (url: string) => {
     const response = await fetch(url, { priority: 'low' } as RequestInit);
     // Read to the end: the service worker stores the file as the body arrives.

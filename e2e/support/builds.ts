@@ -1,0 +1,46 @@
+/**
+ * Builds for the update tests: the second build of `npm run test:e2e` (a new app, the same book),
+ * and a build in which some book files differ, made here from a copy of the pack.
+ */
+import { spawnSync } from 'node:child_process';
+import { copyFileSync, cpSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+export const V2 = 'dist-e2e-v2';
+
+export const buildId = (folder: string): string | undefined =>
+  /<meta name="kitabi-build" content="([^"]+)"/.exec(readFileSync(`${folder}/index.html`, 'utf8'))?.[1];
+
+function build(outDir: string, buildName: string, publicDir?: string): void {
+  const script = `import { build } from 'vite';
+await build({ logLevel: 'error', ${publicDir ? `publicDir: ${JSON.stringify(publicDir)},` : ''} build: { outDir: ${JSON.stringify(outDir)}, emptyOutDir: true } });`;
+  const built = spawnSync(process.execPath, ['--input-type=module', '-e', script], {
+    env: { ...process.env, KITABI_BUILD_ID: buildName },
+    encoding: 'utf8',
+  });
+  if (built.status !== 0) throw new Error(`build ${buildName} failed: ${built.stderr}`);
+}
+
+/** The second build, built here when it is older than dist/ (a test file run on its own). */
+export function secondBuild(): string {
+  if ((statSync(`${V2}/sw.js`, { throwIfNoEntry: false })?.mtimeMs ?? 0) < statSync('dist/sw.js').mtimeMs) build(V2, 'e2e-v2');
+  return V2;
+}
+
+/** Book files the changed build replaces, each with the bytes of another file of the pack. */
+export const CHANGED_FILES: Readonly<Record<string, string>> = {
+  'assets/images/page1/01.png': 'assets/images/page2/01.png',
+  'assets/sounds/page1/01.mp3': 'assets/sounds/page2/01.mp3',
+};
+
+/** A new build of the app whose book differs from the pack's in CHANGED_FILES; its folder. */
+export function buildWithChangedBook(): string {
+  const work = mkdtempSync(join(tmpdir(), 'kitabi-book-update-'));
+  const pack = join(work, 'public');
+  cpSync('public', pack, { recursive: true });
+  for (const [path, from] of Object.entries(CHANGED_FILES)) copyFileSync(join('public', from), join(pack, path));
+  const out = join(work, 'dist');
+  build(out, 'e2e-book-update', pack);
+  return resolve(out);
+}
