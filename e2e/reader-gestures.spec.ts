@@ -95,6 +95,16 @@ test.describe('one page a swipe', () => {
       },
     },
     {
+      // A finger near the edge reports points past it (onto the screen's rim) before it lifts.
+      name: 'a slow drag to 93 % of the width, then a quick flick on past the edge',
+      run: async (page) => {
+        const points: Point[] = [];
+        for (let i = 0; i <= 30; i++) points.push({ x: 10 + (0.93 * W * i) / 30, y: 400 });
+        for (let i = 1; i <= 3; i++) points.push({ x: 10 + 0.93 * W + 20 * i, y: 400 });
+        await trace(page, points);
+      },
+    },
+    {
       name: 'a slow drag short of half way, let go, then a quick flick while the page settles back',
       run: async (page) => {
         const y = 400;

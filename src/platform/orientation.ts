@@ -8,10 +8,10 @@
  * a wide desktop window it is a centred phone-shaped column (CSS). It also publishes the frame's
  * size as `--sw` / `--sh` (px) for layouts measured from the screen, and as the `frameSize` signal.
  * In the turned frame the browser maps taps through the rotation but pans nothing (a swipe scrolls
- * no turned scroller, and may take a swipe for going back), so the turned frame takes the browser's
+ * no turned scroller, and may be taken for going back), so the turned frame takes the browser's
  * panning off (`touch-action: none` on all it holds, styles.css) and the views that scroll follow
- * the finger themselves: `frameTurn` is the frame's rotation in degrees
- * (0 upright), `toFrame` turns a finger's movement on the screen into the frame's own axes.
+ * the finger themselves: `frameTurn` is the frame's rotation in degrees (0 upright), `toFrame`
+ * turns a finger's movement on the screen into the frame's own axes.
  */
 import { signal, type ReadonlySignal } from '@preact/signals';
 import { reportError } from './errors';

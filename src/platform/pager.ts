@@ -346,8 +346,10 @@ export class PagerController {
 
     // One swipe moves one position: the view settles within one of the page the finger started from.
     // The browser's own fling can carry it past (a flick from a drag that has already reached the
-    // next page snaps on to the one after); on crossing that bound the view stops following the
-    // browser (`overflow-x: hidden` ends its drag or fling) and settles on the bound.
+    // next page, which on a busy main thread is seen late, snaps on to the one after). On crossing
+    // that bound the view leaves the browser's hands and settles on the bound: `overflow-x: hidden`
+    // ends the finger's drag, and laying the scroller out afresh ends the fling's animation (it
+    // outlives a script's scrolls and the overflow, and would resume once the overflow is back).
     let fingerDown = false;
     let fenced = false;
     const bounds = (): [number, number] => {
@@ -362,6 +364,11 @@ export class PagerController {
     const fence = () => {
       fenced = true;
       element.style.overflowX = 'hidden';
+      const offset = element.scrollLeft;
+      element.style.display = 'none';
+      void element.offsetWidth;
+      element.style.display = '';
+      element.scrollLeft = offset;
       const from = view.swipeFrom;
       void this.animateTo(withinBounds(Math.round(this.read(view))), SETTLE_MS).then(() => {
         if (this.view !== view) return;
@@ -390,7 +397,9 @@ export class PagerController {
       const t = e.touches[0];
       fingerDown = true;
       touchStart = t && e.touches.length === 1 ? { x: t.clientX, y: t.clientY } : undefined;
-      if (touchStart && !fenced) view.swipeFrom = Math.round(this.read(view));
+      // From the position last published, not the scroller's offset: on a busy main thread the
+      // browser may have moved the view with this very finger before the touch is handled here.
+      if (touchStart && !fenced) view.swipeFrom = this.rounded.value;
       drive?.stop();
       drive = touchStart && frameTurn.peek() !== 0 ? new Drive(touchStart) : undefined;
     };
