@@ -25,6 +25,12 @@ const TYPES: Record<string, string> = {
   '.mp4': 'video/mp4',
 };
 
+export interface Hold {
+  /** The held paths asked for so far. */
+  readonly asked: readonly string[];
+  release(): void;
+}
+
 export interface ExtraFile {
   readonly body: string | Buffer;
   readonly type: string;
@@ -50,6 +56,8 @@ export interface StaticServer {
   answerWithPage(paths: Iterable<string>): void;
   /** Serves these paths as they are again. */
   restore(paths: Iterable<string>): void;
+  /** Keeps requests for matching paths waiting, as a slow link would, until `release()`. */
+  hold(match: (pathname: string) => boolean): Hold;
   /** Stops listening and cuts every open connection. */
   close(): Promise<void>;
   /** Listens again at the same address after `close`. */
@@ -78,10 +86,16 @@ export async function startStaticServer(folder: string, extra: Record<string, Ex
   const paged = new Set<string>();
   const sockets = new Set<Socket>();
   const requests: ServedRequest[] = [];
+  const holds: { match: (pathname: string) => boolean; asked: string[]; released: Promise<void> }[] = [];
 
   async function handle(req: IncomingMessage, res: ServerResponse) {
     const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://host').pathname);
     const headers: Record<string, string | number> = { ...SECURITY_HEADERS, 'Cache-Control': cacheControl(pathname) };
+    for (const h of holds) {
+      if (!h.match(pathname)) continue;
+      h.asked.push(pathname);
+      await h.released;
+    }
     const own = extra[pathname];
     if (own) {
       res.writeHead(200, { ...(own.bare ? {} : headers), 'Content-Type': own.type }).end(own.body);
@@ -165,6 +179,13 @@ export async function startStaticServer(folder: string, extra: Record<string, Ex
         refused.delete(p);
         paged.delete(p);
       }
+    },
+    hold(match) {
+      let release!: () => void;
+      const released = new Promise<void>((done) => (release = done));
+      const h = { match, asked: [] as string[], released };
+      holds.push(h);
+      return { asked: h.asked, release };
     },
     close() {
       return new Promise((done) => {

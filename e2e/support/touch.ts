@@ -47,24 +47,28 @@ async function touch(page: Page, type: TouchType, point: Point | undefined, at: 
 const until = (at: number) => sleep(Math.max(0, at - Date.now()));
 
 /** Touch at `from`, move in even steps to `to`, rest `holdMs`, lift. */
-export async function stroke(
+export function stroke(
   page: Page,
   { from, to, steps = 10, stepMs = 16, holdMs = 0 }: Stroke,
 ): Promise<void> {
-  const start = Date.now();
-  await touch(page, 'touchStart', from, start);
+  const points = [from];
   for (let i = 1; i <= steps; i++) {
+    const f = i / steps;
+    points.push({ x: from.x + (to.x - from.x) * f, y: from.y + (to.y - from.y) * f });
+  }
+  return trace(page, points, stepMs, holdMs);
+}
+
+/** Touch at the first point, move through the others one every `stepMs`, rest `holdMs`, lift. */
+export async function trace(page: Page, points: readonly Point[], stepMs = 16, holdMs = 0): Promise<void> {
+  const start = Date.now();
+  await touch(page, 'touchStart', points[0], start);
+  for (let i = 1; i < points.length; i++) {
     const at = start + i * stepMs;
     await until(at);
-    const f = i / steps;
-    await touch(
-      page,
-      'touchMove',
-      { x: from.x + (to.x - from.x) * f, y: from.y + (to.y - from.y) * f },
-      at,
-    );
+    await touch(page, 'touchMove', points[i], at);
   }
-  const end = start + steps * stepMs + holdMs;
+  const end = start + (points.length - 1) * stepMs + holdMs;
   await until(end);
   await touch(page, 'touchEnd', undefined, end);
 }

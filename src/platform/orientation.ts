@@ -4,10 +4,14 @@
  * installed app or in fullscreen. A browser tab refuses it every time, so there it is not asked
  * (the manifest asks for portrait for the installed app); a refusal goes to the error log only.
  * `installPortraitFrame(frame)` keeps the app frame upright portrait whatever the browser does:
- * on a touch device turned to landscape the frame is counter-rotated by the screen's angle (the
- * browser maps touches and scrolling through the rotation), and on a wide desktop window it is a
- * centred phone-shaped column (CSS). It also publishes the frame's size as `--sw` / `--sh` (px)
- * for layouts measured from the screen, and as the `frameSize` signal.
+ * on a touch device turned to landscape the frame is counter-rotated by the screen's angle, and on
+ * a wide desktop window it is a centred phone-shaped column (CSS). It also publishes the frame's
+ * size as `--sw` / `--sh` (px) for layouts measured from the screen, and as the `frameSize` signal.
+ * In the turned frame the browser maps taps through the rotation but pans nothing (a swipe scrolls
+ * no turned scroller, and may be taken for going back), so the turned frame takes the browser's
+ * panning off (`touch-action: none` on all it holds, styles.css) and the views that scroll follow
+ * the finger themselves: `frameTurn` is the frame's rotation in degrees (0 upright), `toFrame`
+ * turns a finger's movement on the screen into the frame's own axes.
  */
 import { signal, type ReadonlySignal } from '@preact/signals';
 import { reportError } from './errors';
@@ -35,6 +39,18 @@ export function lockPortrait(): void {
 const size = signal({ width: 0, height: 0 });
 export const frameSize: ReadonlySignal<{ width: number; height: number }> = size;
 
+const turn = signal(0);
+export const frameTurn: ReadonlySignal<number> = turn;
+
+/** A movement on the screen (CSS px) along the frame's own axes, for a frame turned by `degrees`. */
+export function toFrame(dx: number, dy: number, degrees: number = turn.peek()): [number, number] {
+  const a = (degrees * Math.PI) / 180;
+  const cos = Math.round(Math.cos(a) * 1e9) / 1e9;
+  const sin = Math.round(Math.sin(a) * 1e9) / 1e9;
+  // The inverse of the frame's rotation.
+  return [dx * cos + dy * sin, dy * cos - dx * sin];
+}
+
 /** The rotation that turns the browser's current layout back to the device's upright portrait. */
 function counterRotation(): number {
   const touch = matchMedia('(pointer: coarse)').matches;
@@ -48,9 +64,10 @@ function counterRotation(): number {
 export function installPortraitFrame(frame: HTMLElement): void {
   const root = document.documentElement;
   const apply = () => {
-    const turn = counterRotation();
-    root.dataset.rotate = String(turn);
-    frame.style.setProperty('--turn', `${turn}deg`);
+    const degrees = counterRotation();
+    root.dataset.rotate = String(degrees);
+    frame.style.setProperty('--turn', `${degrees}deg`);
+    turn.value = degrees;
   };
   apply();
   addEventListener('resize', apply);

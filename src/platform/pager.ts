@@ -12,11 +12,19 @@
  *   move past it does nothing. A new move cancels the one running (its promise resolves), as does
  *   a jump or a finger that starts dragging: the finger carries on from where the animation got
  *   to, and on lifting the view settles on the nearest whole position.
+ * - A swipe moves one position at most: the view settles on the page the finger started from (the
+ *   whole position nearest to where the view was when it touched) or on one of its neighbours.
+ * - The view follows a change of direction while attached (the language can change while the app
+ *   runs): it re-reads the direction and stays on its page.
+ * - In a frame turned upright on a phone held sideways (orientation.ts), where the browser pans
+ *   nothing, the view follows the finger itself: along the frame's horizontal axis it pages, along
+ *   its vertical axis it scrolls the page's own rows.
  * - Without a view attached, every move lands at once.
  * Built on the browser's own scrolling: the view is a snapping scroller, position = |scrollLeft| /
  * width. Animations turn snapping off, drive scrollLeft per frame, land exactly and turn it back on.
  */
 import { computed, signal, type ReadonlySignal, type Signal } from '@preact/signals';
+import { frameTurn, toFrame } from './orientation';
 
 export const PAGE_ANIMATION_MS = 500;
 /** The CSS `ease` curve. */
@@ -137,8 +145,107 @@ interface Animation {
 interface View {
   readonly element: HTMLElement;
   /** +1 when offsets grow toward positive scrollLeft (left-to-right), -1 in right-to-left. */
-  readonly sign: number;
+  sign: number;
   width: number;
+  /** The whole position a finger started from, while its swipe lasts. */
+  swipeFrom: number | undefined;
+}
+
+const directionSign = (element: HTMLElement) => (getComputedStyle(element).direction === 'rtl' ? -1 : 1);
+
+/** A flick faster than this (CSS px per ms) at the lift goes on to the next position. */
+const FLING_PX_PER_MS = 0.3;
+/** How quickly rows flicked in a turned frame slow down (ms to lose about two thirds of the speed). */
+const GLIDE_MS = 325;
+/** Finger speeds are measured over this last part of its travel. */
+const VELOCITY_WINDOW_MS = 100;
+
+/** The nearest element from `target` up to `root` that scrolls vertically and has room to. */
+function verticalScroller(target: EventTarget | null, root: HTMLElement): HTMLElement | undefined {
+  for (let e = target instanceof Element ? target : null; e && e !== root; e = e.parentElement) {
+    if (!(e instanceof HTMLElement) || e.scrollHeight <= e.clientHeight) continue;
+    const overflow = getComputedStyle(e).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return e;
+  }
+  return undefined;
+}
+
+/**
+ * A finger in a turned frame, in the frame's own axes: once it has travelled past the slop it
+ * keeps to one axis. Along the vertical one it scrolls the rows under it, and on lifting they glide
+ * on and slow down as a page does; the horizontal one is the pager's to follow.
+ */
+class Drive {
+  axis: 'x' | 'y' | undefined;
+  /** Movement since the touch, in the frame's axes. */
+  dx = 0;
+  dy = 0;
+  moves = 0;
+  /** The scroll offset when the axis was chosen. */
+  base = 0;
+  private scroller: HTMLElement | undefined;
+  private samples: { t: number; dx: number; dy: number }[] = [];
+  private glide = 0;
+
+  constructor(private readonly start: { x: number; y: number }) {}
+
+  move(x: number, y: number, t: number, target: EventTarget | null, root: HTMLElement): 'x' | 'y' | undefined {
+    [this.dx, this.dy] = toFrame(x - this.start.x, y - this.start.y);
+    this.sample(t);
+    if (!this.axis) {
+      if (Math.hypot(this.dx, this.dy) <= DRAG_SLOP_PX) return undefined;
+      this.axis = Math.abs(this.dx) > Math.abs(this.dy) ? 'x' : 'y';
+      if (this.axis === 'y') {
+        this.scroller = verticalScroller(target, root);
+        this.base = (this.scroller?.scrollTop ?? 0) + this.dy;
+      }
+    }
+    this.moves++;
+    if (this.axis === 'y' && this.scroller) this.scroller.scrollTop = this.base - this.dy;
+    return this.axis;
+  }
+
+  private sample(t: number): void {
+    this.samples.push({ t, dx: this.dx, dy: this.dy });
+    while (this.samples.length > 2 && t - this.samples[0]!.t > VELOCITY_WINDOW_MS) this.samples.shift();
+  }
+
+  /** Finger speed at the end of its travel along the frame's horizontal axis (px per ms). */
+  get vx(): number {
+    return this.speed('dx');
+  }
+
+  private speed(axis: 'dx' | 'dy'): number {
+    const first = this.samples[0];
+    const last = this.samples[this.samples.length - 1];
+    if (!first || !last || !(last.t > first.t)) return 0;
+    return (last[axis] - first[axis]) / (last.t - first.t);
+  }
+
+  /** The finger lifts at `t`: rows flicked go on gliding (a finger that rested first leaves none). */
+  release(t: number): void {
+    this.sample(t);
+    const scroller = this.scroller;
+    if (this.axis !== 'y' || !scroller) return;
+    let v = this.speed('dy');
+    if (Math.abs(v) < FLING_PX_PER_MS) return;
+    let last = performance.now();
+    const frame = (now: number) => {
+      const dt = Math.max(0, now - last);
+      last = now;
+      const before = scroller.scrollTop;
+      scroller.scrollTop = before - v * dt;
+      const stuck = Math.abs(v * dt) >= 1 && scroller.scrollTop === before;
+      v *= Math.exp(-dt / GLIDE_MS);
+      // Stops when slow, or against an end.
+      if (Math.abs(v) > 0.02 && !stuck) this.glide = requestAnimationFrame(frame);
+    };
+    this.glide = requestAnimationFrame(frame);
+  }
+
+  stop(): void {
+    cancelAnimationFrame(this.glide);
+  }
 }
 
 let serial = 0;
@@ -177,6 +284,7 @@ export class PagerController {
     this.stopAnimation();
     this.show(target);
     this.snap(true);
+    if (this.view) this.view.swipeFrom = undefined;
   }
 
   nextPage(): Promise<void> {
@@ -229,24 +337,90 @@ export class PagerController {
     const style = getComputedStyle(element);
     const view: View = {
       element,
-      sign: style.direction === 'rtl' ? -1 : 1,
+      sign: directionSign(element),
       width: parseFloat(style.width) || element.clientWidth,
+      swipeFrom: undefined,
     };
     this.view = view;
     this.show(this.current.value);
 
+    // One swipe moves one position: the view settles within one of the page the finger started from.
+    // The browser's own fling can carry it past (a flick from a drag that has already reached the
+    // next page, which on a busy main thread is seen late, snaps on to the one after). On crossing
+    // that bound the view leaves the browser's hands and settles on the bound: `overflow-x: hidden`
+    // ends the finger's drag, and laying the scroller out afresh ends the fling's animation (it
+    // outlives a script's scrolls and the overflow, and would resume once the overflow is back).
+    let fingerDown = false;
+    let fenced = false;
+    const bounds = (): [number, number] => {
+      const from = view.swipeFrom ?? this.page.value;
+      return [Math.max(0, from - 1), Math.min(this.count - 1, from + 1)];
+    };
+    const withinBounds = (p: number) => {
+      const [lo, hi] = bounds();
+      return Math.min(hi, Math.max(lo, p));
+    };
+    const settle = () => void this.animateTo(withinBounds(Math.round(this.read(view))), SETTLE_MS);
+    const fence = () => {
+      fenced = true;
+      element.style.overflowX = 'hidden';
+      const offset = element.scrollLeft;
+      element.style.display = 'none';
+      void element.offsetWidth;
+      element.style.display = '';
+      element.scrollLeft = offset;
+      const from = view.swipeFrom;
+      void this.animateTo(withinBounds(Math.round(this.read(view))), SETTLE_MS).then(() => {
+        if (this.view !== view) return;
+        fenced = false;
+        element.style.overflowX = '';
+        // A finger still down keeps to its bounds.
+        if (fingerDown) view.swipeFrom = from;
+      });
+    };
+
     const onScroll = () => {
-      if (this.view === view && !this.animation) this.current.value = this.read(view);
+      if (this.view !== view || this.animation) return;
+      const p = this.read(view);
+      this.current.value = p;
+      if (view.swipeFrom !== undefined && Math.abs(withinBounds(p) - p) * view.width > REST_TOLERANCE_PX) fence();
+    };
+    const onScrollEnd = () => {
+      if (!fingerDown && !fenced) view.swipeFrom = undefined;
     };
     let touchStart: { x: number; y: number } | undefined;
     let grabbed = false;
+    // In a frame turned upright on a phone held sideways, the browser pans nothing: the finger
+    // drives the view (along the frame's horizontal axis) or the page's rows (along its vertical).
+    let drive: Drive | undefined;
     const onTouchStart = (e: TouchEvent) => {
       const t = e.touches[0];
+      fingerDown = true;
       touchStart = t && e.touches.length === 1 ? { x: t.clientX, y: t.clientY } : undefined;
+      // From the position last published, not the scroller's offset: on a busy main thread the
+      // browser may have moved the view with this very finger before the touch is handled here.
+      if (touchStart && !fenced) view.swipeFrom = this.rounded.value;
+      drive?.stop();
+      drive = touchStart && frameTurn.peek() !== 0 ? new Drive(touchStart) : undefined;
     };
     const onTouchMove = (e: TouchEvent) => {
       const t = e.touches[0];
-      if (!this.animation || !touchStart || !t) return;
+      if (!touchStart || !t) return;
+      if (drive) {
+        const axis = drive.move(t.clientX, t.clientY, e.timeStamp, e.target, element);
+        if (axis === 'x') {
+          if (drive.moves === 1) {
+            this.stopAnimation();
+            this.snap(false);
+            // From where the view is, so it does not leap by the slop.
+            drive.base = element.scrollLeft + drive.dx;
+          }
+          const p = withinBounds(((drive.base - drive.dx) * view.sign) / view.width);
+          element.scrollLeft = view.sign * p * view.width;
+        }
+        return;
+      }
+      if (!this.animation || fenced) return;
       // A finger that starts dragging takes over from a running animation where it has got to; a
       // tap (say on an arrow button) does not, so its press counts from there. Snapping stays off
       // while the finger is down: turning it on now would jump to the nearest position at once.
@@ -257,9 +431,23 @@ export class PagerController {
       }
     };
     const onTouchEnd = (e: TouchEvent) => {
-      if (e.touches.length > 0 || !grabbed) return;
-      grabbed = false;
-      if (!this.animation) void this.animateTo(Math.round(this.read(view)), SETTLE_MS);
+      if (e.touches.length > 0) return;
+      fingerDown = false;
+      const driven = drive?.axis === 'x' ? drive : undefined;
+      drive?.release(e.timeStamp);
+      if (fenced) {
+        grabbed = false;
+      } else if (driven) {
+        // A quick flick goes on to the neighbour it heads for; a slow drag settles on the nearest.
+        const speed = (-driven.vx * view.sign) / view.width; // positions per ms
+        const p = this.read(view);
+        const flick = Math.abs(speed) * view.width > FLING_PX_PER_MS;
+        const target = !flick ? Math.round(p) : speed > 0 ? Math.floor(p) + 1 : Math.ceil(p) - 1;
+        void this.animateTo(withinBounds(target), SETTLE_MS);
+      } else if (grabbed) {
+        grabbed = false;
+        if (!this.animation) settle();
+      }
     };
     const onKey = (e: KeyboardEvent) => {
       if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
@@ -279,8 +467,19 @@ export class PagerController {
       this.jumpTo(this.page.value);
     });
     resize.observe(element);
+    // The language can change while the view is open, and with it the direction: the slots trade
+    // sides and the browser keeps some offset that now shows another position, or none. Re-read it
+    // and stay on the page.
+    const direction = new MutationObserver(() => {
+      const sign = directionSign(element);
+      if (this.view !== view || sign === view.sign) return;
+      view.sign = sign;
+      this.jumpTo(this.page.value);
+    });
+    direction.observe(document.documentElement, { attributes: true, attributeFilter: ['dir'], subtree: true });
     const listeners: [string, EventListener][] = [
       ['scroll', onScroll],
+      ['scrollend', onScrollEnd],
       ['touchstart', onTouchStart as EventListener],
       ['touchmove', onTouchMove as EventListener],
       ['touchend', onTouchEnd as EventListener],
@@ -293,7 +492,10 @@ export class PagerController {
       if (this.view !== view) return;
       this.stopAnimation();
       this.snap(true);
+      drive?.stop();
+      element.style.overflowX = '';
       resize.disconnect();
+      direction.disconnect();
       for (const [type, fn] of listeners) element.removeEventListener(type, fn);
       element.removeEventListener('keydown', onKey);
       this.view = undefined;

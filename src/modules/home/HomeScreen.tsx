@@ -10,6 +10,8 @@ import { Picture } from '../../platform/Picture';
 import { registry } from '../../platform/services';
 import { useEffect } from 'preact/hooks';
 import { openReader, preloadReader } from './navigation';
+// The home screen's controls are drawn right from its first frame, with no reader stylesheet.
+import '../../shared/companents/controls.css';
 import './home-screen.css';
 
 export const HOME_LABELS = Object.freeze({

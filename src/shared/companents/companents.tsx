@@ -9,6 +9,7 @@ import { ASSETS } from '../../content/assets';
 import { openLink } from '../../platform/links';
 import type { PagerController } from '../../platform/pager';
 import { Picture } from '../../platform/Picture';
+import './controls.css';
 import './companents.css';
 
 export interface ScreenSize {
