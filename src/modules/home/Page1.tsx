@@ -75,7 +75,7 @@ function PlayAllButton({
 }) {
   const playing = controller.isPlayingAll.value;
   // Started on the finger's lift, not awaited: a failure reaches the error log.
-  const tap = useTap(() => void (playing ? controller.stopSound() : controller.playNextSound(rowRecordings, nowPlaying(pageNumber))));
+  const tap = useTap(() => void (controller.isPlayingAll.peek() ? controller.stopSound() : controller.playNextSound(rowRecordings, nowPlaying(pageNumber))));
   return (
     <button type="button" class="tap-area" aria-label={playing ? STOP_ALL_LABEL : PLAY_ALL_LABEL} aria-pressed={playing} {...tap}>
       <Picture path={playing ? ASSETS.playAllStop : ASSETS.playAll} alt="" />

@@ -73,8 +73,9 @@ export function ImageRowWithIcon(props: ImageRowWithIconProps) {
   const playing = state.isPlaying.value;
   const [ripple, setRipple] = useState(0);
   const onTap = () => {
-    // Started, not awaited: a failure reaches the error log.
-    if (playing) state.stopSound();
+    // Started, not awaited: a failure reaches the error log. The flag as it is now, not as last
+    // drawn: taps can come faster than redraws.
+    if (state.isPlaying.peek()) state.stopSound();
     else void state.playSound();
     setRipple((n) => n + 1);
   };
