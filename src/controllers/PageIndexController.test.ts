@@ -16,7 +16,7 @@ class ScriptedPlayer implements SequencePlayer {
   log: string[] = [];
   disposed = false;
   failing = new Set<string>();
-  private state: PlayerState = { playing: false, processingState: 'idle' };
+  state: PlayerState = { playing: false, processingState: 'idle' };
   private listeners = new Set<(s: PlayerState) => void>();
   private source: string | undefined;
   private pendingLoad: { reject: (e: Error) => void; timer: ReturnType<typeof setTimeout> } | undefined;

@@ -40,6 +40,8 @@ export type SequenceInfo = Omit<PlaybackInfo, 'onStop'>;
 
 /** What the sequence needs of a player; the audio player provides it. */
 export interface SequencePlayer {
+  /** The present state, where the player can tell it without a listener. */
+  readonly state?: PlayerState;
   setAsset(path: string): Promise<unknown>;
   play(): Promise<void>;
   stop(): Promise<void>;
@@ -120,14 +122,19 @@ export class PageIndexController {
     try {
       for (let i = 0; i < recordings.length; i++) {
         const path = recordings[i]!;
-        await this.player.setAsset(path);
+        const loading = this.player.setAsset(path);
+        // Still playing after the last one, the player starts a decoded recording as it is set:
+        // it is sounding from here, and the mark need wait for nothing.
+        const state = this.player.state;
+        const startedAtOnce = state?.playing === true && state.processingState === 'ready';
+        if (startedAtOnce) this.reading.value = { page, row: i, path };
+        await loading;
         if (!live()) return;
+        // Loaded, the recording starts with play() (or has started with the load).
+        const played = this.player.play();
+        if (!startedAtOnce) this.reading.value = { page, row: i, path };
         const next = recordings[i + 1];
         if (next !== undefined) void this.preload(next);
-        // Loaded, the recording starts with play() (or has started with the load, the player
-        // still playing after the last one): it is sounding from here.
-        const played = this.player.play();
-        this.reading.value = { page, row: i, path };
         await played;
         if (!live()) return;
         await this.completedOrStopped(run);

@@ -124,16 +124,22 @@ function useFollowReading(
     const follow = followIn(scroller);
     follower.current = follow;
     let frame = 0;
+    // The row being read now, if it is one of this page's.
+    const rowNow = () => {
+      const now = reading.peek();
+      return now ? recordings.current.indexOf(now.path) : -1;
+    };
     const stop = effect(() => {
-      const now = reading.value;
+      void reading.value;
       cancelAnimationFrame(frame);
-      const row = now ? recordings.current.indexOf(now.path) : -1;
-      if (row < 0) return;
-      // Once the mark is drawn, and never in the way of the recording's start.
-      frame = requestAnimationFrame(() => {
-        const element = scroller.querySelectorAll('.image-row')[row];
-        if (element) follow.show(element);
-      });
+      if (rowNow() < 0) return;
+      // Once the frame with the mark has been drawn: its measuring stays out of that frame.
+      frame = requestAnimationFrame(() =>
+        setTimeout(() => {
+          const element = scroller.querySelectorAll('.image-row')[rowNow()];
+          if (element) follow.show(element);
+        }),
+      );
     });
     return () => {
       stop();

@@ -85,9 +85,11 @@ export function ImageRowWithIcon(props: ImageRowWithIconProps) {
   useEffect(() => void idle(() => void preloadAudio(props.soundPath)), [props.soundPath]);
 
   const playing = state.isPlaying.value;
-  // Only the rows whose answer changes redraw when the sequence moves on.
-  const readHere = useComputed(() => latest.current.reading?.value?.path === latest.current.soundPath);
-  const marked = playing || readHere.value;
+  // Bound to the attribute itself: as the reading moves on, the two rows concerned change one
+  // attribute each and nothing is redrawn, so the mark is on screen with the sound's first frame.
+  const marked = useComputed(() =>
+    state.isPlaying.value || latest.current.reading?.value?.path === latest.current.soundPath ? 'true' : undefined,
+  );
   const [ripple, setRipple] = useState(0);
   const onTap = () => {
     // Started, not awaited: a failure reaches the error log. The flag as it is now, not as last
@@ -100,7 +102,7 @@ export function ImageRowWithIcon(props: ImageRowWithIconProps) {
   const tap = useTap(onTap);
   const pictureTap = useTap(onTap, { maxHoldMs: PICTURE_TAP_MAX_MS });
   return (
-    <div class="image-row" aria-current={marked ? 'true' : undefined}>
+    <div class="image-row" aria-current={marked}>
       <div class="image-row__area">
         <Picture
           class="image-row__picture"
