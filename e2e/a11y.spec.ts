@@ -162,8 +162,9 @@ test.describe('contrast, measured on the screen', () => {
 
       // Picture controls: the picture's own pixels against what lies behind each of them. What makes
       // a picture out (its outline, glyph or words) must stand 3:1 off its surroundings: at least a
-      // tenth of the pixels it draws; a faint picture has next to none.
-      const buttons = topScreen(page).locator('button');
+      // tenth of the pixels it draws; a faint picture has next to none. A control that shows it is
+      // inactive (the next arrow on the last page) is dimmed on purpose, as contrast rules allow.
+      const buttons = topScreen(page).locator('button:not([aria-disabled="true"])');
       for (let i = 0; i < (await buttons.count()); i++) {
         const button = buttons.nth(i);
         const name = await button.getAttribute('aria-label');

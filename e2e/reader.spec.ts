@@ -92,7 +92,8 @@ test.describe('reader', () => {
     await page.waitForTimeout(1200);
     expect(await position(page)).toBe(3);
     await goTo(page, 81);
-    await topScreen(page).locator('.pager-page[data-index="81"]').getByRole('button', { name: 'الصفحة التالية' }).click();
+    // Shown disabled there, it is still pressed (Playwright waits for an enabled control unless forced).
+    await topScreen(page).locator('.pager-page[data-index="81"]').getByRole('button', { name: 'الصفحة التالية' }).click({ force: true });
     await page.waitForTimeout(700);
     expect(await position(page)).toBe(81);
   });

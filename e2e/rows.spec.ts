@@ -1,6 +1,7 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { collectErrors, unexpected } from './support/errors';
 import { goTo, openReader, pager, showPage, sounding, started, topScreen, watchAudio } from './support/app';
+import { tapBurst } from './support/touch';
 
 const PLAY = 'تشغيل الصوت';
 const STOP = 'إيقاف الصوت';
@@ -116,4 +117,36 @@ test.describe('sounding rows', () => {
     await expect(row(page, 1, 1)).toHaveAccessibleName(STOP);
     expect(await sounding(page)).toEqual(['assets/sounds/page1/02.mp3']);
   });
+
+  // At any rate each lift toggles once: half the taps (rounded up) start the recording, and the
+  // row ends as the last tap asked. Two fingers drumming keep one on the glass all the time.
+  const bursts = [
+    { taps: 20, fingers: 1 },
+    { taps: 21, fingers: 1 },
+    { taps: 20, fingers: 2 },
+    { taps: 21, fingers: 2 },
+  ] as const;
+  for (const { taps, fingers } of bursts) {
+    test(`${taps} taps at 50 a second with ${fingers} finger(s) toggle the row ${taps} times`, async ({ page }) => {
+      const recording = 'assets/sounds/page2/03.mp3';
+      await openReader(page);
+      await showPage(page, 2);
+      const button = row(page, 2, 2);
+      // Once decoded, each start sounds within its tap.
+      await button.click();
+      await expect.poll(() => sounding(page)).toEqual([recording]);
+      await button.click();
+      await expect(button).toHaveAccessibleName(PLAY);
+      const before = (await started(page)).length;
+      const box = (await button.boundingBox())!;
+      await tapBurst(page, { x: box.x + box.width / 2 - 2, y: box.y + box.height / 2 }, taps, 50, fingers);
+      const playing = taps % 2 === 1;
+      // Past the clicks that follow the last lifts.
+      await page.waitForTimeout(300);
+      await expect(button).toHaveAccessibleName(playing ? STOP : PLAY);
+      const starts = (await started(page)).slice(before);
+      expect(starts).toEqual(new Array(Math.ceil(taps / 2)).fill(recording));
+      expect(await sounding(page)).toEqual(playing ? [recording] : []);
+    });
+  }
 });

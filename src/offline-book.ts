@@ -1,11 +1,12 @@
 /**
  * Keeps the whole book offline: after the first start the service worker holds the app and the
  * chrome, and the book's pages, recordings and index pictures follow in the background.
- * Sound counts as busy while a stop picture shows: a row or play-all is sounding then.
+ * Busy while the app sounds: a row playing (or loading) its recording, or play-all reading one,
+ * as their own states say (see platform/sounding.ts).
  */
-import { ASSETS } from './content/assets';
 import { INDEX_ENTRIES, PAGE_COUNT, ROW_PICTURES, ROW_RECORDINGS, TITLE_PICTURES } from './content/catalogue';
 import { reportError } from './platform/errors';
+import { soundUnderWay } from './platform/sounding';
 
 /** The index pictures first, then page by page, so the first pages are offline first. */
 export function bookPaths(): string[] {
@@ -13,11 +14,6 @@ export function bookPaths(): string[] {
   for (let k = 0; k < PAGE_COUNT; k++) paths.push(TITLE_PICTURES[k]!, ...ROW_PICTURES[k]!, ...ROW_RECORDINGS[k]!);
   return paths;
 }
-
-const stopPictures = [ASSETS.soundStopIcon, ASSETS.playAllStop].map((path) => encodeURI(path));
-
-const sounding = () =>
-  Array.from(document.images).some((img) => stopPictures.some((path) => img.src.endsWith(path)));
 
 /** After the page has loaded and the start-up has settled, so nothing of this delays the video. */
 function afterStart(run: () => void): void {
@@ -33,7 +29,7 @@ export function keepBookOffline(): void {
   afterStart(() => {
     const paths = bookPaths();
     import('./platform/offline')
-      .then(({ keepOffline }) => keepOffline({ serviceWorker: `${import.meta.env.BASE_URL}sw.js`, paths, busy: sounding }))
+      .then(({ keepOffline }) => keepOffline({ serviceWorker: `${import.meta.env.BASE_URL}sw.js`, paths, busy: soundUnderWay }))
       .then(
         (held) => held === paths.length && console.info(`[kitabi] book ready offline: ${held} files`),
         (error: unknown) => reportError(error, 'loading the offline copy'),

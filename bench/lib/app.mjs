@@ -172,29 +172,38 @@ export function throwErrors(errors, what = 'the page') {
 }
 
 /**
+ * Waits until `count` recordings have been decoded (the onset probe counts them) and none is
+ * under way. Rows decode their recordings when the browser is idle.
+ */
+export const decoded = (page, count, what) =>
+  until(
+    () =>
+      page.evaluate((n) => {
+        const d = window.__sound.decodes();
+        return d.started >= n && d.done === d.started;
+      }, count),
+    `${what} to decode its recordings`,
+  );
+
+/**
  * A reader on book page k, as a returning reader has it: the onset probe in, past the splash
  * (short clip), the whole book offline (the background download done, so it competes with
  * nothing measured), page k opened through its index entry and all its rows' recordings decoded.
+ * `prepare(page)` runs before the app loads (more init scripts).
  */
-export async function readerWithSound(ctx, k) {
+export async function readerWithSound(ctx, k, { prepare } = {}) {
   const page = await ctx.newPage();
   const errors = collectErrors(page);
   await watchSound(page);
+  // Anything else the row watches, before the app loads.
+  if (prepare) await prepare(page);
   await useShortSplash(page);
   const offline = bookOffline(page);
   await openReader(page, ctx.appOrigin);
   const offlineNote = await within(offline, 180_000, 'the book to be offline');
   const view = await openEntry(page, k);
   const rows = await button(view, LABELS.play).count();
-  // Rows decode their recordings when the browser is idle.
-  await until(
-    () =>
-      page.evaluate((n) => {
-        const d = window.__sound.decodes();
-        return d.started >= n && d.done === d.started;
-      }, rows),
-    `page ${k} to decode its recordings`,
-  );
+  await decoded(page, rows, `page ${k}`);
   await page.evaluate(() => window.__sound.ready());
   return { page, view, rows, errors, offlineNote };
 }

@@ -86,3 +86,33 @@ export async function tap(page: Page, at: Point, holdMs = 50): Promise<void> {
   await until(start + holdMs);
   await touch(page, 'touchEnd', undefined, start + holdMs);
 }
+
+/**
+ * `count` taps at one point, `perSecond` a second. With one finger each is down for half the
+ * period; with two, the fingers take turns and each stays down a period and a half, so one is
+ * always on the glass when the other lands.
+ */
+export async function tapBurst(page: Page, at: Point, count: number, perSecond: number, fingers: 1 | 2 = 1): Promise<void> {
+  const period = 1000 / perSecond;
+  const hold = fingers === 1 ? period / 2 : period * 1.5;
+  const start = Date.now();
+  const steps: { at: number; id: number; down: boolean }[] = [];
+  for (let i = 0; i < count; i++) {
+    const id = (i % fingers) + 1;
+    steps.push({ at: start + i * period, id, down: true }, { at: start + i * period + hold, id, down: false });
+  }
+  steps.sort((a, b) => a.at - b.at);
+  const cdp = await session(page);
+  const down = new Set<number>();
+  for (const step of steps) {
+    await until(step.at);
+    if (step.down) down.add(step.id);
+    else down.delete(step.id);
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: step.down ? 'touchStart' : 'touchEnd',
+      // Two fingers side by side, both on the target.
+      touchPoints: [...down].map((id) => ({ x: at.x + (id - 1) * 4, y: at.y, id })),
+      timestamp: step.at / 1000,
+    });
+  }
+}

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { INDEX_ENTRIES, PAGE_COUNT } from '../content/catalogue';
 import type { PlayerState } from '../platform/audio';
+import { soundUnderWay } from '../platform/sounding';
 import { PageIndexController, type SequencePlayer } from './PageIndexController';
 
 /**
@@ -15,7 +16,7 @@ class ScriptedPlayer implements SequencePlayer {
   log: string[] = [];
   disposed = false;
   failing = new Set<string>();
-  private state: PlayerState = { playing: false, processingState: 'idle' };
+  state: PlayerState = { playing: false, processingState: 'idle' };
   private listeners = new Set<(s: PlayerState) => void>();
   private source: string | undefined;
   private pendingLoad: { reject: (e: Error) => void; timer: ReturnType<typeof setTimeout> } | undefined;
@@ -223,6 +224,63 @@ describe('play-all sequence', () => {
     expect(controller.isPlayingAll.value).toBe(true);
     await controller.stopSound();
     expect(controller.isPlayingAll.value).toBe(false);
+  });
+
+  describe('what is sounding', () => {
+    /** Each change of `reading`, with what the player had last done at that moment. */
+    function watchReading(controller: PageIndexController, player: ScriptedPlayer) {
+      const changes: string[] = [];
+      controller.reading.subscribe((r) => changes.push(r ? `${r.page}/${r.row} ${r.path} after ${player.log.at(-1)}` : 'none'));
+      return changes;
+    }
+
+    it('names each recording as it starts and nothing once it ends, through to the end', async () => {
+      const { player, controller } = setup();
+      const page5 = controller.rowRecordings(5);
+      const changes = watchReading(controller, player);
+      const done = controller.playNextSound(page5);
+      expect(soundUnderWay()).toBe(false); // loading: nothing sounds yet
+      await vi.advanceTimersByTimeAsync(LOAD + 10);
+      expect(soundUnderWay()).toBe(true);
+      await vi.runAllTimersAsync();
+      await done;
+      expect(changes).toEqual([
+        'none',
+        ...page5.flatMap((p, i) => [`5/${i} ${p} after play ${p}`, 'none']),
+      ]);
+      expect(soundUnderWay()).toBe(false);
+    });
+
+    const endings = [
+      { how: 'a stop', end: async (c: PageIndexController) => void (await c.stopSound()) },
+      { how: 'a new sequence', end: async (c: PageIndexController) => void c.playNextSound(c.rowRecordings(9)) },
+    ];
+    for (const { how, end } of endings) {
+      it(`is cleared at once by ${how}`, async () => {
+        const { player, controller } = setup();
+        const changes = watchReading(controller, player);
+        void controller.playNextSound(controller.rowRecordings(5));
+        await vi.advanceTimersByTimeAsync(LOAD + 500);
+        expect(controller.reading.value).toEqual({ page: 5, row: 0, path: 'assets/sounds/page5/01.mp3' });
+        await end(controller);
+        expect(controller.reading.value).toBeNull();
+        expect(changes.at(-1)).toBe('none');
+        await controller.stopSound();
+      });
+    }
+
+    it('is cleared when a load fails, and names no page for a list that is none', async () => {
+      const { player, controller } = setup();
+      const list = ['assets/sounds/page2/01.mp3', 'assets/sounds/page2/02.mp3'];
+      player.failing.add(list[1]!);
+      const changes = watchReading(controller, player);
+      const done = controller.playNextSound(list);
+      const failure = expect(done).rejects.toThrow(list[1]);
+      await vi.runAllTimersAsync();
+      await failure;
+      expect(changes).toEqual(['none', `0/0 ${list[0]} after play ${list[0]}`, 'none']);
+      expect(controller.isPlayingAll.value).toBe(true);
+    });
   });
 
   it('let go by the registry, it plays its sequence to the end and then releases its player', async () => {

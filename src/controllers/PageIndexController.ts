@@ -14,6 +14,10 @@
  * recordings is next to nothing. When the registry lets the controller go, a running sequence
  * plays on to its end; the player is released then (at once when none runs).
  *
+ * `reading` says which recording the sequence is sounding: its page (0 for a list that is no page
+ * of the book), its row and its path, set as the recording starts and back to null when it ends,
+ * fails or is stopped, so it is null between runs and while a recording loads.
+ *
  * Given what it plays (`about`), a running sequence is shown as the device's "now playing", whose
  * stop and pause keys call `stopSound`, and keeps the screen on: a page read aloud can outlast the
  * screen's timeout. Both end with the sequence, however it ends.
@@ -22,12 +26,22 @@ import { signal, type Signal } from '@preact/signals';
 import { INDEX_ENTRIES, ROW_PICTURES, ROW_RECORDINGS, type IndexEntry } from '../content/catalogue';
 import { AudioPlayer, preloadAudio, type PlayerState } from '../platform/audio';
 import { beginPlayback, type PlaybackHandle, type PlaybackInfo } from '../platform/mediaSession';
+import { watchSound } from '../platform/sounding';
+
+/** The recording a sequence is sounding: row `row` (from 0) of page `page`. */
+export interface Reading {
+  readonly page: number;
+  readonly row: number;
+  readonly path: string;
+}
 
 /** What a sequence is, for the device's "now playing". */
 export type SequenceInfo = Omit<PlaybackInfo, 'onStop'>;
 
 /** What the sequence needs of a player; the audio player provides it. */
 export interface SequencePlayer {
+  /** The present state, where the player can tell it without a listener. */
+  readonly state?: PlayerState;
   setAsset(path: string): Promise<unknown>;
   play(): Promise<void>;
   stop(): Promise<void>;
@@ -45,6 +59,7 @@ export interface PageIndexControllerOptions {
 
 export class PageIndexController {
   readonly isPlayingAll: Signal<boolean> = signal(false);
+  readonly reading: Signal<Reading | null> = signal(null);
   readonly indexEntries: readonly IndexEntry[] = INDEX_ENTRIES;
   private current: SequencePlayer;
   /** Makes a player again, for a page that took this controller just before it was let go. */
@@ -59,12 +74,19 @@ export class PageIndexController {
   private readonly stopListeners = new Set<() => void>();
   private closed = false;
   private released = false;
+  private unwatch: (() => void) | undefined;
 
   constructor(options: PageIndexControllerOptions = {}) {
     this.makePlayer = options.player ? undefined : () => new AudioPlayer();
     this.current = options.player ?? new AudioPlayer();
     this.preload = options.preload ?? preloadAudio;
     this.nowPlaying = options.nowPlaying ?? beginPlayback;
+    this.watch();
+  }
+
+  /** Lets the background download see the sequence sounding. */
+  private watch(): void {
+    this.unwatch ??= watchSound(() => this.reading.peek() !== null);
   }
 
   get player(): SequencePlayer {
@@ -87,23 +109,37 @@ export class PageIndexController {
     if (this.released && this.makePlayer) {
       this.current = this.makePlayer();
       this.released = false;
+      this.watch();
     }
     const run = ++this.generation;
     this.running = run;
     this.isPlayingAll.value = true;
+    this.reading.value = null;
     const live = () => this.generation === run;
     this.endShown();
     if (about) this.shown = { run, handle: this.nowPlaying({ ...about, onStop: () => void this.stopSound() }) };
+    const page = ROW_RECORDINGS.indexOf(recordings) + 1;
     try {
       for (let i = 0; i < recordings.length; i++) {
-        await this.player.setAsset(recordings[i]!);
+        const path = recordings[i]!;
+        const loading = this.player.setAsset(path);
+        // Still playing after the last one, the player starts a decoded recording as it is set:
+        // it is sounding from here, and the mark need wait for nothing.
+        const state = this.player.state;
+        const startedAtOnce = state?.playing === true && state.processingState === 'ready';
+        if (startedAtOnce) this.reading.value = { page, row: i, path };
+        await loading;
         if (!live()) return;
+        // Loaded, the recording starts with play() (or has started with the load).
+        const played = this.player.play();
+        if (!startedAtOnce) this.reading.value = { page, row: i, path };
         const next = recordings[i + 1];
         if (next !== undefined) void this.preload(next);
-        await this.player.play();
+        await played;
         if (!live()) return;
         await this.completedOrStopped(run);
         if (!live()) return;
+        this.reading.value = null;
         if (i === recordings.length - 1) void this.stopSound();
       }
     } catch (error) {
@@ -111,6 +147,7 @@ export class PageIndexController {
       if (live()) throw error;
     } finally {
       // A failed run leaves the flag up, but nothing sounds any more.
+      if (live()) this.reading.value = null;
       if (this.shown?.run === run) this.endShown();
       if (this.running === run) this.running = undefined;
       if (this.closed) void this.releaseWhenIdle();
@@ -119,6 +156,7 @@ export class PageIndexController {
 
   async stopSound(): Promise<void> {
     this.isPlayingAll.value = false;
+    this.reading.value = null;
     this.generation++;
     this.endShown();
     for (const wake of [...this.stopListeners]) wake();
@@ -143,6 +181,8 @@ export class PageIndexController {
   private async releaseWhenIdle(): Promise<void> {
     if (this.running !== undefined || this.released) return;
     this.released = true;
+    this.unwatch?.();
+    this.unwatch = undefined;
     const player = this.current;
     await player.stop().catch(() => undefined);
     await player.dispose();

@@ -15,6 +15,12 @@ export interface PictureProps {
   readonly style?: CSSProperties;
   readonly 'aria-hidden'?: 'true';
   readonly loading?: 'eager' | 'lazy';
+  /** For a picture that is itself a tap target. */
+  readonly onPointerDown?: (event: PointerEvent) => void;
+  readonly onPointerUp?: (event: PointerEvent) => void;
+  readonly onPointerCancel?: (event: PointerEvent) => void;
+  readonly onClick?: (event: MouseEvent) => void;
+  readonly onContextMenu?: (event: MouseEvent) => void;
 }
 
 function failed(path: string) {

@@ -2,58 +2,89 @@
  * Taps that act on the finger's lift.
  * A click reaches the page some 10 ms after the finger lifts; for a sound button that delay is
  * heard. `tapHandlers(action)` acts on `pointerup` (the browser sends `pointercancel` instead when
- * the touch turned into a scroll, so a swipe that starts on the button never acts; nor does a finger
- * that travelled farther than a tap's slop) and lets the click that follows pass; a click with no
- * lift before it (keyboard, assistive technology, a short slide the browser takes for a tap) acts.
- * `useTap(action)` keeps one set of handlers for a component's life, acting with its latest action.
+ * the touch turned into a scroll, so a swipe that starts on the target never acts) and lets the
+ * click that follows pass; a click with no lift before it (keyboard, assistive technology) acts.
+ * Each lift acts once at any rate of tapping, whichever finger: every finger's press is followed on
+ * its own, and every lift is matched with one click to let pass (the clicks of quick taps can
+ * arrive after the next lift; a finger that lands while another is down gets none).
+ * A lift acts only when the finger lifts on the target within DRAG_SLOP_PX of where it landed
+ * (where the browser pans nothing itself, as in a turned frame, no pointercancel tells of a drag),
+ * and, with `maxHoldMs`, no later than that after landing (a longer press is no tap).
+ * `useTap(action, options)` keeps one set of handlers for a component's life, acting with its
+ * latest action.
  */
 import { useRef } from 'preact/hooks';
 
 const CLICK_AFTER_LIFT_MS = 1000;
-/** A finger that travels farther than this (CSS px) between touching and lifting is no tap. */
-const TAP_SLOP_PX = 10;
+/** A finger that travels farther than this between landing and lifting was dragging. */
+export const DRAG_SLOP_PX = 10;
 
 export interface TapHandlers {
   onPointerDown(event: PointerEvent): void;
   onPointerUp(event: PointerEvent): void;
+  onPointerCancel(event: PointerEvent): void;
   onClick(event: MouseEvent): void;
 }
 
-export function tapHandlers(action: () => void): TapHandlers {
+export interface TapOptions {
+  /** A press held longer than this is a long press and does nothing. */
+  readonly maxHoldMs?: number;
+}
+
+interface Press {
+  readonly box: DOMRect;
+  readonly x: number;
+  readonly y: number;
+  readonly at: number;
+}
+
+export function tapHandlers(action: () => void, options: TapOptions = {}): TapHandlers {
+  // Lifts whose click has not arrived yet, and when the last one was.
+  let unanswered = 0;
   let liftedAt = -Infinity;
-  // Measured when the finger lands, so the lift itself forces no layout on its way to the sound.
-  let box: DOMRect | undefined;
-  let down: { x: number; y: number } | undefined;
+  const presses = new Map<number, Press>();
+  const isTap = (p: Press, event: PointerEvent) => {
+    const { box } = p;
+    // A finger that slid off the target before lifting is no tap on it.
+    if (event.clientX < box.left || event.clientX > box.right || event.clientY < box.top || event.clientY > box.bottom) return false;
+    if (Math.hypot(event.clientX - p.x, event.clientY - p.y) > DRAG_SLOP_PX) return false;
+    return options.maxHoldMs === undefined || event.timeStamp - p.at <= options.maxHoldMs;
+  };
   return {
     onPointerDown(event) {
-      box = event.isPrimary ? (event.currentTarget as Element | null)?.getBoundingClientRect() : undefined;
-      down = { x: event.clientX, y: event.clientY };
+      const target = event.currentTarget as Element | null;
+      // Measured when the finger lands, so the lift itself forces no layout on its way to the sound.
+      if (!target) return;
+      presses.set(event.pointerId, { box: target.getBoundingClientRect(), x: event.clientX, y: event.clientY, at: event.timeStamp });
     },
     onPointerUp(event) {
-      if (event.button !== 0 || !event.isPrimary) return;
-      // A finger that slid off the button before lifting is no tap on it.
-      // A finger that travelled was dragging: where the browser pans nothing itself (a turned frame)
-      // no pointercancel tells so.
-      if (down && Math.hypot(event.clientX - down.x, event.clientY - down.y) > TAP_SLOP_PX) return;
-      if (!box || event.clientX < box.left || event.clientX > box.right || event.clientY < box.top || event.clientY > box.bottom) return;
-      box = undefined;
+      const p = presses.get(event.pointerId);
+      presses.delete(event.pointerId);
+      if (!p || event.button !== 0) return;
+      if (event.timeStamp - liftedAt >= CLICK_AFTER_LIFT_MS) unanswered = 0;
+      // The click of a lift that does not act must not act either.
+      unanswered++;
       liftedAt = event.timeStamp;
-      action();
+      if (isTap(p, event)) action();
+    },
+    onPointerCancel(event) {
+      presses.delete(event.pointerId);
     },
     onClick(event) {
-      if (event.timeStamp - liftedAt < CLICK_AFTER_LIFT_MS) {
-        liftedAt = -Infinity;
+      if (unanswered > 0 && event.timeStamp - liftedAt < CLICK_AFTER_LIFT_MS) {
+        unanswered--;
         return;
       }
+      unanswered = 0;
       action();
     },
   };
 }
 
-export function useTap(action: () => void): TapHandlers {
+export function useTap(action: () => void, options?: TapOptions): TapHandlers {
   const latest = useRef(action);
   latest.current = action;
   const handlers = useRef<TapHandlers | undefined>(undefined);
-  handlers.current ??= tapHandlers(() => latest.current());
+  handlers.current ??= tapHandlers(() => latest.current(), options);
   return handlers.current;
 }

@@ -2,14 +2,18 @@
  * One page of the book: the top bar with the page's links, its title picture, one sounding row per
  * picture, the play-all button, and the bottom bar. The same component serves all 81 pages.
  * The play-all button alone follows the shared `isPlayingAll` flag: its change redraws nothing
- * else, so rows keep their state and their sound.
+ * else, so rows keep their state and their sound. Each row follows the controller's `reading` on
+ * its own (only the rows marked or unmarked redraw), and the page keeps the row being read in view
+ * as the reading moves on, unless the user is scrolling it.
  */
-import { useState } from 'preact/hooks';
+import { effect, type ReadonlySignal } from '@preact/signals';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { APP_TITLE } from '../../app';
 import { APP_ICONS, ASSETS } from '../../content/assets';
 import { titlePicturePath } from '../../content/catalogue';
-import { PageIndexController, type SequenceInfo } from '../../controllers/PageIndexController';
+import { PageIndexController, type Reading, type SequenceInfo } from '../../controllers/PageIndexController';
 import { assetUrl } from '../../platform/assets';
+import { followIn, type Follower } from '../../platform/follow';
 import { frameSize } from '../../platform/orientation';
 import type { PagerController } from '../../platform/pager';
 import { Picture } from '../../platform/Picture';
@@ -41,7 +45,12 @@ function _buildTitle(pageNumber: string) {
   );
 }
 
-function _buildContent(rowPictures: readonly string[], rowRecordings: readonly string[], pageNumber: string) {
+function _buildContent(
+  rowPictures: readonly string[],
+  rowRecordings: readonly string[],
+  pageNumber: string,
+  reading: ReadonlySignal<Reading | null>,
+) {
   return rowPictures.map((imagePath, i) => (
     <div key={imagePath} class="page__row">
       <ImageRowWithIcon
@@ -50,6 +59,7 @@ function _buildContent(rowPictures: readonly string[], rowRecordings: readonly s
         soundStopIconPath={ASSETS.soundStopIcon}
         imagePath={imagePath}
         imageAlt={rowText(pageNumber, i)}
+        reading={reading}
       />
     </div>
   ));
@@ -68,14 +78,21 @@ function PlayAllButton({
   controller,
   rowRecordings,
   pageNumber,
+  onStart,
 }: {
   controller: PageIndexController;
   rowRecordings: readonly string[];
   pageNumber: string;
+  onStart?: () => void;
 }) {
   const playing = controller.isPlayingAll.value;
-  // Started on the finger's lift, not awaited: a failure reaches the error log.
-  const tap = useTap(() => void (playing ? controller.stopSound() : controller.playNextSound(rowRecordings, nowPlaying(pageNumber))));
+  // Started on the finger's lift, not awaited: a failure reaches the error log. The flag as it is
+  // now, not as last drawn: taps can come faster than redraws.
+  const tap = useTap(() => {
+    if (controller.isPlayingAll.peek()) return void controller.stopSound();
+    onStart?.();
+    void controller.playNextSound(rowRecordings, nowPlaying(pageNumber));
+  });
   return (
     <button type="button" class="tap-area" aria-label={playing ? STOP_ALL_LABEL : PLAY_ALL_LABEL} aria-pressed={playing} {...tap}>
       <Picture path={playing ? ASSETS.playAllStop : ASSETS.playAll} alt="" />
@@ -83,12 +100,61 @@ function PlayAllButton({
   );
 }
 
-function _buildPlayAll(controller: PageIndexController, rowRecordings: readonly string[], pageNumber: string) {
-  return <PlayAllButton controller={controller} rowRecordings={rowRecordings} pageNumber={pageNumber} />;
+function _buildPlayAll(
+  controller: PageIndexController,
+  rowRecordings: readonly string[],
+  pageNumber: string,
+  onStart: () => void,
+) {
+  return <PlayAllButton controller={controller} rowRecordings={rowRecordings} pageNumber={pageNumber} onStart={onStart} />;
+}
+
+/** Keeps the row that play-all is reading in view of the page's scroller; the follower, for the play-all button. */
+function useFollowReading(
+  content: { readonly current: HTMLElement | null },
+  reading: ReadonlySignal<Reading | null>,
+  rowRecordings: readonly string[],
+) {
+  const follower = useRef<Follower | undefined>(undefined);
+  const recordings = useRef(rowRecordings);
+  recordings.current = rowRecordings;
+  useEffect(() => {
+    const scroller = content.current;
+    if (!scroller) return;
+    const follow = followIn(scroller);
+    follower.current = follow;
+    let frame = 0;
+    // The row being read now, if it is one of this page's.
+    const rowNow = () => {
+      const now = reading.peek();
+      return now ? recordings.current.indexOf(now.path) : -1;
+    };
+    const stop = effect(() => {
+      void reading.value;
+      cancelAnimationFrame(frame);
+      if (rowNow() < 0) return;
+      // Once the frame with the mark has been drawn: its measuring stays out of that frame.
+      frame = requestAnimationFrame(() =>
+        setTimeout(() => {
+          const element = scroller.querySelectorAll('.image-row')[rowNow()];
+          if (element) follow.show(element);
+        }),
+      );
+    });
+    return () => {
+      stop();
+      cancelAnimationFrame(frame);
+      follow.dispose();
+      follower.current = undefined;
+    };
+  }, [content, reading]);
+  return () => follower.current?.resume();
 }
 
 export function Page1(props: Page1Props) {
   const [controller] = useState(() => registry.obtain(PageIndexController, () => new PageIndexController()));
+  const content = useRef<HTMLDivElement>(null);
+  const resumeFollowing = useFollowReading(content, controller.reading, props.rowRecordings);
   const screen = frameSize.value;
   return (
     <section class="page" aria-label={pageTitleText(props.pageNumber)}>
@@ -96,11 +162,11 @@ export function Page1(props: Page1Props) {
       <div class="page__column">
         <div style={{ height: `${screen.height * 0.03}px`, flex: 'none' }} />
         {buildAppBar(screen, props.quizLink, props.firstVideoLink, props.secondVideoLink)}
-        <div class="page__content">
+        <div class="page__content" ref={content}>
           {_buildTitle(props.pageNumber)}
-          {_buildContent(props.rowPictures, props.rowRecordings, props.pageNumber)}
+          {_buildContent(props.rowPictures, props.rowRecordings, props.pageNumber, controller.reading)}
           <div style={{ height: `${screen.height * 0.01}px`, flex: 'none' }} />
-          {playAllSound(_buildPlayAll(controller, props.rowRecordings, props.pageNumber))}
+          {playAllSound(_buildPlayAll(controller, props.rowRecordings, props.pageNumber, resumeFollowing))}
         </div>
         {buildFooterBar(screen, props.pager, props.pageNumber)}
       </div>

@@ -4,11 +4,17 @@
  * The state lives as long as the row stays on screen; removing the row releases its player, and a
  * wait that ends after that changes nothing. A failed load or playback keeps the stop icon until a
  * tap on it, the failure going to the error log.
+ * A tap on the picture does what a tap on the button does; a press that moves (a swipe, a scroll)
+ * or is held (a long press) does nothing. The button stays the row's one stop for keys and screen
+ * readers.
+ * The row is marked as being read (`aria-current`, a band behind its card) while its own player
+ * plays it, or while `reading` names its recording (the page's play-all sounding it).
  */
-import { signal } from '@preact/signals';
+import { signal, useComputed, type ReadonlySignal } from '@preact/signals';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { AudioPlayer, preloadAudio } from '../../platform/audio';
 import { Picture } from '../../platform/Picture';
+import { watchSound } from '../../platform/sounding';
 import { useTap } from '../../platform/tap';
 
 export const PLAY_LABEL = 'تشغيل الصوت';
@@ -21,12 +27,19 @@ export interface ImageRowWithIconProps {
   readonly imagePath: string;
   /** What the picture says, for screen readers. */
   readonly imageAlt?: string;
+  /** The recording another player is reading aloud, if any. */
+  readonly reading?: ReadonlySignal<{ readonly path: string } | null>;
 }
+
+/** Longer than this on the picture is a long press, not a tap. */
+const PICTURE_TAP_MAX_MS = 500;
 
 export class _ImageRowWithIconState {
   readonly isPlaying = signal(false);
   readonly player = new AudioPlayer();
   private disposed = false;
+  // Loading counts too: a download beside it would delay the sound.
+  private readonly unwatch = watchSound(() => this.isPlaying.peek());
 
   constructor(private readonly soundPath: () => string) {}
 
@@ -55,6 +68,7 @@ export class _ImageRowWithIconState {
 
   dispose(): void {
     this.disposed = true;
+    this.unwatch();
     void this.player.dispose();
   }
 }
@@ -71,19 +85,37 @@ export function ImageRowWithIcon(props: ImageRowWithIconProps) {
   useEffect(() => void idle(() => void preloadAudio(props.soundPath)), [props.soundPath]);
 
   const playing = state.isPlaying.value;
+  // Bound to the attribute itself: as the reading moves on, the two rows concerned change one
+  // attribute each and nothing is redrawn, so the mark is on screen with the sound's first frame.
+  const marked = useComputed(() =>
+    state.isPlaying.value || latest.current.reading?.value?.path === latest.current.soundPath ? 'true' : undefined,
+  );
   const [ripple, setRipple] = useState(0);
   const onTap = () => {
-    // Started, not awaited: a failure reaches the error log.
-    if (playing) state.stopSound();
+    // Started, not awaited: a failure reaches the error log. The flag as it is now, not as last
+    // drawn: taps can come faster than redraws.
+    if (state.isPlaying.peek()) state.stopSound();
     else void state.playSound();
     setRipple((n) => n + 1);
   };
   // On the finger's lift, not the click after it: the sound starts that much sooner.
   const tap = useTap(onTap);
+  const pictureTap = useTap(onTap, { maxHoldMs: PICTURE_TAP_MAX_MS });
   return (
-    <div class="image-row">
+    <div class="image-row" aria-current={marked}>
       <div class="image-row__area">
-        <Picture class="image-row__picture" path={props.imagePath} alt={props.imageAlt ?? ''} />
+        <Picture
+          class="image-row__picture"
+          path={props.imagePath}
+          alt={props.imageAlt ?? ''}
+          {...pictureTap}
+          onPointerDown={(event) => {
+            pictureTap.onPointerDown(event);
+            void preloadAudio(props.soundPath);
+          }}
+          // A long press shows no picture menu: it is no gesture of the book.
+          onContextMenu={(event) => event.preventDefault()}
+        />
         <button
           type="button"
           class="image-row__button"

@@ -69,7 +69,14 @@ export function buildFooterBar(screen: ScreenSize, pager: PagerController, pageN
         >
           <Picture path={ASSETS.arrowPrevious} alt="" />
         </button>
-        <button type="button" class="flat-button footer-bar__arrow" aria-label={LABELS.next} onClick={() => void pager.nextPage()}>
+        <button
+          type="button"
+          class="flat-button footer-bar__arrow"
+          aria-label={LABELS.next}
+          // On the last page the arrow does nothing, and says so; it stays in the tab order.
+          aria-disabled={Number(pageNumber) >= pager.count - 1 ? 'true' : undefined}
+          onClick={() => void pager.nextPage()}
+        >
           <Picture path={ASSETS.arrowNext} alt="" />
         </button>
       </div>
