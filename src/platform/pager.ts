@@ -128,6 +128,45 @@ function ownsArrowKeys(target: EventTarget | null): boolean {
 const DRAG_SLOP_PX = 10;
 /** How long a view let go between positions takes to come to the nearest one. */
 const SETTLE_MS = 250;
+/** Where the browser has no `scrollend`: this long without a scroll event counts as at rest. */
+export const QUIET_SCROLL_MS = 150;
+
+/**
+ * Calls `onRest` whenever the scroller comes to rest after moving: at `scrollend` where the browser
+ * has it, else once no scroll event has come for QUIET_SCROLL_MS. A finger on the scroller is not
+ * rest. Returns the unbinding.
+ * Why: some engines (WebKit) leave a smooth script scroll or a wheel scroll between two snap
+ * positions, so the pager settles by itself.
+ */
+export function watchRest(element: HTMLElement, onRest: () => void): () => void {
+  const hasScrollEnd = 'onscrollend' in element;
+  let fingers = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const rest = () => {
+    timer = undefined;
+    if (fingers === 0) onRest();
+  };
+  const onScroll = () => {
+    clearTimeout(timer);
+    timer = setTimeout(rest, QUIET_SCROLL_MS);
+  };
+  const onTouch = (e: TouchEvent) => {
+    fingers = e.touches.length;
+    // A finger lifted from a still scroller brings no scroll event, and no scrollend either.
+    if (fingers === 0 && !hasScrollEnd) onScroll();
+  };
+  const listeners: [string, EventListener][] = [
+    hasScrollEnd ? ['scrollend', rest] : ['scroll', onScroll],
+    ['touchstart', onTouch as EventListener],
+    ['touchend', onTouch as EventListener],
+    ['touchcancel', onTouch as EventListener],
+  ];
+  for (const [type, fn] of listeners) element.addEventListener(type, fn, { passive: true });
+  return () => {
+    clearTimeout(timer);
+    for (const [type, fn] of listeners) element.removeEventListener(type, fn);
+  };
+}
 
 interface Animation {
   frame: number;
@@ -279,6 +318,12 @@ export class PagerController {
       this.jumpTo(this.page.value);
     });
     resize.observe(element);
+    // Resting between two positions (a smooth script scroll, a wheel): settle on the nearest.
+    const unwatchRest = watchRest(element, () => {
+      if (this.view !== view || this.animation || grabbed) return;
+      const at = this.read(view);
+      if (at !== Math.round(at)) void this.animateTo(Math.round(at), SETTLE_MS);
+    });
     const listeners: [string, EventListener][] = [
       ['scroll', onScroll],
       ['touchstart', onTouchStart as EventListener],
@@ -294,6 +339,7 @@ export class PagerController {
       this.stopAnimation();
       this.snap(true);
       resize.disconnect();
+      unwatchRest();
       for (const [type, fn] of listeners) element.removeEventListener(type, fn);
       element.removeEventListener('keydown', onKey);
       this.view = undefined;
