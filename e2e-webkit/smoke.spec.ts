@@ -4,8 +4,7 @@
  * pager that does not snap after a smooth script scroll or a wheel, an mp3 decoder that keeps the
  * encoder delay. No touch here: a click stands for a tap.
  */
-import { readFileSync } from 'node:fs';
-import { MPEGDecoder } from 'mpg123-decoder';
+import { referenceOnset } from './support/onset';
 import { expect, test, TOP, type Browser } from './support/webkit';
 
 const PAGE_LABEL = (k: number) => `افتح الصفحة ${k}`;
@@ -65,23 +64,6 @@ async function openPage(b: Browser, k: number) {
   );
   await b.click(PAGE_LABEL(k));
   await restsOn(b, k);
-}
-
-/** Where the first sample above 0.01 lies in a pack recording, decoded by libmpg123 (gapless). */
-async function referenceOnset(path: string): Promise<number> {
-  const decoder = new MPEGDecoder();
-  await decoder.ready;
-  try {
-    const { channelData, sampleRate } = decoder.decode(
-      new Uint8Array(readFileSync(new URL(`../public/${path}`, import.meta.url))),
-    );
-    const data = channelData[0]!;
-    let i = 0;
-    while (i < data.length && Math.abs(data[i]!) <= 0.01) i++;
-    return i / sampleRate;
-  } finally {
-    decoder.free();
-  }
 }
 
 test.describe('WebKit', () => {

@@ -1,0 +1,51 @@
+import { expect, test } from '@playwright/test';
+import { referenceOnset } from '../e2e-webkit/support/onset';
+import { openReader, showPage, topScreen } from './support/app';
+
+// The WebKit suite's probe (e2e-webkit/probe.js) notes where each started sound's first audible
+// sample lies; the same measure here, so every engine is held to the recording's own start.
+test('a row sounds from where its recording starts, not from the mp3 encoder delay', async ({
+  page,
+}) => {
+  await page.addInitScript({ path: new URL('../e2e-webkit/probe.js', import.meta.url).pathname });
+  await openReader(page);
+  const row = (await showPage(page, 5)).getByRole('button', { name: 'تشغيل الصوت' }).first();
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        (window as unknown as { __sounds: { decoded: { url: string }[] } }).__sounds.decoded.map(
+          (d) => d.url,
+        ),
+      ),
+    )
+    .toContain('/assets/sounds/page5/01.mp3');
+  await row.click();
+  const onset = await expect
+    .poll(() =>
+      page.evaluate(() =>
+        (
+          window as unknown as { __sounds: { started: { length: number; onset: number }[] } }
+        ).__sounds.started
+          .filter((s) => s.length > 1)
+          .map((s) => s.onset),
+      ),
+    )
+    .toHaveLength(1)
+    .then(() =>
+      page.evaluate(
+        () =>
+          (
+            window as unknown as { __sounds: { started: { length: number; onset: number }[] } }
+          ).__sounds.started.filter((s) => s.length > 1)[0]!.onset,
+      ),
+    );
+  const reference = await referenceOnset('assets/sounds/page5/01.mp3');
+  test
+    .info()
+    .annotations.push({
+      type: 'onset',
+      description: `Chromium ${onset.toFixed(4)} s, gapless decoding ${reference.toFixed(4)} s`,
+    });
+  expect(Math.abs(onset - reference)).toBeLessThan(0.01);
+  await expect(topScreen(page).getByRole('button', { name: 'إيقاف الصوت' })).toHaveCount(1);
+});
