@@ -4,7 +4,8 @@
  * pager that does not snap after a smooth script scroll or a wheel, an mp3 decoder that keeps the
  * encoder delay. No touch here: a click stands for a tap.
  */
-import { referenceOnset } from './support/onset';
+import { isDeepStrictEqual } from 'node:util';
+import { reference } from './support/onset';
 import { expect, test, TOP, type Browser } from './support/webkit';
 
 const PAGE_LABEL = (k: number) => `افتح الصفحة ${k}`;
@@ -40,11 +41,11 @@ const pagerState = (b: Browser) =>
 /** The pager comes to rest on whole position k (one page realised) and stays there. */
 async function restsOn(b: Browser, k: number) {
   const want = { position: k, exact: k, realised: [k] };
-  const end = Date.now() + 5000;
+  const end = Date.now() + 10_000;
   let last;
   while (Date.now() < end) {
     last = await pagerState(b);
-    if (JSON.stringify(last) === JSON.stringify(want)) {
+    if (isDeepStrictEqual(last, want)) {
       await new Promise((r) => setTimeout(r, 400));
       expect(await pagerState(b)).toEqual(want);
       return;
@@ -52,6 +53,23 @@ async function restsOn(b: Browser, k: number) {
     await new Promise((r) => setTimeout(r, 100));
   }
   expect(last).toEqual(want);
+}
+
+/** A smooth script scroll of the pager by dx, once it has begun (it starts a frame or more later). */
+async function smoothScroll(b: Browser, dx: number) {
+  await b.js(
+    (top: string, by: number) => {
+      const p = document.querySelector<HTMLElement>(`${top} .pager`)!;
+      const from = p.scrollLeft;
+      p.scrollBy({ left: by, behavior: 'smooth' });
+      return new Promise<void>((moved) => {
+        const check = () => (p.scrollLeft !== from ? moved() : requestAnimationFrame(check));
+        requestAnimationFrame(check);
+      });
+    },
+    TOP,
+    dx,
+  );
 }
 
 async function openPage(b: Browser, k: number) {
@@ -120,24 +138,10 @@ test.describe('WebKit', () => {
     const pager = await browser.driver.findElement({ css: `${TOP} .pager` });
     await browser.wheel(pager, -0.6 * width, 0);
     await restsOn(browser, 6);
-    await browser.js(
-      (top: string, dx: number) =>
-        document
-          .querySelector<HTMLElement>(`${top} .pager`)!
-          .scrollBy({ left: dx, behavior: 'smooth' }),
-      TOP,
-      -0.6 * width,
-    );
+    await smoothScroll(browser, -0.6 * width);
     await restsOn(browser, 7);
     // Back by less than half a page: it returns to where it was.
-    await browser.js(
-      (top: string, dx: number) =>
-        document
-          .querySelector<HTMLElement>(`${top} .pager`)!
-          .scrollBy({ left: dx, behavior: 'smooth' }),
-      TOP,
-      0.3 * width,
-    );
+    await smoothScroll(browser, 0.3 * width);
     await restsOn(browser, 7);
   });
 
@@ -164,13 +168,14 @@ test.describe('WebKit', () => {
     );
     const [first, ...more] = await sounds(browser);
     expect(more).toEqual([]);
-    const reference = await referenceOnset('assets/sounds/page5/01.mp3');
-    // What WebKit plays of it starts where a gapless decoder has the recording start, to 10 ms.
-    expect(Math.abs(first!.onset! - reference)).toBeLessThan(0.01);
-    test.info().annotations.push({
-      type: 'onset',
-      description: `WebKit ${first!.onset!.toFixed(4)} s, gapless decoding ${reference.toFixed(4)} s`,
-    });
+    const own = await reference('assets/sounds/page5/01.mp3');
+    console.log(
+      `onset: WebKit ${first!.onset!.toFixed(4)} s, gapless decoding ${own.onset.toFixed(4)} s`,
+    );
+    // What WebKit plays of it starts where a gapless decoder has the recording start, to 10 ms,
+    // and is as long (the encoder's padding gone too, so play-all's gaps are those of the pack).
+    expect(Math.abs(first!.onset! - own.onset)).toBeLessThan(0.01);
+    expect(Math.abs(first!.duration - own.duration)).toBeLessThan(0.002);
     // It ends by itself: the row shows play again.
     await browser.until(
       'the row back at play',

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { referenceOnset } from '../e2e-webkit/support/onset';
+import { reference } from '../e2e-webkit/support/onset';
 import { openReader, showPage, topScreen } from './support/app';
 
 // The WebKit suite's probe (e2e-webkit/probe.js) notes where each started sound's first audible
@@ -20,32 +20,20 @@ test('a row sounds from where its recording starts, not from the mp3 encoder del
     )
     .toContain('/assets/sounds/page5/01.mp3');
   await row.click();
-  const onset = await expect
-    .poll(() =>
-      page.evaluate(() =>
-        (
-          window as unknown as { __sounds: { started: { length: number; onset: number }[] } }
-        ).__sounds.started
-          .filter((s) => s.length > 1)
-          .map((s) => s.onset),
-      ),
-    )
-    .toHaveLength(1)
-    .then(() =>
-      page.evaluate(
-        () =>
-          (
-            window as unknown as { __sounds: { started: { length: number; onset: number }[] } }
-          ).__sounds.started.filter((s) => s.length > 1)[0]!.onset,
+  type Started = { length: number; duration: number; onset: number };
+  const started = () =>
+    page.evaluate(() =>
+      (window as unknown as { __sounds: { started: Started[] } }).__sounds.started.filter(
+        (s) => s.length > 1,
       ),
     );
-  const reference = await referenceOnset('assets/sounds/page5/01.mp3');
-  test
-    .info()
-    .annotations.push({
-      type: 'onset',
-      description: `Chromium ${onset.toFixed(4)} s, gapless decoding ${reference.toFixed(4)} s`,
-    });
-  expect(Math.abs(onset - reference)).toBeLessThan(0.01);
+  await expect.poll(async () => (await started()).length).toBe(1);
+  const [first] = await started();
+  const own = await reference('assets/sounds/page5/01.mp3');
+  console.log(
+    `onset: Chromium ${first!.onset.toFixed(4)} s, gapless decoding ${own.onset.toFixed(4)} s`,
+  );
+  expect(Math.abs(first!.onset - own.onset)).toBeLessThan(0.01);
+  expect(Math.abs(first!.duration - own.duration)).toBeLessThan(0.002);
   await expect(topScreen(page).getByRole('button', { name: 'إيقاف الصوت' })).toHaveCount(1);
 });
