@@ -12,6 +12,8 @@
  *   move past it does nothing. A new move cancels the one running (its promise resolves), as does
  *   a jump or a finger that starts dragging: the finger carries on from where the animation got
  *   to, and on lifting the view settles on the nearest whole position.
+ * - Come to rest between two positions by any other way (a smooth script scroll, a wheel), the view
+ *   settles on the nearest by itself (`watchRest`).
  * - Without a view attached, every move lands at once.
  * Built on the browser's own scrolling: the view is a snapping scroller, position = |scrollLeft| /
  * width. Animations turn snapping off, drive scrollLeft per frame, land exactly and turn it back on.
