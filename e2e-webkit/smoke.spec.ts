@@ -172,9 +172,11 @@ test.describe('WebKit', () => {
     console.log(
       `onset: WebKit ${first!.onset!.toFixed(4)} s, gapless decoding ${own.onset.toFixed(4)} s`,
     );
-    // What WebKit plays of it starts where a gapless decoder has the recording start, to 10 ms,
-    // and is as long (the encoder's padding gone too, so play-all's gaps are those of the pack).
-    expect(Math.abs(first!.onset! - own.onset)).toBeLessThan(0.01);
+    // What WebKit plays of it starts where a gapless decoder has the recording start (to 2 ms),
+    // within 10 ms of the start, and is as long (the encoder's padding gone too, so play-all's gaps
+    // are those of the pack).
+    expect(Math.abs(first!.onset! - own.onset)).toBeLessThan(0.002);
+    expect(first!.onset!).toBeLessThan(0.01);
     expect(Math.abs(first!.duration - own.duration)).toBeLessThan(0.002);
     // It ends by itself: the row shows play again.
     await browser.until(

@@ -33,7 +33,9 @@ test('a row sounds from where its recording starts, not from the mp3 encoder del
   console.log(
     `onset: Chromium ${first!.onset.toFixed(4)} s, gapless decoding ${own.onset.toFixed(4)} s`,
   );
-  expect(Math.abs(first!.onset - own.onset)).toBeLessThan(0.01);
+  // The recording's own start (a gapless decoder's) to 2 ms, within 10 ms of the player's start.
+  expect(Math.abs(first!.onset - own.onset)).toBeLessThan(0.002);
+  expect(first!.onset).toBeLessThan(0.01);
   expect(Math.abs(first!.duration - own.duration)).toBeLessThan(0.002);
   await expect(topScreen(page).getByRole('button', { name: 'إيقاف الصوت' })).toHaveCount(1);
 });
