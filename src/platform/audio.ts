@@ -29,6 +29,7 @@
  * Browsers keep a new context suspended until a user gesture; `installAudioUnlock` resumes it.
  */
 import { assetUrl } from './assets.ts';
+import { readGapless, trimToGapless } from './gapless.ts';
 import { LruCache } from './lru.ts';
 
 export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
@@ -132,8 +133,10 @@ async function fetchAndDecode(path: string, url: string): Promise<AudioBuffer> {
       throw new Error(`Could not load ${path}: ${describe(error)}`, { cause: error });
     }
     let buffer: AudioBuffer;
+    // Read before decoding, which takes the bytes away.
+    const gapless = readGapless(new Uint8Array(bytes, 0, Math.min(bytes.byteLength, 4096)));
     try {
-      buffer = await audioContext().decodeAudioData(bytes);
+      buffer = trimToGapless(audioContext(), await audioContext().decodeAudioData(bytes), gapless);
     } catch (error) {
       throw new Error(`Could not decode ${path}: ${describe(error)}`, { cause: error });
     }

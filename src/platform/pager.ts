@@ -19,6 +19,8 @@
  * - In a frame turned upright on a phone held sideways (orientation.ts), where the browser pans
  *   nothing, the view follows the finger itself: along the frame's horizontal axis it pages, along
  *   its vertical axis it scrolls the page's own rows.
+ * - Come to rest between two positions by any other way (a smooth script scroll, a wheel), the view
+ *   settles on the nearest by itself (`watchRest`).
  * - Without a view attached, every move lands at once.
  * Built on the browser's own scrolling: the view is a snapping scroller, position = |scrollLeft| /
  * width. Animations turn snapping off, drive scrollLeft per frame, land exactly and turn it back on.
@@ -136,6 +138,45 @@ function ownsArrowKeys(target: EventTarget | null): boolean {
 const DRAG_SLOP_PX = 10;
 /** How long a view let go between positions takes to come to the nearest one. */
 const SETTLE_MS = 250;
+/** Where the browser has no `scrollend`: this long without a scroll event counts as at rest. */
+export const QUIET_SCROLL_MS = 150;
+
+/**
+ * Calls `onRest` whenever the scroller comes to rest after moving: at `scrollend` where the browser
+ * has it, else once no scroll event has come for QUIET_SCROLL_MS. A finger on the scroller is not
+ * rest. Returns the unbinding.
+ * Why: some engines (WebKit) leave a smooth script scroll or a wheel scroll between two snap
+ * positions, so the pager settles by itself.
+ */
+export function watchRest(element: HTMLElement, onRest: () => void): () => void {
+  const hasScrollEnd = 'onscrollend' in element;
+  let fingers = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const rest = () => {
+    timer = undefined;
+    if (fingers === 0) onRest();
+  };
+  const onScroll = () => {
+    clearTimeout(timer);
+    timer = setTimeout(rest, QUIET_SCROLL_MS);
+  };
+  const onTouch = (e: TouchEvent) => {
+    fingers = e.touches.length;
+    // A finger lifted from a still scroller brings no scroll event, and no scrollend either.
+    if (fingers === 0 && !hasScrollEnd) onScroll();
+  };
+  const listeners: [string, EventListener][] = [
+    hasScrollEnd ? ['scrollend', rest] : ['scroll', onScroll],
+    ['touchstart', onTouch as EventListener],
+    ['touchend', onTouch as EventListener],
+    ['touchcancel', onTouch as EventListener],
+  ];
+  for (const [type, fn] of listeners) element.addEventListener(type, fn, { passive: true });
+  return () => {
+    clearTimeout(timer);
+    for (const [type, fn] of listeners) element.removeEventListener(type, fn);
+  };
+}
 
 interface Animation {
   frame: number;
@@ -477,6 +518,12 @@ export class PagerController {
       this.jumpTo(this.page.value);
     });
     direction.observe(document.documentElement, { attributes: true, attributeFilter: ['dir'], subtree: true });
+    // Resting between two positions (a smooth script scroll, a wheel): settle on the nearest.
+    const unwatchRest = watchRest(element, () => {
+      if (this.view !== view || this.animation || grabbed || fenced) return;
+      const at = this.read(view);
+      if (at !== Math.round(at)) void this.animateTo(Math.round(at), SETTLE_MS);
+    });
     const listeners: [string, EventListener][] = [
       ['scroll', onScroll],
       ['scrollend', onScrollEnd],
@@ -496,6 +543,7 @@ export class PagerController {
       element.style.overflowX = '';
       resize.disconnect();
       direction.disconnect();
+      unwatchRest();
       for (const [type, fn] of listeners) element.removeEventListener(type, fn);
       element.removeEventListener('keydown', onKey);
       this.view = undefined;

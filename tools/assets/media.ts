@@ -54,12 +54,12 @@ const BITEXACT = [
   '+bitexact',
 ];
 
-// Silence below -50 dB is cut from the start, keeping a breath of 60 ms so a tap sounds at once,
-// and from the end entirely; then a pause is added at the end, the breath real narration leaves
+// Silence below -50 dB is cut from the start but for 5 ms, so a tap sounds at once (the first
+// audible sample within 10 ms of the start), and from the end entirely; then a pause is added at the end, the breath real narration leaves
 // between sentences, so play-all does not run one sentence into the next.
 export const TRAILING_PAUSE_SECONDS = 0.35;
 const TRIM =
-  'silenceremove=start_periods=1:start_threshold=-50dB:start_silence=0.06,areverse,' +
+  'silenceremove=start_periods=1:start_threshold=-50dB:start_silence=0.005,areverse,' +
   'silenceremove=start_periods=1:start_threshold=-50dB,areverse,' +
   `apad=pad_dur=${TRAILING_PAUSE_SECONDS}`;
 

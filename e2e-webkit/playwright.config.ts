@@ -1,0 +1,15 @@
+import { defineConfig } from '@playwright/test';
+
+/**
+ * The WebKit smoke suite: MiniBrowser (WebKitGTK) through WebKitWebDriver, on an Xvfb display each
+ * worker starts itself. No Playwright browser is launched; see support/webkit.ts.
+ */
+export default defineConfig({
+  testDir: '.',
+  testMatch: '*.spec.ts',
+  fullyParallel: true,
+  workers: process.env.CI ? 3 : 2,
+  retries: 0,
+  timeout: 60_000,
+  reporter: [['list']],
+});

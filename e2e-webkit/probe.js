@@ -1,0 +1,67 @@
+// Test build only: the WebKit driver has no console access, so this records what the page would
+// have logged. It also notes each recording the page decodes (by URL) and each sound it starts.
+(function () {
+  'use strict';
+  var errors = (window.__errors = []);
+  var note = function (line) {
+    errors.push(String(line));
+  };
+  var consoleError = console.error;
+  console.error = function () {
+    var first = arguments[0];
+    if (typeof first === 'string' && first.indexOf('[kitabi]') === 0) note(first);
+    return consoleError.apply(console, arguments);
+  };
+  var infos = (window.__infos = []);
+  var consoleInfo = console.info;
+  console.info = function () {
+    var first = arguments[0];
+    if (typeof first === 'string' && first.indexOf('[kitabi]') === 0) infos.push(first);
+    return consoleInfo.apply(console, arguments);
+  };
+  window.addEventListener('error', function (e) {
+    note('pageerror: ' + (e.error && e.error.message ? e.error.message : e.message));
+  });
+  window.addEventListener('unhandledrejection', function (e) {
+    note('unhandled: ' + (e.reason && e.reason.message ? e.reason.message : String(e.reason)));
+  });
+
+  var sounds = (window.__sounds = { decoded: [], started: [] });
+  var urls = new WeakMap();
+  var arrayBuffer = Response.prototype.arrayBuffer;
+  Response.prototype.arrayBuffer = function () {
+    var url = this.url;
+    return arrayBuffer.call(this).then(function (bytes) {
+      if (/\.mp3$/.test(url)) urls.set(bytes, decodeURI(new URL(url).pathname));
+      return bytes;
+    });
+  };
+  var decode = BaseAudioContext.prototype.decodeAudioData;
+  BaseAudioContext.prototype.decodeAudioData = function (bytes) {
+    var url = urls.get(bytes);
+    return decode.apply(this, arguments).then(function (buffer) {
+      if (url) sounds.decoded.push({ url: url, at: performance.now() });
+      return buffer;
+    });
+  };
+  // Where the sound's first audible sample lies after its start (the player may trim what it decoded).
+  var start = AudioBufferSourceNode.prototype.start;
+  AudioBufferSourceNode.prototype.start = function (when, offset) {
+    var buffer = this.buffer;
+    var onset = null;
+    if (buffer && buffer.length > 1) {
+      var data = buffer.getChannelData(0);
+      var i = Math.round((offset || 0) * buffer.sampleRate);
+      while (i < data.length && Math.abs(data[i]) <= 0.01) i++;
+      onset = i / buffer.sampleRate - (offset || 0);
+    }
+    sounds.started.push({
+      at: performance.now(),
+      length: buffer ? buffer.length : 0,
+      duration: buffer ? buffer.duration : 0,
+      onset: onset,
+      context: this.context.state,
+    });
+    return start.apply(this, arguments);
+  };
+})();

@@ -1,0 +1,238 @@
+/**
+ * WebKit (WebKitGTK's MiniBrowser): the main paths of the book, and what this engine does
+ * differently — no requestIdleCallback, scrollend, screen.orientation.lock or audioSession, a
+ * pager that does not snap after a smooth script scroll or a wheel, an mp3 decoder that keeps the
+ * encoder delay. No touch here: a click stands for a tap.
+ */
+import { isDeepStrictEqual } from 'node:util';
+import { reference } from './support/onset';
+import { expect, test, TOP, type Browser } from './support/webkit';
+
+const PAGE_LABEL = (k: number) => `افتح الصفحة ${k}`;
+
+interface Sound {
+  at: number;
+  length: number;
+  duration: number;
+  onset: number | null;
+  context: string;
+}
+/** Sounds the page started, less the one-frame buffer that unlocks the output. */
+const sounds = (b: Browser) =>
+  b.js(() =>
+    (window as unknown as { __sounds: { started: Sound[] } }).__sounds.started.filter(
+      (s) => s.length > 1,
+    ),
+  );
+
+/** The pager on the top screen: its rounded position, exact position and realised pages. */
+const pagerState = (b: Browser) =>
+  b.js((top: string) => {
+    const p = document.querySelector<HTMLElement>(`${top} .pager`)!;
+    return {
+      position: Number(p.dataset.position),
+      exact: Math.round((Math.abs(p.scrollLeft) / p.clientWidth) * 1000) / 1000,
+      realised: [...p.querySelectorAll<HTMLElement>('.pager-page')].map((e) =>
+        Number(e.dataset.index),
+      ),
+    };
+  }, TOP);
+
+/** The pager comes to rest on whole position k (one page realised) and stays there. */
+async function restsOn(b: Browser, k: number) {
+  const want = { position: k, exact: k, realised: [k] };
+  const end = Date.now() + 10_000;
+  let last;
+  while (Date.now() < end) {
+    last = await pagerState(b);
+    if (isDeepStrictEqual(last, want)) {
+      await new Promise((r) => setTimeout(r, 400));
+      expect(await pagerState(b)).toEqual(want);
+      return;
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  expect(last).toEqual(want);
+}
+
+/** A smooth script scroll of the pager by dx, once it has begun (it starts a frame or more later). */
+async function smoothScroll(b: Browser, dx: number) {
+  await b.js(
+    (top: string, by: number) => {
+      const p = document.querySelector<HTMLElement>(`${top} .pager`)!;
+      const from = p.scrollLeft;
+      p.scrollBy({ left: by, behavior: 'smooth' });
+      return new Promise<void>((moved) => {
+        const check = () => (p.scrollLeft !== from ? moved() : requestAnimationFrame(check));
+        requestAnimationFrame(check);
+      });
+    },
+    TOP,
+    dx,
+  );
+}
+
+async function openPage(b: Browser, k: number) {
+  await b.open();
+  await b.click('افتح الكتاب');
+  await b.until(
+    'the index page',
+    (top: string) => !!document.querySelector(`${top} .index-page`),
+    TOP,
+  );
+  await b.click(PAGE_LABEL(k));
+  await restsOn(b, k);
+}
+
+test.describe('WebKit', () => {
+  test('starts without the APIs it lacks: video, home screen, a portrait frame, nothing logged', async ({
+    wk: browser,
+  }) => {
+    await browser.open();
+    // The fallbacks below run because this engine has none of these.
+    expect(
+      await browser.js(() => ({
+        idle: typeof (window as { requestIdleCallback?: unknown }).requestIdleCallback,
+        scrollend: 'onscrollend' in document.documentElement,
+        lock: typeof (screen.orientation as { lock?: unknown } | undefined)?.lock,
+        audioSession: 'audioSession' in navigator,
+      })),
+    ).toEqual({ idle: 'undefined', scrollend: false, lock: 'undefined', audioSession: false });
+    const frame = await browser.js(() => {
+      const r = document.getElementById('app')!.getBoundingClientRect();
+      return {
+        portrait: r.height > r.width,
+        video: document.querySelectorAll('.splash__video').length,
+      };
+    });
+    expect(frame).toEqual({ portrait: true, video: 0 });
+    expect(await browser.errors()).toEqual([]);
+  });
+
+  test('reader: the index page, an entry, the arrows and the arrow keys land on whole pages', async ({
+    wk: browser,
+  }) => {
+    await openPage(browser, 5);
+    await browser.click('الصفحة التالية');
+    await restsOn(browser, 6);
+    await browser.click('الصفحة السابقة');
+    await restsOn(browser, 5);
+    const pager = await browser.driver.findElement({ css: `${TOP} .pager` });
+    await browser.js(
+      (top: string) => document.querySelector<HTMLElement>(`${top} .pager`)!.focus(),
+      TOP,
+    );
+    await pager.sendKeys('\uE012'); // ArrowLeft: forward in right-to-left
+    await restsOn(browser, 6);
+    expect(await browser.errors()).toEqual([]);
+  });
+
+  test('the pager settles on a whole page after a smooth script scroll and after a wheel scroll', async ({
+    wk: browser,
+  }) => {
+    await openPage(browser, 5);
+    const width = await browser.js(
+      (top: string) => document.querySelector<HTMLElement>(`${top} .pager`)!.clientWidth,
+      TOP,
+    );
+    const pager = await browser.driver.findElement({ css: `${TOP} .pager` });
+    await browser.wheel(pager, -0.6 * width, 0);
+    await restsOn(browser, 6);
+    await smoothScroll(browser, -0.6 * width);
+    await restsOn(browser, 7);
+    // Back by less than half a page: it returns to where it was.
+    await smoothScroll(browser, 0.3 * width);
+    await restsOn(browser, 7);
+  });
+
+  test("a row: decoded ahead, it sounds on the click, shows stop, and its first audible sample is the recording's own", async ({
+    wk: browser,
+  }) => {
+    await openPage(browser, 5);
+    // Decoded while idle (the timer standing in for requestIdleCallback), before any tap.
+    await browser.until('page 5 row 1 decoded', () =>
+      (window as unknown as { __sounds: { decoded: { url: string }[] } }).__sounds.decoded.some(
+        (d) => d.url === '/assets/sounds/page5/01.mp3',
+      ),
+    );
+    const row = (
+      await browser.driver.findElements({
+        css: `${TOP} .pager-page[data-index="5"] [aria-label="تشغيل الصوت"]`,
+      })
+    )[0]!;
+    await row.click();
+    await browser.until(
+      'the stop icon',
+      (top: string) => !!document.querySelector(`${top} [aria-label="إيقاف الصوت"]`),
+      TOP,
+    );
+    const [first, ...more] = await sounds(browser);
+    expect(more).toEqual([]);
+    const own = await reference('assets/sounds/page5/01.mp3');
+    console.log(
+      `onset: WebKit ${first!.onset!.toFixed(4)} s, gapless decoding ${own.onset.toFixed(4)} s`,
+    );
+    // What WebKit plays of it starts where a gapless decoder has the recording start (to 2 ms),
+    // within 10 ms of the start, and is as long (the encoder's padding gone too, so play-all's gaps
+    // are those of the pack).
+    expect(Math.abs(first!.onset! - own.onset)).toBeLessThan(0.002);
+    expect(first!.onset!).toBeLessThan(0.01);
+    expect(Math.abs(first!.duration - own.duration)).toBeLessThan(0.002);
+    // It ends by itself: the row shows play again.
+    await browser.until(
+      'the row back at play',
+      (top: string) => !document.querySelector(`${top} [aria-label="إيقاف الصوت"]`),
+      TOP,
+    );
+    expect(await browser.errors()).toEqual([]);
+  });
+
+  test('play-all reads the page row after row, and its stop ends it', async ({ wk: browser }) => {
+    await openPage(browser, 5);
+    await browser.click('تشغيل الصفحة كلها');
+    await browser.until(
+      'a second row sounding',
+      () =>
+        (window as unknown as { __sounds: { started: Sound[] } }).__sounds.started.filter(
+          (s) => s.length > 1,
+        ).length >= 2,
+    );
+    await browser.click('إيقاف تشغيل الصفحة');
+    await browser.control('تشغيل الصفحة كلها');
+    const count = (await sounds(browser)).length;
+    await new Promise((r) => setTimeout(r, 1500));
+    expect((await sounds(browser)).length).toBe(count);
+    expect(await browser.errors()).toEqual([]);
+  });
+
+  test('offline: opened once, the book opens and shows a page never seen, with the server gone', async ({
+    wk: browser,
+    host,
+  }) => {
+    test.setTimeout(150_000);
+    await browser.open();
+    // The background download waits for the page to be idle (a timer here, no requestIdleCallback).
+    await browser.within(100_000, 'the book ready offline', () =>
+      (window as unknown as { __infos: string[] }).__infos.find((l) =>
+        l.includes('book ready offline'),
+      ),
+    );
+    expect(await browser.errors()).toEqual([]);
+    await host.close();
+    // (The probe is not among the files the service worker keeps, so the page now runs without it.)
+    await browser.open();
+    await browser.click('افتح الكتاب');
+    await browser.click(PAGE_LABEL(63));
+    await restsOn(browser, 63);
+    await browser.until(
+      'page 63 pictures shown',
+      (top: string) => {
+        const pictures = [
+          ...document.querySelectorAll<HTMLImageElement>(`${top} .pager-page[data-index="63"] img`),
+        ];
+        return pictures.length > 0 && pictures.every((i) => i.complete && i.naturalWidth > 0);
+      },
+      TOP,
+    );
+  });
+});

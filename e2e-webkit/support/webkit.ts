@@ -1,0 +1,250 @@
+/**
+ * The WebKit project's plumbing: an Xvfb display and a WebKitWebDriver per worker, a MiniBrowser
+ * session per test, the product build served by a static host of the test's own with the probe
+ * script (probe.js) added to its page, and the 2 s clip in place of the start-up video.
+ */
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { test as base, expect } from '@playwright/test';
+import { Builder, By, type WebDriver, type WebElement } from 'selenium-webdriver';
+import { startStaticServer, type StaticServer } from '../../e2e/support/static-server';
+
+const DIST = new URL('../../dist/', import.meta.url).pathname;
+const PROBE = readFileSync(new URL('../probe.js', import.meta.url));
+const SHORT_CLIP = readFileSync(new URL('../../e2e/harness/fixtures/clip-2s.mp4', import.meta.url));
+
+/** MiniBrowser as the webkit2gtk package installs it (MINIBROWSER overrides). */
+export function findMiniBrowser(): string | undefined {
+  if (process.env.MINIBROWSER) return process.env.MINIBROWSER;
+  for (const pkg of ['libwebkit2gtk-4.1-0', 'libwebkitgtk-6.0-4', 'libwebkit2gtk-4.0-37']) {
+    try {
+      const found = execFileSync('dpkg', ['-L', pkg], {
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'ignore'],
+      })
+        .split('\n')
+        .find((line) => line.endsWith('/MiniBrowser'));
+      if (found && existsSync(found)) return found;
+    } catch {
+      // not installed; try the next
+    }
+  }
+  return undefined;
+}
+
+const freePort = () =>
+  new Promise<number>((done, fail) => {
+    const server = createServer();
+    server.on('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => done(port));
+    });
+  });
+
+const stop = (child: ChildProcess) =>
+  new Promise<void>((done) => {
+    if (child.exitCode !== null || child.signalCode !== null) return done();
+    child.once('exit', () => done());
+    child.kill('SIGTERM');
+  });
+
+/** Starts Xvfb on the first free display (it writes the number it took to the given fd). */
+async function startDisplay(): Promise<{ display: string; child: ChildProcess }> {
+  const child = spawn(
+    'Xvfb',
+    ['-displayfd', '1', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
+    {
+      stdio: ['ignore', 'pipe', 'ignore'],
+    },
+  );
+  const display = await new Promise<string>((done, fail) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      if (out.includes('\n')) done(`:${out.trim()}`);
+    });
+    child.once('exit', (code) => fail(new Error(`Xvfb exited (${code})`)));
+    child.once('error', fail);
+  });
+  return { display, child };
+}
+
+async function startDriver(display: string): Promise<{ url: string; child: ChildProcess }> {
+  const port = await freePort();
+  const child = spawn('WebKitWebDriver', [`--port=${port}`, '--host=127.0.0.1'], {
+    env: { ...process.env, DISPLAY: display },
+    stdio: 'ignore',
+  });
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; ; i++) {
+    const ok = await fetch(`${url}/status`).then(
+      (r) => r.ok,
+      () => false,
+    );
+    if (ok) return { url, child };
+    if (i > 100 || child.exitCode !== null) throw new Error('WebKitWebDriver did not start');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** The product build with the probe first in its page, so it sees every error from the start. */
+export function startHost(): Promise<StaticServer> {
+  const page = readFileSync(`${DIST}index.html`, 'utf8').replace(
+    '<head>',
+    '<head>\n    <script src="/e2e-probe.js"></script>',
+  );
+  const html = { body: page, type: 'text/html; charset=utf-8' };
+  return startStaticServer(DIST, {
+    '/': html,
+    '/index.html': html,
+    '/e2e-probe.js': { body: PROBE, type: 'text/javascript; charset=utf-8' },
+    '/assets/videos/splash.mp4': { body: SHORT_CLIP, type: 'video/mp4' },
+  });
+}
+
+/** The top screen, as the Chromium tests name it. */
+export const TOP = '#app .screen:not([inert])';
+
+export class Browser {
+  constructor(
+    readonly driver: WebDriver,
+    public origin: string,
+  ) {}
+
+  /** Runs `fn` in the page (sent as source: it sees only its arguments); a promise is awaited. */
+  js<T, A extends unknown[]>(fn: (...args: A) => T, ...args: A): Promise<Awaited<T>> {
+    return this.driver.executeScript(
+      `return (${fn.toString()}).apply(null, arguments)`,
+      ...args,
+    ) as Promise<Awaited<T>>;
+  }
+
+  /** Polls `fn` in the page until it returns something truthy; `what` names it in the failure. */
+  until<T, A extends unknown[]>(
+    what: string,
+    fn: (...args: A) => T,
+    ...args: A
+  ): Promise<Awaited<T>> {
+    return this.within(15_000, what, fn, ...args);
+  }
+
+  async within<T, A extends unknown[]>(
+    ms: number,
+    what: string,
+    fn: (...args: A) => T,
+    ...args: A
+  ): Promise<Awaited<T>> {
+    const end = Date.now() + ms;
+    let last: Awaited<T> | undefined;
+    for (;;) {
+      last = await this.js(fn, ...args).catch(() => undefined);
+      if (last) return last;
+      if (Date.now() > end)
+        throw new Error(`Timed out waiting for ${what}; last: ${JSON.stringify(last)}`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+
+  /** A control on the top screen by its accessible name, once it is shown and nothing moves. */
+  async control(label: string): Promise<WebElement> {
+    await this.atRest();
+    const selector = `${TOP} [aria-label="${label}"]`;
+    await this.until(
+      label,
+      (s: string) => {
+        const e = document.querySelector(s);
+        return !!e && e.getBoundingClientRect().width > 0;
+      },
+      selector,
+    );
+    return this.driver.findElement(By.css(selector));
+  }
+
+  async click(label: string): Promise<void> {
+    await (await this.control(label)).click();
+  }
+
+  /** No screen entering or leaving. */
+  atRest(): Promise<unknown> {
+    return this.until(
+      'screens at rest',
+      () => !document.querySelector('#app .screen--entering, #app .screen--leaving'),
+    );
+  }
+
+  async open(path = '/'): Promise<void> {
+    await this.driver.get(this.origin + path);
+    await this.until(
+      'the home screen',
+      () => !!document.querySelector('#app .screen:not([inert]) .home'),
+    );
+    await this.atRest();
+  }
+
+  /** One wheel turn over an element's centre (WebDriver's wheel input; the typings lack it). */
+  async wheel(element: WebElement, dx: number, dy: number): Promise<void> {
+    const actions = this.driver.actions() as unknown as {
+      scroll(
+        x: number,
+        y: number,
+        dx: number,
+        dy: number,
+        origin: WebElement,
+      ): { perform(): Promise<void> };
+    };
+    await actions.scroll(0, 0, Math.round(dx), Math.round(dy), element).perform();
+  }
+
+  errors(): Promise<string[]> {
+    return this.js(() => (window as unknown as { __errors: string[] }).__errors.slice());
+  }
+}
+
+type WorkerFixtures = { driverUrl: string };
+type Fixtures = { host: StaticServer; wk: Browser };
+
+export const test = base.extend<Fixtures, WorkerFixtures>({
+  driverUrl: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const screen = await startDisplay();
+      const driver = await startDriver(screen.display);
+      await use(driver.url);
+      await stop(driver.child);
+      await stop(screen.child);
+    },
+    { scope: 'worker' },
+  ],
+  // eslint-disable-next-line no-empty-pattern
+  host: async ({}, use) => {
+    const host = await startHost();
+    await use(host);
+    await host.close();
+  },
+  wk: async ({ driverUrl, host }, use) => {
+    const binary = findMiniBrowser();
+    if (!binary)
+      throw new Error(
+        'No MiniBrowser: apt-get install webkit2gtk-driver (it brings libwebkit2gtk)',
+      );
+    const driver = await new Builder()
+      .usingServer(driverUrl)
+      .withCapabilities({
+        browserName: 'MiniBrowser',
+        'webkitgtk:browserOptions': { binary, args: ['--automation'] },
+      })
+      .build();
+    // The narrowest window GTK gives: about a large phone's width.
+    await driver.manage().window().setRect({ width: 450, height: 900 });
+    const browser = new Browser(driver, host.origin);
+    try {
+      await use(browser);
+    } finally {
+      await driver.quit().catch(() => undefined);
+    }
+  },
+});
+
+export { expect };
