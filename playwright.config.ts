@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './tools/chromium.mjs';
-import { PHONE } from './e2e/support/phone';
+import { FIREFOX_PREFS, findFirefox } from './tools/firefox.mjs';
+import { FIREFOX_PHONE, PHONE } from './e2e/support/phone';
 
 const executablePath = findChromium();
 if (!executablePath) throw new Error(CHROMIUM_MISSING);
@@ -22,15 +23,29 @@ export default defineConfig({
   timeout: 30_000,
   reporter: process.env.CI ? [['list']] : [['list']],
   use: {
-    ...PHONE,
     baseURL: `http://127.0.0.1:${APP_PORT}`,
-    launchOptions: { executablePath, args: CHROMIUM_ARGS },
     trace: 'off',
     // The product build has a service worker: it would serve files cached by an earlier build and
     // fetch the whole book beside the test. Specs of offline behaviour opt in with 'allow'.
     serviceWorkers: 'block',
   },
-  projects: [{ name: 'phone' }],
+  projects: [
+    { name: 'phone', use: { ...PHONE, launchOptions: { executablePath, args: CHROMIUM_ARGS } } },
+    {
+      // The product in Gecko, over WebDriver BiDi (Firefox speaks no CDP). The platform harness
+      // specs stay in Chromium; tests tagged @chromium need what only Chromium offers (each says why).
+      name: 'firefox',
+      testIgnore: ['**/platform-*.spec.ts', '**/players.spec.ts'],
+      grepInvert: /@chromium\b/,
+      use: {
+        ...FIREFOX_PHONE,
+        browserName: 'firefox',
+        channel: 'moz-firefox',
+        // Not found: the launch fails naming it (`node tools/firefox.mjs` says how to get one).
+        launchOptions: { executablePath: findFirefox() ?? 'firefox-esr', firefoxUserPrefs: FIREFOX_PREFS },
+      },
+    },
+  ],
   webServer: [
     {
       command: `npx vite preview --port ${APP_PORT} --strictPort --host 127.0.0.1 --bypass-lock`,

@@ -9,3 +9,15 @@ export const PHONE = {
   hasTouch: true,
   locale: 'ar-EG',
 };
+
+/**
+ * The same phone for Firefox, which has no mobile emulation (no `isMobile`, its own user agent):
+ * the size, density, touch and language of the phone above.
+ */
+export const FIREFOX_PHONE = {
+  viewport: PHONE.viewport,
+  screen: PHONE.screen,
+  deviceScaleFactor: PHONE.deviceScaleFactor,
+  hasTouch: PHONE.hasTouch,
+  locale: PHONE.locale,
+};
