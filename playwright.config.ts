@@ -1,7 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './tools/chromium.mjs';
-import { FIREFOX_PREFS, findFirefox } from './tools/firefox.mjs';
-import { FIREFOX_PHONE, PHONE } from './e2e/support/phone';
+import { FIREFOX_PHONE, PHONE, firefoxLaunch } from './e2e/support/phone';
 
 const executablePath = findChromium();
 if (!executablePath) throw new Error(CHROMIUM_MISSING);
@@ -30,19 +29,25 @@ export default defineConfig({
     serviceWorkers: 'block',
   },
   projects: [
-    { name: 'phone', use: { ...PHONE, launchOptions: { executablePath, args: CHROMIUM_ARGS } } },
+    {
+      name: 'phone',
+      // Tests tagged @firefox are about Firefox itself.
+      grepInvert: /@firefox\b/,
+      use: { ...PHONE, launchOptions: { executablePath, args: CHROMIUM_ARGS } },
+    },
     {
       // The product in Gecko, over WebDriver BiDi (Firefox speaks no CDP). The platform harness
       // specs stay in Chromium; tests tagged @chromium need what only Chromium offers (each says why).
       name: 'firefox',
+      // Screenshots and launches take Firefox longer than Chromium.
+      timeout: 60_000,
       testIgnore: ['**/platform-*.spec.ts', '**/players.spec.ts'],
       grepInvert: /@chromium\b/,
       use: {
         ...FIREFOX_PHONE,
         browserName: 'firefox',
         channel: 'moz-firefox',
-        // Not found: the launch fails naming it (`node tools/firefox.mjs` says how to get one).
-        launchOptions: { executablePath: findFirefox() ?? 'firefox-esr', firefoxUserPrefs: FIREFOX_PREFS },
+        launchOptions: firefoxLaunch(),
       },
     },
   ],

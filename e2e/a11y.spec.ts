@@ -206,7 +206,9 @@ async function tabStops(page: Page) {
     const stop = await page.evaluate(() => {
       const el = document.activeElement as HTMLElement | null;
       const top = [...document.querySelectorAll('#app .screen:not([inert])')].at(-1);
-      if (!el || !top?.contains(el)) return undefined;
+      // Past the last control Firefox's focus leaves the page for the browser's own bar, the
+      // page keeping its last focused element: no stop of the page's until it comes back.
+      if (!el || !top?.contains(el) || !document.hasFocus()) return undefined;
       const r = el.getBoundingClientRect();
       let scrolled = 0;
       for (let a = el.parentElement; a; a = a.parentElement) scrolled += a.scrollTop;
@@ -257,6 +259,7 @@ test.describe('keyboard', () => {
       const inTop = () =>
         page.evaluate(
           () =>
+            document.hasFocus() &&
             !![...document.querySelectorAll('#app .screen:not([inert])')]
               .at(-1)
               ?.contains(document.activeElement),
@@ -288,9 +291,11 @@ test.describe('keyboard', () => {
 
   /** Tabs to a control, as a keyboard user must, and presses `key` on it. */
   async function press(page: Page, control: Locator, key: string) {
+    // A link opened before took the browser's focus with its window (in Firefox): back to ours.
+    await page.bringToFront();
     for (
       let i = 0;
-      i < 120 && !(await control.evaluate((el) => el === document.activeElement));
+      i < 120 && !(await control.evaluate((el) => el === document.activeElement && document.hasFocus()));
       i++
     )
       await page.keyboard.press('Tab');

@@ -39,7 +39,8 @@ test.describe('splash', () => {
     await expect(homeScreens(page)).toHaveCount(1);
     expect(await page.locator('video').count()).toBe(0);
     // Back from the home screen leaves the app: the splash has no history entry left.
-    await page.goBack();
+    // The browser's back, as the page sees it (Firefox tells the test of no navigation to about:blank).
+    await page.evaluate(() => history.back());
     await expect(page).toHaveURL('about:blank');
     expect(unexpected(errors)).toEqual([]);
   });
@@ -119,7 +120,8 @@ test.describe('splash', () => {
     const errors = collectErrors(page);
     await page.route('**/assets/videos/splash.mp4', () => undefined); // never answered
     const start = Date.now();
-    await page.goto('/');
+    // Firefox holds the page's load event for a video that never answers.
+    await page.goto('/', { waitUntil: 'domcontentloaded' });
     await page.waitForTimeout(STALL_MS - 1500);
     await expect(homeScreens(page)).toHaveCount(0);
     await expect(topScreen(page).locator('.home')).toBeVisible({ timeout: 4000 });

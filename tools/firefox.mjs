@@ -7,11 +7,13 @@ export const FIREFOX_MISSING =
 
 /**
  * Preferences for a test Firefox: a stand-in audio output, so an AudioContext runs on a machine
- * with no sound device (without it the context stays suspended for ever), and nothing that
- * reaches for the network by itself.
+ * with no sound device (without it the context stays suspended for ever), focus that behaves, and
+ * nothing that reaches for the network by itself.
  */
 export const FIREFOX_PREFS = {
   'media.cubeb.force_mock_context': true,
+  // Focus and :focus as in a window the user is in, though no window here ever has the focus.
+  'focusmanager.testmode': true,
   'app.update.enabled': false,
   'browser.shell.checkDefaultBrowser': false,
   'datareporting.policy.dataSubmissionEnabled': false,
