@@ -19,7 +19,8 @@ async function serveSplash(page: Page, body: Buffer | null) {
 test.describe('splash', () => {
   test('plays the start-up video to its end, then the home screen takes its place for good', async ({ page }) => {
     const errors = collectErrors(page);
-    await page.goto('about:blank');
+    // A page before the app (Firefox gives an about:blank there no entry of its own).
+    await page.goto('/assets/images/page1/01.png');
     await page.goto('/');
     const video = page.locator('.splash__video');
     await expect(video).toBeVisible();
@@ -39,9 +40,12 @@ test.describe('splash', () => {
     await expect(homeScreens(page)).toHaveCount(1);
     expect(await page.locator('video').count()).toBe(0);
     // Back from the home screen leaves the app: the splash has no history entry left.
-    // The browser's back, as the page sees it (Firefox tells the test of no navigation to about:blank).
+    // The browser's back as the page takes it, and where it lands as that page says (Playwright's
+    // goBack waits for ever on Firefox, whose page then reports no URL to the test).
     await page.evaluate(() => history.back());
-    await expect(page).toHaveURL('about:blank');
+    await expect
+      .poll(() => page.evaluate(() => location.pathname).catch(() => ''))
+      .toBe('/assets/images/page1/01.png');
     expect(unexpected(errors)).toEqual([]);
   });
 
