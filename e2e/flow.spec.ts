@@ -128,7 +128,8 @@ test.describe('splash', () => {
     await page.goto('/', { waitUntil: 'domcontentloaded' });
     await page.waitForTimeout(STALL_MS - 1500);
     await expect(homeScreens(page)).toHaveCount(0);
-    await expect(topScreen(page).locator('.home')).toBeVisible({ timeout: 4000 });
+    // By STALL_MS + 4 s from the start, however soon the page's loading let the test go on.
+    await expect(topScreen(page).locator('.home')).toBeVisible({ timeout: Math.max(0, start + STALL_MS + 4000 - Date.now()) });
     expect(Date.now() - start).toBeLessThan(STALL_MS + 4000);
     expect(unexpected(errors).join('\n')).toMatch(/splash\.mp4 neither loaded nor played/);
     await expect(screens(page)).toHaveCount(1);
