@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './tools/chromium.mjs';
-import { PHONE } from './e2e/support/phone';
+import { FIREFOX_PHONE, PHONE, firefoxLaunch } from './e2e/support/phone';
 
 const executablePath = findChromium();
 if (!executablePath) throw new Error(CHROMIUM_MISSING);
@@ -22,15 +22,35 @@ export default defineConfig({
   timeout: 30_000,
   reporter: process.env.CI ? [['list']] : [['list']],
   use: {
-    ...PHONE,
     baseURL: `http://127.0.0.1:${APP_PORT}`,
-    launchOptions: { executablePath, args: CHROMIUM_ARGS },
     trace: 'off',
     // The product build has a service worker: it would serve files cached by an earlier build and
     // fetch the whole book beside the test. Specs of offline behaviour opt in with 'allow'.
     serviceWorkers: 'block',
   },
-  projects: [{ name: 'phone' }],
+  projects: [
+    {
+      name: 'phone',
+      // Tests tagged @firefox are about Firefox itself.
+      grepInvert: /@firefox\b/,
+      use: { ...PHONE, launchOptions: { executablePath, args: CHROMIUM_ARGS } },
+    },
+    {
+      // The product in Gecko, over WebDriver BiDi (Firefox speaks no CDP). The platform harness
+      // specs stay in Chromium; tests tagged @chromium need what only Chromium offers (each says why).
+      name: 'firefox',
+      // Screenshots and launches take Firefox longer than Chromium.
+      timeout: 60_000,
+      testIgnore: ['**/platform-*.spec.ts', '**/players.spec.ts'],
+      grepInvert: /@chromium\b/,
+      use: {
+        ...FIREFOX_PHONE,
+        browserName: 'firefox',
+        channel: 'moz-firefox',
+        launchOptions: firefoxLaunch(),
+      },
+    },
+  ],
   webServer: [
     {
       command: `npx vite preview --port ${APP_PORT} --strictPort --host 127.0.0.1 --bypass-lock`,

@@ -3,6 +3,7 @@ import axe from 'axe-core';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { INDEX_TEXTS, ROW_TEXTS, TITLE_TEXTS } from '../src/content/texts';
 import { goTo, openHome, openReader, pager, settled, topScreen } from './support/app';
+import { chromiumOnly } from './support/phone';
 import {
   changed,
   contrast,
@@ -217,7 +218,8 @@ async function tabStops(page: Page) {
         box: { x: r.x, y: r.y + scrolled, width: r.width, height: r.height },
       };
     });
-    if (!stop) continue;
+    // (A Tab that leaves Firefox's page for its own bar can leave the page's focus where it was.)
+    if (!stop || stop.order === stops.at(-1)?.order) continue;
     if (stops.some((s) => s.order === stop.order)) break;
     stops.push(stop);
   }
@@ -235,36 +237,18 @@ test.describe('keyboard', () => {
       const all = await controls(page).evaluateAll((els) =>
         els.map((e) => e.getAttribute('aria-label') ?? ''),
       );
-      const stops = await tabStops(page);
-      expect(stops.map((s) => s.label)).toEqual(all);
-      expect(stops.map((s) => s.order)).toEqual(all.map((_, i) => i));
-
-      // Along a row of controls (boxes side by side), the focus goes from right to left.
-      const H = page.viewportSize()!.height;
-      const small = stops.filter((s) => s.box.height < H / 2);
-      for (let i = 1; i < small.length; i++) {
-        const [a, b] = [small[i - 1]!.box, small[i]!.box];
-        const overlap = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
-        if (overlap > Math.min(a.height, b.height) / 2)
-          expect(b.x + b.width / 2, `${small[i - 1]!.label} → ${small[i]!.label}`).toBeLessThan(
-            a.x + a.width / 2,
-          );
-      }
-
       // Each stop shows a ring: a band at least 2 px thick along its edge whose pixels change 3:1
-      // between focused and not. The walk above left the focus on a stop; go round once more.
+      // between focused and not. Walked first, from the first control to the last and no further:
+      // past the last one Firefox's focus leaves the page for the browser's own bar, and a page
+      // without the focus draws no ring. On the first control by a key, as a keyboard user is.
+      const H = page.viewportSize()!.height;
       const failures: string[] = [];
       const W = page.viewportSize()!.width;
-      const inTop = () =>
-        page.evaluate(
-          () =>
-            !![...document.querySelectorAll('#app .screen:not([inert])')]
-              .at(-1)
-              ?.contains(document.activeElement),
-        );
-      for (let i = 0; i < stops.length; i++) {
+      await controls(page).first().focus();
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Shift+Tab');
+      for (let i = 0; i < all.length; i++) {
         if (i > 0) await page.keyboard.press('Tab');
-        for (let j = 0; j < 10 && !(await inTop()); j++) await page.keyboard.press('Tab');
         const focused = page.locator(':focus');
         const label = await focused.getAttribute('aria-label');
         const box = (await focused.boundingBox())!;
@@ -284,6 +268,21 @@ test.describe('keyboard', () => {
           failures.push(`${label}: a 3:1 ring along ${(share * 100).toFixed(0)} % of its edge`);
       }
       expect(failures).toEqual([]);
+
+      const stops = await tabStops(page);
+      expect(stops.map((s) => s.label)).toEqual(all);
+      expect(stops.map((s) => s.order)).toEqual(all.map((_, i) => i));
+
+      // Along a row of controls (boxes side by side), the focus goes from right to left.
+      const small = stops.filter((s) => s.box.height < H / 2);
+      for (let i = 1; i < small.length; i++) {
+        const [a, b] = [small[i - 1]!.box, small[i]!.box];
+        const overlap = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
+        if (overlap > Math.min(a.height, b.height) / 2)
+          expect(b.x + b.width / 2, `${small[i - 1]!.label} → ${small[i]!.label}`).toBeLessThan(
+            a.x + a.width / 2,
+          );
+      }
     });
   }
 
@@ -368,7 +367,9 @@ test.describe('keyboard', () => {
     });
   }
 
-  test('Enter and Space on a link icon and on the home screen links open their pages', async ({
+  test('Enter and Space on a link icon and on the home screen links open their pages', chromiumOnly(
+    "keys after a link's new window: in Firefox that window keeps the focus, and the book's page gets no key",
+  ), async ({
     page,
     context,
   }) => {

@@ -86,7 +86,8 @@ test.describe('start-up', () => {
                 throw new DOMException('The operation is insecure.', 'SecurityError');
               },
             });
-          } else if (stored !== undefined) {
+          } else if (stored !== undefined && location.protocol === 'http:') {
+            // (Firefox runs init scripts in the tab's first blank page too, where storage throws.)
             localStorage.setItem('kitabi.token', stored);
           }
         },

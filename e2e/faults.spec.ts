@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
 import { collectErrors, unexpected } from './support/errors';
+import { chromiumOnly } from './support/phone';
 import {
   goTo,
   openReader,
@@ -295,7 +296,9 @@ test.describe('faults of the device', () => {
     await expect(topScreen(page).locator('.index-page')).toBeVisible();
   });
 
-  test('turned to landscape and back, the frame stays upright portrait and touches hit what they show', async ({
+  test('turned to landscape and back, the frame stays upright portrait and touches hit what they show', chromiumOnly(
+    'touches on the counter-rotated frame: Playwright\'s synthesized touches in Firefox do not reach the turned frame\'s buttons',
+  ), async ({
     page,
   }) => {
     const errors = collectErrors(page);
@@ -380,7 +383,9 @@ test.describe('faults of the device', () => {
 test.describe('faults of the network', () => {
   test.use({ serviceWorkers: 'allow' });
 
-  test('the network gone mid-session: an opened page keeps working from the offline copy', async ({
+  test('the network gone mid-session: an opened page keeps working from the offline copy', chromiumOnly(
+    'the network cut by routes: in Firefox a route stops a request before the service worker can answer it from its copy',
+  ), async ({
     page,
     context,
   }) => {

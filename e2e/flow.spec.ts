@@ -19,7 +19,8 @@ async function serveSplash(page: Page, body: Buffer | null) {
 test.describe('splash', () => {
   test('plays the start-up video to its end, then the home screen takes its place for good', async ({ page }) => {
     const errors = collectErrors(page);
-    await page.goto('about:blank');
+    // A page before the app (Firefox gives an about:blank there no entry of its own).
+    await page.goto('/assets/images/page1/01.png');
     await page.goto('/');
     const video = page.locator('.splash__video');
     await expect(video).toBeVisible();
@@ -39,8 +40,12 @@ test.describe('splash', () => {
     await expect(homeScreens(page)).toHaveCount(1);
     expect(await page.locator('video').count()).toBe(0);
     // Back from the home screen leaves the app: the splash has no history entry left.
-    await page.goBack();
-    await expect(page).toHaveURL('about:blank');
+    // The browser's back as the page takes it, and where it lands as that page says (Playwright's
+    // goBack waits for ever on Firefox, whose page then reports no URL to the test).
+    await page.evaluate(() => history.back());
+    await expect
+      .poll(() => page.evaluate(() => location.pathname).catch(() => ''))
+      .toBe('/assets/images/page1/01.png');
     expect(unexpected(errors)).toEqual([]);
   });
 
@@ -119,10 +124,12 @@ test.describe('splash', () => {
     const errors = collectErrors(page);
     await page.route('**/assets/videos/splash.mp4', () => undefined); // never answered
     const start = Date.now();
-    await page.goto('/');
+    // Firefox holds the page's load event for a video that never answers.
+    await page.goto('/', { waitUntil: 'domcontentloaded' });
     await page.waitForTimeout(STALL_MS - 1500);
     await expect(homeScreens(page)).toHaveCount(0);
-    await expect(topScreen(page).locator('.home')).toBeVisible({ timeout: 4000 });
+    // By STALL_MS + 4 s from the start, however soon the page's loading let the test go on.
+    await expect(topScreen(page).locator('.home')).toBeVisible({ timeout: Math.max(0, start + STALL_MS + 4000 - Date.now()) });
     expect(Date.now() - start).toBeLessThan(STALL_MS + 4000);
     expect(unexpected(errors).join('\n')).toMatch(/splash\.mp4 neither loaded nor played/);
     await expect(screens(page)).toHaveCount(1);

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, test } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
+import { chromiumOnly } from './support/phone';
 import { openHome } from './support/app';
 
 test.use({ serviceWorkers: 'allow' });
@@ -69,7 +70,7 @@ test.describe('install', () => {
     ]);
   });
 
-  test('a service worker controls the page after a reload, and Chromium sees nothing in the way of installing', async ({ baseURL }) => {
+  test('a service worker controls the page after a reload, and Chromium sees nothing in the way of installing', chromiumOnly("Chromium's own installability check, read through CDP in a persistent profile"), async ({ baseURL }) => {
     // Test contexts are incognito-like, which alone rules installing out: a real profile here.
     const profile = mkdtempSync(join(tmpdir(), 'kitabi-install-'));
     const context = await chromium.launchPersistentContext(profile, {

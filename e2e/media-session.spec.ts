@@ -18,6 +18,8 @@ interface Seen {
  */
 async function watchSession(page: Page) {
   await page.addInitScript(() => {
+    // Firefox runs init scripts in the tab's first blank page too, which has no wake lock.
+    if (location.protocol !== 'http:') return;
     const handlers = new Map<string, () => void>();
     const setActionHandler = MediaSession.prototype.setActionHandler;
     MediaSession.prototype.setActionHandler = function (action, handler) {
@@ -180,6 +182,7 @@ test.describe('play-all where the device offers less', () => {
     {
       name: 'a wake lock that is refused',
       script: () => {
+        if (location.protocol !== 'http:') return;
         WakeLock.prototype.request = () =>
           Promise.reject(new DOMException('Refused', 'NotAllowedError'));
       },

@@ -1,5 +1,7 @@
 import { test, expect } from '@playwright/test';
 import { runMonkey } from './support/monkey-run';
+import { chromiumOnly } from './support/phone';
+import { CDP_TOUCH } from './support/touch';
 
 /**
  * The seeded monkey (see support/monkey-run.ts), a short run inside the browser tests.
@@ -17,7 +19,7 @@ test.describe('monkey', () => {
   test.use({ serviceWorkers: 'block' });
   test.setTimeout(60_000 + ACTIONS * 1500);
 
-  test(`${ACTIONS} seeded random actions keep the app's invariants (seed ${SEED})`, async ({
+  test(`${ACTIONS} seeded random actions keep the app's invariants (seed ${SEED})`, chromiumOnly(`${CDP_TOUCH}; the page's heap and DOM counts, read through CDP`), async ({
     page,
     context,
   }) => {

@@ -3,7 +3,8 @@ import { INDEX_PAGES, PAGE_COUNT, ROW_PICTURES, titlePicturePath } from '../src/
 import { CHANNEL_LINK, PAGE_LINKS } from '../src/content/links';
 import { collectErrors, unexpected } from './support/errors';
 import { goTo, openReader, pager, position, showPage, started, topScreen, watchAudio, sounding } from './support/app';
-import { drag, swipe } from './support/touch';
+import { chromiumOnly } from './support/phone';
+import { CDP_TOUCH, drag, swipe } from './support/touch';
 
 const W = 390;
 const H = 844;
@@ -43,7 +44,7 @@ test.describe('reader', () => {
     expect(unexpected(errors)).toEqual([]);
   });
 
-  test('swipes page in the reading direction and stop at both ends', async ({ page }) => {
+  test('swipes page in the reading direction and stop at both ends', chromiumOnly(CDP_TOUCH), async ({ page }) => {
     await openReader(page);
     const entries = await page.evaluate(() => window.history.length);
     const mid = { y: H / 2 };
@@ -63,7 +64,7 @@ test.describe('reader', () => {
     await expect(topScreen(page).locator('.page')).toBeVisible();
   });
 
-  test('a vertical drag scrolls a long page and never pages', async ({ page }) => {
+  test('a vertical drag scrolls a long page and never pages', chromiumOnly(CDP_TOUCH), async ({ page }) => {
     await openReader(page);
     const view = await goTo(page, 17);
     const content = view.locator('.page__content');
@@ -146,7 +147,7 @@ test.describe('reader', () => {
 });
 
 test.describe('reader and sound', () => {
-  test('a row swiped away falls silent while play-all goes on', async ({ page }) => {
+  test('a row swiped away falls silent while play-all goes on', chromiumOnly(CDP_TOUCH), async ({ page }) => {
     await watchAudio(page);
     await openReader(page);
     const view = await showPage(page, 1);

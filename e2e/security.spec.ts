@@ -129,7 +129,7 @@ test.describe('content security policy', () => {
 test.describe('no other origin', () => {
   test.use({ serviceWorkers: 'allow' });
 
-  test('a walk through every screen asks only this origin, its service worker too, and the policy refuses nothing', async ({ page, context, baseURL }) => {
+  test('a walk through every screen asks only this origin, its service worker too, and the policy refuses nothing', async ({ page, context, baseURL, browserName }) => {
     test.setTimeout(60_000);
     const origin = new URL(baseURL!).origin;
     const asked: string[] = [];
@@ -182,7 +182,8 @@ test.describe('no other origin', () => {
     const elsewhere = asked.filter((url) => !url.startsWith(`${origin}/`) && !/^(data|blob):/.test(url));
     expect(elsewhere).toEqual([]);
     expect(asked.length).toBeGreaterThan(20);
-    expect(fromWorker, 'requests seen from the service worker').toBeGreaterThan(0);
+    // Playwright shows a service worker's own requests in Chromium only.
+    if (browserName === 'chromium') expect(fromWorker, 'requests seen from the service worker').toBeGreaterThan(0);
     expect(await page.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual([]);
     expect(unexpected(errors)).toEqual([]);
   });

@@ -14,7 +14,8 @@ test.describe('the splash', () => {
   test('the frame is the video’s own colour from the first paint, before the video or the app arrives', async ({ page }) => {
     await page.route('**/assets/videos/splash.mp4', () => undefined); // never answered
     await page.route('**/app/start-*.js', () => undefined);
-    await page.goto('/');
+    // Firefox holds the page's load event for the video that never answers.
+    await page.goto('/', { waitUntil: 'domcontentloaded' });
     const p = await shot(page);
     const { width, height } = p;
     for (const [x, y] of [

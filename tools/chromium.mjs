@@ -14,11 +14,11 @@ export const CHROMIUM_ARGS = [
   '--no-first-run',
 ];
 
-/** CHROMIUM_PATH if set, else the first `chromium` (or `chromium-browser`) on PATH. */
-export function findChromium() {
-  const fromEnv = process.env.CHROMIUM_PATH;
+/** The file named by the environment variable `envName` if set, else the first of `names` on PATH. */
+export function findExecutable(envName, names) {
+  const fromEnv = process.env[envName];
   if (fromEnv) return existsSync(fromEnv) ? fromEnv : undefined;
-  for (const name of ['chromium', 'chromium-browser']) {
+  for (const name of names) {
     try {
       const found = execFileSync('which', [name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
       if (found) return found;
@@ -28,6 +28,9 @@ export function findChromium() {
   }
   return undefined;
 }
+
+/** CHROMIUM_PATH if set, else the first `chromium` (or `chromium-browser`) on PATH. */
+export const findChromium = () => findExecutable('CHROMIUM_PATH', ['chromium', 'chromium-browser']);
 
 // `node tools/chromium.mjs` exits non-zero with one sentence when none is found.
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

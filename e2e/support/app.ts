@@ -144,6 +144,9 @@ export async function watchAudio(page: Page): Promise<void> {
     const name = (node: AudioBufferSourceNode) => (node.buffer && names.get(node.buffer)) || '?';
     const start = AudioBufferSourceNode.prototype.start;
     AudioBufferSourceNode.prototype.start = function (...args: Parameters<typeof start>) {
+      // The one silent frame that unlocks output on a gesture (in engines that start a context
+      // suspended) is no recording.
+      if (this.buffer?.length === 1 && !names.has(this.buffer)) return start.apply(this, args);
       log.push({ kind: 'start', id: idOf(this), url: name(this), at: performance.now(), clock: this.context.currentTime });
       this.addEventListener('ended', () =>
         log.push({ kind: 'ended', id: idOf(this), url: name(this), at: performance.now(), clock: this.context.currentTime }),

@@ -1,4 +1,5 @@
 import { devices } from '@playwright/test';
+import { FIREFOX_PREFS, findFirefox } from '../../tools/firefox.mjs';
 
 /** The phone the browser tests and the soak run drive: a common Android phone, in Arabic. */
 export const PHONE = {
@@ -9,3 +10,41 @@ export const PHONE = {
   hasTouch: true,
   locale: 'ar-EG',
 };
+
+/**
+ * The same phone for Firefox, which has no mobile emulation (no `isMobile`, its own user agent):
+ * the size, density, touch and language of the phone above.
+ */
+export const FIREFOX_PHONE = {
+  viewport: PHONE.viewport,
+  deviceScaleFactor: PHONE.deviceScaleFactor,
+  hasTouch: PHONE.hasTouch,
+  locale: PHONE.locale,
+};
+
+/** Firefox's pointer capability bits: coarse 1, fine 2, hover 4. */
+const COARSE_POINTER = 1;
+
+/**
+ * How the Firefox project launches Firefox: the test preferences, and a touch screen as the only
+ * pointer (Firefox has no mobile emulation, so `(pointer: coarse)` would not match otherwise).
+ * `prefs` adds to or overrides them. Without a Firefox the launch fails naming `firefox-esr`
+ * (`node tools/firefox.mjs` says how to get one).
+ */
+export const firefoxLaunch = (prefs: Record<string, boolean | number | string> = {}) => ({
+  executablePath: findFirefox() ?? 'firefox-esr',
+  firefoxUserPrefs: {
+    ...FIREFOX_PREFS,
+    'ui.primaryPointerCapabilities': COARSE_POINTER,
+    'ui.allPointerCapabilities': COARSE_POINTER,
+    ...prefs,
+  },
+});
+/**
+ * Details for a test that needs what only Chromium offers, `why` saying what: the Firefox project
+ * leaves tests tagged so out (playwright.config.ts).
+ */
+export const chromiumOnly = (why: string) => ({
+  tag: '@chromium',
+  annotation: { type: 'chromium only', description: why },
+});

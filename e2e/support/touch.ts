@@ -20,6 +20,9 @@ export interface Stroke {
   holdMs?: number;
 }
 
+/** Why tests that move a finger run in Chromium only. */
+export const CDP_TOUCH = 'a finger that scrolls natively: CDP touch input (Firefox has no CDP, and its synthesized touches do not scroll)';
+
 const sessions = new WeakMap<Page, Promise<CDPSession>>();
 const session = (page: Page) => {
   let s = sessions.get(page);

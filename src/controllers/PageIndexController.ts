@@ -204,6 +204,8 @@ export class PageIndexController {
       this.stopListeners.add(finish);
       wait.unsubscribe = this.player.subscribe((state) => {
         if (state.processingState === 'completed') finish();
+        // The player gave up on a sound that could not start: the sequence ends as if stopped.
+        else if (!state.playing) void this.stopSound();
       });
       if (wait.done) wait.unsubscribe();
     });

@@ -21,6 +21,11 @@
  *   idle (never completed) and abandons a load in progress. `dispose()` ends everything; later calls
  *   resolve at once or reject (`setAsset`), and nothing sounds.
  * - `position` is read from the audio clock; `duration` is that of the loaded recording.
+ * - A recording waits for the shared context to run (browsers keep it suspended until a gesture).
+ *   When the page has had a gesture and the audio clock has still not moved START_TIMEOUT_MS
+ *   after the play (or after the next gesture, for a play asked before any), the player gives up:
+ *   the failure goes to the error log, naming the recording, and the player ends as after
+ *   `stop()` (so play() resolves), as if no play had been asked. A later play tries again.
  *
  * Why Web Audio rather than media elements: on iPhones media elements interrupt one another and a
  * `play()` not started by a tap can be refused, while rows and the play-all sequence must sound
@@ -39,6 +44,13 @@ export interface PlayerState {
   readonly processingState: ProcessingState;
 }
 
+/**
+ * How long a play waits, after a gesture, for the audio output to start. Output opens in well under
+ * a second on any working device; one without a usable output (or a browser that never lets the
+ * context run) must not show a sound as playing for ever.
+ */
+export const START_TIMEOUT_MS = 1200;
+
 /** Bytes of decoded PCM kept for all players together (a minute of stereo 48 kHz is ~23 MB). */
 const CACHE_BYTES = 48 * 1024 * 1024;
 
@@ -48,6 +60,16 @@ const decoded = new LruCache<string, AudioBuffer>(
   (b) => b.length * b.numberOfChannels * 4,
 );
 const inflight = new Map<string, Promise<AudioBuffer>>();
+/** Recordings waiting for the context to run, each with the call that starts its time limit. */
+const waitingToStart = new Set<() => void>();
+let gestured = false;
+
+/** Whether the page has had a gesture, so a suspended context has been asked to run. */
+function hadGesture(): boolean {
+  const activation = (navigator as Navigator & { userActivation?: { hasBeenActive: boolean } })
+    .userActivation;
+  return gestured || activation?.hasBeenActive === true;
+}
 
 function audioContext(): AudioContext {
   if (!sharedContext || sharedContext.state === 'closed') {
@@ -174,6 +196,8 @@ export function installAudioUnlock(): void {
     }
   }
   const onGesture = () => {
+    gestured = true;
+    for (const arm of [...waitingToStart]) arm();
     let context: AudioContext;
     try {
       context = audioContext();
@@ -210,6 +234,10 @@ export class AudioPlayer {
   private waiters: Array<() => void> = [];
 
   private pending: { path: string; reject: (error: Error) => void } | undefined;
+  /** The path of the recording set last, for the error log. */
+  private path = '';
+  /** The time limit of a recording waiting for the context to run. */
+  private startWatch: { arm: () => void; timer?: ReturnType<typeof setTimeout> } | undefined;
   private loadToken = 0;
   private buffer: AudioBuffer | undefined;
   private source: AudioBufferSourceNode | undefined;
@@ -248,6 +276,7 @@ export class AudioPlayer {
     if (this.disposed)
       return Promise.reject(new Error(`Cannot load ${path}: the player has been disposed`));
     this.abandonLoad(`replaced by ${path}`);
+    this.path = path;
     const token = ++this.loadToken;
     this.stopSource();
     this.buffer = undefined;
@@ -370,9 +399,47 @@ export class AudioPlayer {
     // Before the first gesture the context is suspended: the recording starts when it resumes,
     // and until then the state says playing, ready, at position 0, which is the truth.
     wake(context);
+    if (context.state !== 'running') this.watchStart(context, source);
+  }
+
+  /** Gives the recording START_TIMEOUT_MS from the play (or the next gesture) to start sounding. */
+  private watchStart(context: AudioContext, source: AudioBufferSourceNode): void {
+    const clock = context.currentTime;
+    const watch: NonNullable<AudioPlayer['startWatch']> = {
+      arm: () => {
+        if (watch.timer === undefined)
+          watch.timer = setTimeout(() => this.checkStarted(context, source, clock), START_TIMEOUT_MS);
+      },
+    };
+    this.startWatch = watch;
+    waitingToStart.add(watch.arm);
+    if (hadGesture()) watch.arm();
+  }
+
+  private endStartWatch(): void {
+    const watch = this.startWatch;
+    if (!watch) return;
+    this.startWatch = undefined;
+    clearTimeout(watch.timer);
+    waitingToStart.delete(watch.arm);
+  }
+
+  private checkStarted(context: AudioContext, source: AudioBufferSourceNode, clock: number): void {
+    if (source !== this.source) return;
+    this.endStartWatch();
+    if (context.state === 'running' || context.currentTime > clock) return;
+    reportLater(
+      new Error(
+        `Could not start ${this.path}: the audio output is still ${context.state} ${START_TIMEOUT_MS} ms after the tap`,
+      ),
+    );
+    this.stopSource();
+    this.offset = 0;
+    this.update(false, 'idle');
   }
 
   private stopSource(): void {
+    this.endStartWatch();
     const source = this.source;
     if (!source) return;
     this.source = undefined;
@@ -387,6 +454,7 @@ export class AudioPlayer {
 
   private onEnded(source: AudioBufferSourceNode): void {
     if (source !== this.source) return;
+    this.endStartWatch();
     this.source = undefined;
     source.disconnect();
     this.offset = this.buffer?.duration ?? 0;

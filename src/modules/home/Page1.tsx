@@ -162,7 +162,9 @@ export function Page1(props: Page1Props) {
       <div class="page__column">
         <div style={{ height: `${screen.height * 0.03}px`, flex: 'none' }} />
         {buildAppBar(screen, props.quizLink, props.firstVideoLink, props.secondVideoLink)}
-        <div class="page__content" ref={content}>
+        {/* Not a Tab stop of its own: the keyboard scrolls it through the controls it holds.
+            Chromium skips such a scroller by itself; Firefox would stop on it, nameless. */}
+        <div class="page__content" ref={content} tabIndex={-1}>
           {_buildTitle(props.pageNumber)}
           {_buildContent(props.rowPictures, props.rowRecordings, props.pageNumber, controller.reading)}
           <div style={{ height: `${screen.height * 0.01}px`, flex: 'none' }} />

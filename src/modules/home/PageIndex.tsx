@@ -49,7 +49,8 @@ export class _PageIndexState {
   _buildContent(): ComponentChild {
     const { indexEntries } = this.controller;
     return (
-      <div class="index-page__list">
+      // Not a Tab stop of its own, as on a book page: the entries scroll it into view.
+      <div class="index-page__list" tabIndex={-1}>
         <div style={{ height: '10px' }} />
         {indexEntries.map((entry, i) => (
           <div key={entry.image} class="index-page__band">
