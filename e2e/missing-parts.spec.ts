@@ -13,6 +13,7 @@ import { LOAD_ERROR_TEXTS } from '../src/LoadErrorScreen';
 import { collectErrors } from './support/errors';
 import { topScreen, useShortSplash } from './support/app';
 import { startStaticServer, type StaticServer } from './support/static-server';
+import { chromiumOnly } from './support/phone';
 
 /** The next version of the build: every app file under a new name, as a new build's hashes give. */
 function nextVersion(): string {
@@ -69,7 +70,7 @@ test.afterEach(async () => {
 });
 
 test.describe('a part of the code missing on the host', () => {
-  test('a new version put on the host once the page has loaded: home comes, and the reader after one reload', async ({
+  test('a new version put on the host once the page has loaded: home comes, and the reader after one reload', chromiumOnly("the swap waits for the page's load event, which in Firefox waits for the start-up video this test holds back until then"), async ({
     page,
   }) => {
     test.setTimeout(60_000);

@@ -5,7 +5,8 @@ import { ROW_RECORDINGS } from '../src/content/catalogue';
 import { collectErrors, unexpected } from './support/errors';
 import { audioLog, goTo, openReader, position, showPage, started, topScreen, watchAudio } from './support/app';
 import { contrast, decode, pixel } from './support/pixels';
-import { drag, swipe, tap, type Point } from './support/touch';
+import { CDP_TOUCH, drag, swipe, tap, type Point } from './support/touch';
+import { chromiumOnly } from './support/phone';
 
 /**
  * Reading along: the row being read is marked and kept in view, and the whole row is a target.
@@ -103,7 +104,7 @@ test.describe('reading along', () => {
     await watchAudio(page);
   });
 
-  test('play-all on page 17 marks each row while its recording sounds, in order, and glides it into view', async ({ page }) => {
+  test('play-all on page 17 marks each row while its recording sounds, in order, and glides it into view', chromiumOnly(CDP_TOUCH), async ({ page }) => {
     test.setTimeout(120_000);
     const errors = collectErrors(page);
     const view = await page17AtItsEnd(page);
@@ -140,7 +141,7 @@ test.describe('reading along', () => {
     expect(unexpected(errors)).toEqual([]);
   });
 
-  test('with reduced motion the row being read comes into view in one jump', async ({ page }) => {
+  test('with reduced motion the row being read comes into view in one jump', chromiumOnly(CDP_TOUCH), async ({ page }) => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     const view = await page17AtItsEnd(page);
     const recorded = await record(page, 17);
@@ -154,7 +155,7 @@ test.describe('reading along', () => {
     await expect(view.locator('[aria-current]')).toHaveCount(0);
   });
 
-  test("the user's own scroll during play-all is not fought", async ({ page }) => {
+  test("the user's own scroll during play-all is not fought", chromiumOnly(CDP_TOUCH), async ({ page }) => {
     test.setTimeout(90_000);
     const view = await page17AtItsEnd(page);
     const content = view.locator('.page__content');
@@ -215,7 +216,7 @@ test.describe('reading along', () => {
     await expect(view.locator('[aria-current]')).toHaveCount(0);
   });
 
-  test("a tap on a row's picture sounds it as its button does; the button stays the row's one stop", async ({ page }) => {
+  test("a tap on a row's picture sounds it as its button does; the button stays the row's one stop", chromiumOnly(CDP_TOUCH), async ({ page }) => {
     await openReader(page);
     const view = await showPage(page, 2);
     const row = view.locator('.image-row').nth(1);
@@ -237,7 +238,7 @@ test.describe('reading along', () => {
     { name: 'a long press', page: 2, move: (p, at) => tap(p, at, 900), lands: 2 },
   ];
   for (const { name, page: k, move, lands } of notTaps) {
-    test(`${name} starting on a row's picture sounds nothing`, async ({ page }) => {
+    test(`${name} starting on a row's picture sounds nothing`, chromiumOnly(CDP_TOUCH), async ({ page }) => {
       await openReader(page);
       const view = await goTo(page, k);
       const picture = view.locator('.image-row__picture').nth(k === 17 ? 5 : 0);
@@ -251,7 +252,7 @@ test.describe('reading along', () => {
     });
   }
 
-  test('on page 81 the next arrow shows it does nothing; elsewhere it is active', async ({ page }) => {
+  test('on page 81 the next arrow shows it does nothing; elsewhere it is active', chromiumOnly(CDP_TOUCH), async ({ page }) => {
     await openReader(page);
     const next = (k: number) => pageView(page, k).getByRole('button', { name: 'الصفحة التالية', exact: true });
     const opacity = (l: Locator) => l.evaluate((el) => Number(getComputedStyle(el).opacity));
@@ -275,7 +276,7 @@ test.describe('reading along', () => {
     { width: 390, height: 844 },
     { width: 768, height: 1024 },
   ]) {
-    test(`page 17 read aloud at ${size.width}×${size.height}: the row being read is marked and in view`, async ({ page }, info) => {
+    test(`page 17 read aloud at ${size.width}×${size.height}: the row being read is marked and in view`, chromiumOnly(CDP_TOUCH), async ({ page }, info) => {
       test.setTimeout(60_000);
       await page.setViewportSize(size);
       const view = await page17AtItsEnd(page);

@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { collectErrors, unexpected } from './support/errors';
 import { goTo, openReader, pager, showPage, sounding, topScreen, watchAudio } from './support/app';
-import { drag, swipe, trace, type Point } from './support/touch';
+import { CDP_TOUCH, drag, swipe, trace, type Point } from './support/touch';
+import { chromiumOnly } from './support/phone';
 
 /**
  * The reader under a finger and through changes of the device: a swipe moves one page at most, the
@@ -48,7 +49,7 @@ const setLanguage = (page: Page, tag: string) =>
     dispatchEvent(new Event('languagechange'));
   }, tag);
 
-test.describe('language direction', () => {
+test.describe('language direction', chromiumOnly(CDP_TOUCH), () => {
   const cases = [
     { name: 'a book page', k: 5 },
     { name: 'the index page', k: 0 },
@@ -82,7 +83,7 @@ test.describe('language direction', () => {
   }
 });
 
-test.describe('one page a swipe', () => {
+test.describe('one page a swipe', chromiumOnly(CDP_TOUCH), () => {
   /** Forward strokes from page k that a hurried finger makes; each may turn one page, never two. */
   const strokes: { name: string; run: (page: Page) => Promise<void> }[] = [
     {
@@ -126,7 +127,7 @@ test.describe('one page a swipe', () => {
   }
 });
 
-test.describe('held sideways', () => {
+test.describe('held sideways', chromiumOnly(CDP_TOUCH), () => {
   test.use({ viewport: { width: H, height: W } });
 
   /** A stroke given in the frame's own axes (from the frame's centre), as the screen sees it. */

@@ -1,7 +1,8 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { collectErrors, unexpected } from './support/errors';
 import { goTo, openReader, pager, showPage, sounding, started, topScreen, watchAudio } from './support/app';
-import { tapBurst } from './support/touch';
+import { CDP_TOUCH, tapBurst } from './support/touch';
+import { chromiumOnly } from './support/phone';
 
 const PLAY = 'تشغيل الصوت';
 const STOP = 'إيقاف الصوت';
@@ -127,7 +128,7 @@ test.describe('sounding rows', () => {
     { taps: 21, fingers: 2 },
   ] as const;
   for (const { taps, fingers } of bursts) {
-    test(`${taps} taps at 50 a second with ${fingers} finger(s) toggle the row ${taps} times`, async ({ page }) => {
+    test(`${taps} taps at 50 a second with ${fingers} finger(s) toggle the row ${taps} times`, chromiumOnly(CDP_TOUCH), async ({ page }) => {
       const recording = 'assets/sounds/page2/03.mp3';
       await openReader(page);
       await showPage(page, 2);

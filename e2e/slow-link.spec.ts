@@ -7,6 +7,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { collectErrors, unexpected } from './support/errors';
 import { topScreen, useShortSplash } from './support/app';
+import { chromiumOnly } from './support/phone';
 import { startStaticServer, type StaticServer } from './support/static-server';
 
 test.use({ serviceWorkers: 'allow' });
@@ -52,7 +53,7 @@ test.afterEach(async () => {
   server = undefined;
 });
 
-test('slow link: the splash plays once, home follows its end within a second, the video body comes once', async ({
+test('slow link: the splash plays once, home follows its end within a second, the video body comes once', chromiumOnly('the link is slowed by CDP network throttling'), async ({
   context,
   page,
 }) => {
