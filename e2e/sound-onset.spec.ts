@@ -6,11 +6,7 @@ import { openReader, showPage, topScreen } from './support/app';
 // sample lies; the same measure here, so every engine is held to the recording's own start.
 test('a row sounds from where its recording starts, not from the mp3 encoder delay', async ({
   page,
-  browserName,
 }) => {
-  // Known and not yet mended: Firefox cuts the encoder delay but keeps the decoder's own 529
-  // samples, so its rows start 22 ms late (24 ms against 2 ms), with the decoded length unchanged.
-  test.fixme(browserName === 'firefox', "Firefox keeps the mp3 decoder's own delay: rows start 22 ms late");
   await page.addInitScript({ path: new URL('../e2e-webkit/probe.js', import.meta.url).pathname });
   await openReader(page);
   const row = (await showPage(page, 5)).getByRole('button', { name: 'تشغيل الصوت' }).first();
@@ -35,7 +31,7 @@ test('a row sounds from where its recording starts, not from the mp3 encoder del
   const [first] = await started();
   const own = await reference('assets/sounds/page5/01.mp3');
   console.log(
-    `onset: Chromium ${first!.onset.toFixed(4)} s, gapless decoding ${own.onset.toFixed(4)} s`,
+    `onset: ${test.info().project.name} ${first!.onset.toFixed(4)} s, gapless decoding ${own.onset.toFixed(4)} s`,
   );
   // The recording's own start (a gapless decoder's) to 2 ms, within 10 ms of the player's start.
   expect(Math.abs(first!.onset - own.onset)).toBeLessThan(0.002);

@@ -141,6 +141,22 @@ export async function watchAudio(page: Page): Promise<void> {
         return buffer;
       });
     } as typeof decode;
+    // A recording cut to its own length (where a decoder keeps the mp3's delay) is copied from the
+    // decoded buffer into a new one: the copy keeps the recording's name.
+    const dataOwners = new WeakMap<ArrayBufferLike, AudioBuffer>();
+    const channelData = AudioBuffer.prototype.getChannelData;
+    AudioBuffer.prototype.getChannelData = function (this: AudioBuffer, channel: number) {
+      const data = channelData.call(this, channel);
+      dataOwners.set(data.buffer, this);
+      return data;
+    };
+    const copyTo = AudioBuffer.prototype.copyToChannel;
+    AudioBuffer.prototype.copyToChannel = function (this: AudioBuffer, source: Float32Array<ArrayBuffer>, ...rest: [number, number?]) {
+      const owner = dataOwners.get(source.buffer);
+      const url = owner && names.get(owner);
+      if (url) names.set(this, url);
+      return copyTo.call(this, source, ...rest);
+    };
     const name = (node: AudioBufferSourceNode) => (node.buffer && names.get(node.buffer)) || '?';
     const start = AudioBufferSourceNode.prototype.start;
     AudioBufferSourceNode.prototype.start = function (...args: Parameters<typeof start>) {

@@ -44,7 +44,12 @@ describe('gapless mp3', () => {
       (180 * 576) / 24000,
       { start: (576 + 1105) / 24000, end: 508 / 24000 },
     ],
-    ['a length that matches neither', 3, undefined],
+    [
+      'one that cut only its own delay (Gecko)',
+      (179 * 576 - 529) / 24000,
+      { start: 576 / 24000, end: 508 / 24000 },
+    ],
+    ['a length that matches none', 3, undefined],
   ])('what to cut after %s', (_, seconds, cut) => {
     expect(untrimmed(info, seconds)).toEqual(cut);
   });

@@ -3,7 +3,9 @@
  * Most decoders cut them; some (WebKitGTK's) keep them, so a recording would start ~46 ms late and
  * end with extra silence. `readGapless` reads the tag from the file's first bytes; `trimToGapless`
  * cuts a decoded buffer to the recording's own length when the decoder left them in, judged by the
- * decoded length, and returns it as it is otherwise (or when the file has no tag).
+ * decoded length, and returns it as it is otherwise (or when the file has no tag). Gecko's decoder
+ * drops only its own 529 samples and keeps the tag's delay and padding (rows would start 24 ms
+ * late): that length is told apart from the others too.
  */
 
 export interface GaplessInfo {
@@ -73,7 +75,8 @@ export function readGapless(b: Uint8Array): GaplessInfo | undefined {
 /**
  * Seconds to cut at the start and the end of a decoding `decodedSeconds` long: none when it already
  * has the recording's own length, the tag's lead and tail when it has the whole stream's (with or
- * without the Info frame decoded as silence), undefined when it matches neither.
+ * without the Info frame decoded as silence), the tag's delay and tail when only the decoder's own
+ * delay is gone, undefined when it matches none.
  */
 export function untrimmed(
   info: GaplessInfo,
@@ -83,6 +86,7 @@ export function untrimmed(
   const candidates = [
     { samples: frames * n - lead - tail, start: 0, end: 0 },
     { samples: frames * n, start: lead, end: tail },
+    { samples: frames * n - DECODER_DELAY, start: lead - DECODER_DELAY, end: tail },
     { samples: (frames + 1) * n, start: n + lead, end: tail },
   ];
   // Half a frame: resampling to the context's rate moves the length by a few samples only.
