@@ -64,4 +64,40 @@
     });
     return start.apply(this, arguments);
   };
+
+  // A test may ask for an audio output that never starts (the context stays suspended, resume()
+  // never settles, the clock stands still) until it calls window.letAudioRun().
+  if (localStorage.getItem('e2e:stall-audio') === '1') {
+    var Real = window.AudioContext;
+    var stalled = true;
+    var state = Object.getOwnPropertyDescriptor(BaseAudioContext.prototype, 'state').get;
+    var time = Object.getOwnPropertyDescriptor(BaseAudioContext.prototype, 'currentTime').get;
+    var Stalled = function (options) {
+      var context = Reflect.construct(Real, [options], Stalled);
+      Real.prototype.suspend.call(context);
+      return context;
+    };
+    Stalled.prototype = Object.create(Real.prototype, {
+      constructor: { value: Stalled },
+      state: {
+        get: function () {
+          return stalled ? 'suspended' : state.call(this);
+        },
+      },
+      currentTime: {
+        get: function () {
+          return stalled ? 0 : time.call(this);
+        },
+      },
+      resume: {
+        value: function () {
+          return stalled ? new Promise(function () {}) : Real.prototype.resume.call(this);
+        },
+      },
+    });
+    window.AudioContext = Stalled;
+    window.letAudioRun = function () {
+      stalled = false;
+    };
+  }
 })();

@@ -2,10 +2,12 @@
  * WebKit (WebKitGTK's MiniBrowser): the main paths of the book, and what this engine does
  * differently — no requestIdleCallback, scrollend, screen.orientation.lock or audioSession, a
  * pager that does not snap after a smooth script scroll or a wheel, an mp3 decoder that keeps the
- * encoder delay. No touch here: a click stands for a tap.
+ * encoder delay — and what must not differ: the Tab order, and a sound that cannot start ending
+ * visibly. No touch here: a click stands for a tap.
  */
 import { isDeepStrictEqual } from 'node:util';
 import { reference } from './support/onset';
+import { Key } from 'selenium-webdriver';
 import { expect, test, TOP, type Browser } from './support/webkit';
 
 const PAGE_LABEL = (k: number) => `افتح الصفحة ${k}`;
@@ -72,7 +74,7 @@ async function smoothScroll(b: Browser, dx: number) {
   );
 }
 
-async function openPage(b: Browser, k: number) {
+async function openIndex(b: Browser) {
   await b.open();
   await b.click('افتح الكتاب');
   await b.until(
@@ -80,6 +82,10 @@ async function openPage(b: Browser, k: number) {
     (top: string) => !!document.querySelector(`${top} .index-page`),
     TOP,
   );
+}
+
+async function openPage(b: Browser, k: number) {
+  await openIndex(b);
   await b.click(PAGE_LABEL(k));
   await restsOn(b, k);
 }
@@ -145,6 +151,59 @@ test.describe('WebKit', () => {
     await restsOn(browser, 7);
   });
 
+  /**
+   * Tab from the first control until the focus comes round or leaves the screen: the labels of the
+   * stops, and of every control in the page's own order (the order Chromium and Firefox walk).
+   */
+  async function tabWalk(b: Browser) {
+    const all = await b.js(
+      (top: string) =>
+        [...document.querySelectorAll(`${top} button, ${top} [tabindex="0"]`)].map(
+          (e) => e.getAttribute('aria-label') ?? '',
+        ),
+      TOP,
+    );
+    await b.js(
+      (top: string) =>
+        document.querySelector<HTMLElement>(`${top} button, ${top} [tabindex="0"]`)!.focus(),
+      TOP,
+    );
+    await b.js(() => delete (window as { __seen?: unknown }).__seen);
+    const stops: string[] = [];
+    for (let i = 0; i < all.length + 5; i++) {
+      const stop = await b.js((top: string) => {
+        const el = document.activeElement;
+        if (!el || !document.querySelector(top)!.contains(el)) return null;
+        const w = window as unknown as { __seen?: Element[] };
+        const known = (w.__seen ??= []).includes(el);
+        w.__seen.push(el);
+        return { label: el.getAttribute('aria-label') ?? `<${el.tagName.toLowerCase()}>`, known };
+      }, TOP);
+      if (!stop || stop.known) break;
+      stops.push(stop.label);
+      await b.driver.actions().sendKeys(Key.TAB).perform();
+    }
+    return { stops, all };
+  }
+
+  test('Tab walks every control of the index page and page 17 in the order the other engines do', async ({
+    wk: browser,
+  }) => {
+    await openIndex(browser);
+    await restsOn(browser, 0);
+    const index = await tabWalk(browser);
+    expect(index.all.length).toBeGreaterThan(40);
+    expect(index.stops).toEqual(index.all);
+    // Page 17 has no index entry: the one before it, then the next arrow.
+    await browser.click(PAGE_LABEL(16));
+    await restsOn(browser, 16);
+    await browser.click('الصفحة التالية');
+    await restsOn(browser, 17);
+    const page17 = await tabWalk(browser);
+    expect(page17.stops).toEqual(page17.all);
+    expect(await browser.errors()).toEqual([]);
+  });
+
   test("a row: decoded ahead, it sounds on the click, shows stop, and its first audible sample is the recording's own", async ({
     wk: browser,
   }) => {
@@ -203,6 +262,61 @@ test.describe('WebKit', () => {
     await new Promise((r) => setTimeout(r, 1500));
     expect((await sounds(browser)).length).toBe(count);
     expect(await browser.errors()).toEqual([]);
+  });
+
+  test('an audio output that never starts: a row and play-all come back to their start state within 2 s, logged, and a later tap plays', async ({
+    wk: browser,
+  }) => {
+    await browser.open();
+    await browser.js(() => localStorage.setItem('e2e:stall-audio', '1'));
+    await openPage(browser, 2);
+    const onPage2 = `${TOP} .pager-page[data-index="2"]`;
+    /** Clicks the control and waits for it to show `start` again; the ms from the click. */
+    const backWithin = async (selector: string, start: string) => {
+      const control = await browser.driver.findElement({ css: `${onPage2} ${selector}` });
+      const from = Date.now();
+      await control.click();
+      await browser.within(
+        3000,
+        `${selector} back at ${start}`,
+        (s: string, label: string) =>
+          document.querySelector(s)?.getAttribute('aria-label') === label,
+        `${onPage2} ${selector}`,
+        start,
+      );
+      return Date.now() - from;
+    };
+    // The app's own log (the page error the same failure raises is not counted twice).
+    const logged = async () =>
+      (await browser.errors()).filter(
+        (e) => e.startsWith('[kitabi]') && e.includes('Could not start'),
+      );
+    const row = await backWithin('.image-row button', 'تشغيل الصوت');
+    console.log(`a row that cannot start shows play again ${row} ms after the click`);
+    expect(row).toBeLessThan(2000);
+    expect(await logged()).toEqual([expect.stringContaining('assets/sounds/page2/01.mp3')]);
+    const all = await backWithin('.play-all button', 'تشغيل الصفحة كلها');
+    console.log(`play-all that cannot start shows its start state ${all} ms after the click`);
+    expect(all).toBeLessThan(2000);
+    expect(await logged()).toHaveLength(2);
+
+    // Once the output can start, the next tap sounds the row.
+    await browser.js(() => (window as unknown as { letAudioRun: () => void }).letAudioRun());
+    const before = (await sounds(browser)).length;
+    await (await browser.driver.findElement({ css: `${onPage2} .image-row button` })).click();
+    await browser.until(
+      'the stop icon',
+      (s: string) => document.querySelector(s)?.getAttribute('aria-label') === 'إيقاف الصوت',
+      `${onPage2} .image-row button`,
+    );
+    await browser.until('the context running', () =>
+      (window as unknown as { __sounds: { started: Sound[] } }).__sounds.started.some(
+        (s) => s.length > 1 && s.context === 'running',
+      ),
+    );
+    expect((await sounds(browser)).length).toBeGreaterThan(before);
+    expect(await logged()).toHaveLength(2);
+    await browser.js(() => localStorage.removeItem('e2e:stall-audio'));
   });
 
   test('offline: opened once, the book opens and shows a page never seen, with the server gone', async ({

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { INDEX_PAGES, PAGE_COUNT, ROW_PICTURES, titlePicturePath } from '../src/content/catalogue';
 import { CHANNEL_LINK, PAGE_LINKS } from '../src/content/links';
 import { collectErrors, unexpected } from './support/errors';
-import { goTo, openReader, pager, position, showPage, started, topScreen, watchAudio, sounding } from './support/app';
+import { atRest, goTo, openReader, pager, position, showPage, started, topScreen, watchAudio, sounding } from './support/app';
 import { chromiumOnly } from './support/phone';
 import { CDP_TOUCH, drag, swipe } from './support/touch';
 
@@ -143,6 +143,25 @@ test.describe('reader', () => {
     });
     expect(counts).toEqual([1, 2]);
     await expect(shown(page)).toHaveCount(1);
+  });
+
+  // Engines differ here: one snaps such scrolls itself, another leaves them between two pages.
+  test('a smooth script scroll and a wheel scroll that stop between pages rest on a whole page', async ({ page }) => {
+    await openReader(page);
+    await showPage(page, 5);
+    const width = await pager(page).evaluate((el) => el.clientWidth);
+    await pager(page).evaluate((el, dx) => el.scrollBy({ left: dx, behavior: 'smooth' }), -0.6 * width);
+    await atRest(page, 6);
+    await page.mouse.move(W / 2, H / 2);
+    await page.mouse.wheel(-0.6 * width, 0);
+    await atRest(page, 7);
+    // Back by less than half a page: a whole page again (which one is the engine's snapping choice:
+    // a scroll by script may count as a step toward the next page).
+    await pager(page).evaluate((el, dx) => el.scrollBy({ left: dx, behavior: 'smooth' }), 0.3 * width);
+    await expect
+      .poll(() => pager(page).evaluate((el) => Math.abs(el.scrollLeft / el.clientWidth - Math.round(el.scrollLeft / el.clientWidth)) < 0.01))
+      .toBe(true);
+    await atRest(page, await position(page));
   });
 });
 
