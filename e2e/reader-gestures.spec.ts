@@ -3,6 +3,7 @@ import { collectErrors, unexpected } from './support/errors';
 import { goTo, openReader, pager, showPage, sounding, topScreen, watchAudio } from './support/app';
 import { CDP_TOUCH, drag, swipe, trace, type Point } from './support/touch';
 import { chromiumOnly } from './support/phone';
+import { READER_WORDS, openPageName } from '../src/words';
 
 /**
  * The reader under a finger and through changes of the device: a swipe moves one page at most, the
@@ -66,8 +67,8 @@ test.describe('language direction', chromiumOnly(CDP_TOUCH), () => {
       await showsOnly(page, c.k);
       // What the page offers still moves the reader, and lands on screen.
       const view = topScreen(page).locator(`.pager-page[data-index="${c.k}"]`);
-      if (c.k) await view.getByRole('button', { name: 'الصفحة التالية' }).click();
-      else await view.getByRole('button', { name: 'افتح الصفحة 8', exact: true }).click();
+      if (c.k) await view.getByRole('button', { name: READER_WORDS.next }).click();
+      else await view.getByRole('button', { name: openPageName(8), exact: true }).click();
       const next = c.k ? c.k + 1 : 8;
       await showsOnly(page, next);
       // Left to right, dragging toward the left moves forward.
@@ -166,7 +167,7 @@ test.describe('held sideways', chromiumOnly(CDP_TOUCH), () => {
     expect(await scrolled()).toBeLessThan(170);
     await showsOnly(page, 17, H, W);
     // Down the frame from a row's sound button: the rows scroll back, and nothing sounds.
-    const button = view.getByRole('button', { name: 'تشغيل الصوت' }).nth(2);
+    const button = view.getByRole('button', { name: READER_WORDS.play }).nth(2);
     const b = (await button.boundingBox())!;
     const at = { x: b.x + b.width / 2 - H / 2, y: b.y + b.height / 2 - W / 2 };
     const onButton = { x: -at.y, y: at.x }; // the screen point in the frame's axes (turned by -90)
@@ -181,7 +182,7 @@ test.describe('held sideways', chromiumOnly(CDP_TOUCH), () => {
     );
     await inFrame(page, drag, onButton, { x: onButton.x, y: onButton.y + 300 });
     await expect.poll(scrolled).toBe(0);
-    await expect(button).toHaveAccessibleName('تشغيل الصوت');
+    await expect(button).toHaveAccessibleName(READER_WORDS.play);
     expect(await sounding(page)).toEqual([]);
     // A quick flick goes on a little after the finger lifts, as a page scrolls.
     await inFrame(page, swipe, { x: 0, y: 150 }, { x: 0, y: 30 });

@@ -93,7 +93,7 @@ export class PageIndexController {
     return this.current;
   }
 
-  /** Page k's row pictures (k from 1 to 81). */
+  /** Page k's row pictures (k from 1 to the page count). */
   rowPictures(page: number): readonly string[] {
     return pageList(ROW_PICTURES, page);
   }
