@@ -103,8 +103,9 @@ function buildIdentity(): Plugin {
   return {
     name: 'kitabi:build-identity',
     apply: 'build',
-    config() {
-      const publicDir = BOOK.location.pack;
+    config(user) {
+      // The book's pack, or the folder a build is given in its place (the update tests' changed book).
+      const publicDir = resolve(user.root ?? process.cwd(), typeof user.publicDir === 'string' ? user.publicDir : BOOK.location.pack);
       const revisions = Object.fromEntries(bookFiles().map((path) => [path, fileRevision(readFileSync(join(publicDir, path)))]));
       return { define: { __KITABI_BOOK_FILES__: JSON.stringify(revisions) } };
     },

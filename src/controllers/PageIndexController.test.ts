@@ -175,6 +175,15 @@ describe('play-all sequence', () => {
     expect(controller.isPlayingAll.value).toBe(false);
   });
 
+  it('on a page without rows plays nothing and lowers the flag at once', async () => {
+    const { player, controller } = setup();
+    const done = controller.playNextSound([]);
+    await vi.runAllTimersAsync();
+    await done;
+    expect(player.log).toEqual(['stop']);
+    expect(controller.isPlayingAll.value).toBe(false);
+  });
+
   // Times on the fake clock: recording 1 loads in [0, 50), plays [50, 1050); recording 2 loads
   // [1050, 1100) and plays [1100, 2100), where the sequence waits for completed, not for play.
   const stops = [
