@@ -4,6 +4,7 @@ import { goTo, openReader, pager, showPage, sounding, topScreen, watchAudio } fr
 import { CDP_TOUCH, drag, swipe, trace, type Point } from './support/touch';
 import { chromiumOnly } from './support/phone';
 import { READER_WORDS, openPageName } from '../src/words';
+import { LONGEST_PAGE } from './support/book';
 
 /**
  * The reader under a finger and through changes of the device: a swipe moves one page at most, the
@@ -149,14 +150,14 @@ test.describe('held sideways', chromiumOnly(CDP_TOUCH), () => {
     const errors = collectErrors(page);
     await watchAudio(page);
     await openReader(page);
-    const view = await goTo(page, 17);
-    await showsOnly(page, 17, H, W);
+    const view = await goTo(page, LONGEST_PAGE);
+    await showsOnly(page, LONGEST_PAGE, H, W);
     // Over the title, where no button lies: toward the frame's right is forward, as upright.
     const top = -H / 2 + 40;
     await inFrame(page, swipe, { x: -130, y: top }, { x: 130, y: top });
     await showsOnly(page, 18, H, W);
     await inFrame(page, drag, { x: 150, y: top }, { x: -150, y: top });
-    await showsOnly(page, 17, H, W);
+    await showsOnly(page, LONGEST_PAGE, H, W);
     // Up the frame, over the rows: they follow the finger, and the page stays.
     const content = view.locator('.page__content');
     const scrolled = () => content.evaluate((el) => el.scrollTop);
@@ -165,7 +166,7 @@ test.describe('held sideways', chromiumOnly(CDP_TOUCH), () => {
     await inFrame(page, drag, { x: 10, y: 200 }, { x: 20, y: 50 });
     await expect.poll(scrolled).toBeGreaterThan(110);
     expect(await scrolled()).toBeLessThan(170);
-    await showsOnly(page, 17, H, W);
+    await showsOnly(page, LONGEST_PAGE, H, W);
     // Down the frame from a row's sound button: the rows scroll back, and nothing sounds.
     const button = view.getByRole('button', { name: READER_WORDS.play }).nth(2);
     const b = (await button.boundingBox())!;
@@ -187,7 +188,7 @@ test.describe('held sideways', chromiumOnly(CDP_TOUCH), () => {
     // A quick flick goes on a little after the finger lifts, as a page scrolls.
     await inFrame(page, swipe, { x: 0, y: 150 }, { x: 0, y: 30 });
     await expect.poll(scrolled).toBeGreaterThan(Math.min(room, 120 + 150));
-    await showsOnly(page, 17, H, W);
+    await showsOnly(page, LONGEST_PAGE, H, W);
     expect(unexpected(errors)).toEqual([]);
   });
 });

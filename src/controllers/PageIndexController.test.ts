@@ -168,10 +168,11 @@ describe('play-all sequence', () => {
 
   it('plays a one-row page and lowers the flag', async () => {
     const { player, controller } = setup();
-    const done = controller.playNextSound(controller.rowRecordings(23));
+    const k = BOOK.pages.findIndex((p) => p.rows.length === 1) + 1;
+    const done = controller.playNextSound(controller.rowRecordings(k));
     await vi.runAllTimersAsync();
     await done;
-    expect(played(player)).toEqual(['assets/sounds/page23/01.mp3']);
+    expect(played(player)).toEqual([`assets/sounds/page${k}/01.mp3`]);
     expect(controller.isPlayingAll.value).toBe(false);
   });
 
