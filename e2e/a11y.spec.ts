@@ -115,6 +115,9 @@ test.describe('contrast, measured on the screen', () => {
     test(`every text and every picture control on the ${screen.name} stands out from what is behind it`, async ({
       page,
     }) => {
+      // Every control is scrolled to and measured in turn: the index page's entries take Firefox
+      // most of a minute on a loaded machine.
+      test.setTimeout(120_000);
       await screen.open(page);
       const failures: string[] = [];
 
