@@ -1,10 +1,11 @@
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import type { ServerResponse } from 'node:http';
 import type { IndexHtmlTransformContext, Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { bookPlugin, currentBook } from './tools/book.ts';
 
 const hashSource = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 
@@ -75,22 +76,20 @@ const BUILD_ID =
   (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
 /**
+ * The book this build is of (`KITABI_BOOK`, else this repository's own): its description, checked,
+ * and its pack, the build's public folder.
+ */
+const BOOK = currentBook();
+
+/**
  * The pack's layout (what tools/check-assets.ts holds a pack to): the chrome pictures lie directly
  * in assets/images, the book's pictures in a folder per page, its recordings under assets/sounds.
- * (The config reads the folders rather than src/content, whose extensionless imports a native
- * config loader would not follow.)
  */
 const CHROME_FILES = ['assets/images/*.{png,jpg}', 'assets/videos/*.mp4'];
 const ICONS = { icon192: 'assets/icons/icon-192.png', icon512: 'assets/icons/icon-512.png', maskable512: 'assets/icons/icon-maskable-512.png' };
 
-/** The book's files (paths under the public folder): cached at run time, and fetched ahead in the background. */
-function bookFiles(publicDir: string): string[] {
-  const inFolders = (dir: string) =>
-    readdirSync(join(publicDir, dir), { withFileTypes: true })
-      .filter((entry) => entry.isDirectory())
-      .flatMap((folder) => readdirSync(join(publicDir, dir, folder.name)).map((name) => `${dir}/${folder.name}/${name}`));
-  return [...inFolders('assets/images'), ...inFolders('assets/sounds')].sort();
-}
+/** The book's files (paths under the public folder), as its description names them: cached at run time, and fetched ahead in the background. */
+const bookFiles = (): string[] => [...BOOK.catalogue.bookPaths].sort();
 
 /** A file's revision: the start of the digest of its bytes (what the service worker checks a stored copy by). */
 export const fileRevision = (bytes: Uint8Array): string => createHash('sha256').update(bytes).digest('hex').slice(0, 16);
@@ -105,8 +104,9 @@ function buildIdentity(): Plugin {
     name: 'kitabi:build-identity',
     apply: 'build',
     config(user) {
-      const publicDir = resolve(user.root ?? process.cwd(), typeof user.publicDir === 'string' ? user.publicDir : 'public');
-      const revisions = Object.fromEntries(bookFiles(publicDir).map((path) => [path, fileRevision(readFileSync(join(publicDir, path)))]));
+      // The book's pack, or the folder a build is given in its place (the update tests' changed book).
+      const publicDir = resolve(user.root ?? process.cwd(), typeof user.publicDir === 'string' ? user.publicDir : BOOK.location.pack);
+      const revisions = Object.fromEntries(bookFiles().map((path) => [path, fileRevision(readFileSync(join(publicDir, path)))]));
       return { define: { __KITABI_BOOK_FILES__: JSON.stringify(revisions) } };
     },
     generateBundle() {
@@ -232,6 +232,7 @@ function hostingHeaders(): Plugin {
 
 export default defineConfig({
   base: BASE,
+  publicDir: BOOK.location.pack,
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   build: {
     target: ['chrome90', 'safari15'],
@@ -240,6 +241,7 @@ export default defineConfig({
     assetsDir: 'app',
   },
   plugins: [
+    bookPlugin(BOOK.description),
     buildIdentity(),
     preloadStart(),
     firstPaint(),
@@ -259,15 +261,15 @@ export default defineConfig({
       },
       manifest: {
         id: './',
-        name: 'كتابي — كتاب مصوَّر يُقرأ ويُسمع',
-        short_name: 'كتابي',
-        description: 'كتاب مصوَّر يُقرأ ويُسمع',
-        lang: 'ar-EG',
-        dir: 'rtl',
+        name: BOOK.description.identity.name,
+        short_name: BOOK.description.identity.shortName,
+        description: BOOK.description.identity.description,
+        lang: BOOK.description.identity.language,
+        dir: BOOK.description.identity.direction,
         display: 'standalone',
         orientation: 'portrait-primary',
-        theme_color: '#1976d2',
-        background_color: '#ffffff',
+        theme_color: BOOK.description.identity.themeColour,
+        background_color: BOOK.description.identity.backgroundColour,
         start_url: './',
         scope: './',
         icons: [

@@ -1,4 +1,5 @@
-// Benchmarks: `npm run bench [-- <name filter>...] [--reps N] [--warmup N]`.
+// Benchmarks: `npm run bench [-- <name filter>...] [--reps N] [--warmup N]` (run by tsx: the bench reads
+// the app's words and its book from their TypeScript modules).
 //
 // Builds the app (into dist-bench-app/) and the bench pages (bench/pages/*.html → dist-bench/), serves both on
 // loopback, drives Debian's Chromium with a phone profile, and runs every scenario module in
@@ -19,6 +20,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from '../tools/chromium.mjs';
+import { bookPlugin, ownBook } from '../tools/book.ts';
 import { serve } from './lib/serve.mjs';
 import { judge, summarize, table } from './lib/stats.mjs';
 
@@ -67,6 +69,7 @@ async function buildPages() {
     root: pagesDir,
     publicDir: false,
     logLevel: 'warn',
+    plugins: [bookPlugin(ownBook().description)],
     build: {
       outDir: benchOut,
       assetsDir: '_bench', // /assets/ is the packaged book's

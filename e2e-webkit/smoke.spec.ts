@@ -9,8 +9,9 @@ import { isDeepStrictEqual } from 'node:util';
 import { reference } from './support/onset';
 import { Key } from 'selenium-webdriver';
 import { expect, test, TOP, type Browser } from './support/webkit';
+import { HOME_WORDS, READER_WORDS, openPageName } from '../src/words';
 
-const PAGE_LABEL = (k: number) => `افتح الصفحة ${k}`;
+const PAGE_LABEL = (k: number) => openPageName(k);
 
 interface Sound {
   at: number;
@@ -76,7 +77,7 @@ async function smoothScroll(b: Browser, dx: number) {
 
 async function openIndex(b: Browser) {
   await b.open();
-  await b.click('افتح الكتاب');
+  await b.click(HOME_WORDS.book);
   await b.until(
     'the index page',
     (top: string) => !!document.querySelector(`${top} .index-page`),
@@ -119,9 +120,9 @@ test.describe('WebKit', () => {
     wk: browser,
   }) => {
     await openPage(browser, 5);
-    await browser.click('الصفحة التالية');
+    await browser.click(READER_WORDS.next);
     await restsOn(browser, 6);
-    await browser.click('الصفحة السابقة');
+    await browser.click(READER_WORDS.previous);
     await restsOn(browser, 5);
     const pager = await browser.driver.findElement({ css: `${TOP} .pager` });
     await browser.js(
@@ -216,14 +217,14 @@ test.describe('WebKit', () => {
     );
     const row = (
       await browser.driver.findElements({
-        css: `${TOP} .pager-page[data-index="5"] [aria-label="تشغيل الصوت"]`,
+        css: `${TOP} .pager-page[data-index="5"] [aria-label="${READER_WORDS.play}"]`,
       })
     )[0]!;
     await row.click();
     await browser.until(
       'the stop icon',
-      (top: string) => !!document.querySelector(`${top} [aria-label="إيقاف الصوت"]`),
-      TOP,
+      (selector: string) => !!document.querySelector(selector),
+      `${TOP} [aria-label="${READER_WORDS.stop}"]`,
     );
     const [first, ...more] = await sounds(browser);
     expect(more).toEqual([]);
@@ -240,15 +241,15 @@ test.describe('WebKit', () => {
     // It ends by itself: the row shows play again.
     await browser.until(
       'the row back at play',
-      (top: string) => !document.querySelector(`${top} [aria-label="إيقاف الصوت"]`),
-      TOP,
+      (selector: string) => !document.querySelector(selector),
+      `${TOP} [aria-label="${READER_WORDS.stop}"]`,
     );
     expect(await browser.errors()).toEqual([]);
   });
 
   test('play-all reads the page row after row, and its stop ends it', async ({ wk: browser }) => {
     await openPage(browser, 5);
-    await browser.click('تشغيل الصفحة كلها');
+    await browser.click(READER_WORDS.playAll);
     await browser.until(
       'a second row sounding',
       () =>
@@ -256,8 +257,8 @@ test.describe('WebKit', () => {
           (s) => s.length > 1,
         ).length >= 2,
     );
-    await browser.click('إيقاف تشغيل الصفحة');
-    await browser.control('تشغيل الصفحة كلها');
+    await browser.click(READER_WORDS.stopAll);
+    await browser.control(READER_WORDS.playAll);
     const count = (await sounds(browser)).length;
     await new Promise((r) => setTimeout(r, 1500));
     expect((await sounds(browser)).length).toBe(count);
@@ -335,7 +336,7 @@ test.describe('WebKit', () => {
     await host.close();
     // (The probe is not among the files the service worker keeps, so the page now runs without it.)
     await browser.open();
-    await browser.click('افتح الكتاب');
+    await browser.click(HOME_WORDS.book);
     await browser.click(PAGE_LABEL(63));
     await restsOn(browser, 63);
     await browser.until(

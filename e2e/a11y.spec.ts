@@ -1,7 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import axe from 'axe-core';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { INDEX_TEXTS, ROW_TEXTS, TITLE_TEXTS } from '../src/content/texts';
+import { INDEX_PAGES, INDEX_TEXTS, LAST_PAGE, LONGEST_PAGE, ROW_TEXTS, TITLE_TEXTS } from './support/book';
 import { goTo, openHome, openReader, pager, settled, topScreen } from './support/app';
 import { chromiumOnly } from './support/phone';
 import {
@@ -13,6 +13,7 @@ import {
   quantile,
   type Pixels,
 } from './support/pixels';
+import { HOME_WORDS, READER_WORDS, openPageName } from '../src/words';
 
 /**
  * Accessibility of every kind of screen: axe's rules; contrast measured on the rendered pixels
@@ -31,7 +32,7 @@ const book = (k: number): Opened => ({
 });
 const home: Opened = { name: 'home', open: openHome };
 const index: Opened = { name: 'index page', open: openReader };
-const SCREENS: Opened[] = [home, index, book(1), book(5), book(17), book(81)];
+const SCREENS: Opened[] = [home, index, book(1), book(5), book(LONGEST_PAGE), book(LAST_PAGE)];
 
 /** The controls of the top screen, in the page's order. */
 const controls = (page: Page) => topScreen(page).locator('button, [tabindex="0"]');
@@ -114,6 +115,9 @@ test.describe('contrast, measured on the screen', () => {
     test(`every text and every picture control on the ${screen.name} stands out from what is behind it`, async ({
       page,
     }) => {
+      // Every control is scrolled to and measured in turn: the index page's entries take Firefox
+      // most of a minute on a loaded machine.
+      test.setTimeout(120_000);
       await screen.open(page);
       const failures: string[] = [];
 
@@ -229,7 +233,7 @@ async function tabStops(page: Page) {
 }
 
 test.describe('keyboard', () => {
-  for (const screen of [home, index, book(5), book(17)]) {
+  for (const screen of [home, index, book(5), book(LONGEST_PAGE)]) {
     test(`Tab reaches every control of the ${screen.name}, right to left along each row, with a visible ring`, async ({
       page,
     }) => {
@@ -309,52 +313,52 @@ test.describe('keyboard', () => {
   }[] = [
     {
       screen: home,
-      control: 'افتح الكتاب',
+      control: HOME_WORDS.book,
       key: 'Enter',
       then: (page) => expect(topScreen(page).locator('.index-page')).toBeVisible(),
     },
     {
       screen: index,
-      control: 'افتح الصفحة 8',
+      control: openPageName(8),
       key: 'Space',
       then: (page) => expect(pager(page)).toHaveAttribute('data-position', '8'),
     },
     {
       screen: index,
-      control: 'الصفحة الرئيسية',
+      control: READER_WORDS.home,
       key: 'Enter',
       then: (page) => expect(topScreen(page).locator('.home')).toBeVisible(),
     },
     {
       screen: book(5),
-      control: 'تشغيل الصوت',
+      control: READER_WORDS.play,
       key: 'Enter',
       then: (page) =>
         expect(shown(page).locator('.image-row button').first()).toHaveAccessibleName(
-          'إيقاف الصوت',
+          READER_WORDS.stop,
         ),
     },
     {
       screen: book(5),
-      control: 'تشغيل الصفحة كلها',
+      control: READER_WORDS.playAll,
       key: 'Space',
-      then: (page) => expect(named(page, 'إيقاف تشغيل الصفحة')).toBeVisible(),
+      then: (page) => expect(named(page, READER_WORDS.stopAll)).toBeVisible(),
     },
     {
       screen: book(5),
-      control: 'الصفحة التالية',
+      control: READER_WORDS.next,
       key: 'Space',
       then: (page) => expect(pager(page)).toHaveAttribute('data-position', '6'),
     },
     {
       screen: book(5),
-      control: 'الصفحة السابقة',
+      control: READER_WORDS.previous,
       key: 'Enter',
       then: (page) => expect(pager(page)).toHaveAttribute('data-position', '4'),
     },
     {
       screen: book(5),
-      control: 'الفهرس',
+      control: READER_WORDS.index,
       key: 'Enter',
       then: (page) => expect(pager(page)).toHaveAttribute('data-position', '0'),
     },
@@ -386,11 +390,11 @@ test.describe('keyboard', () => {
           .catch(() => undefined),
     );
     await openHome(page);
-    await press(page, named(page, 'راسلنا'), 'Space');
+    await press(page, named(page, HOME_WORDS.chat), 'Space');
     await expect.poll(() => opened).toEqual(['chat.example']);
-    await press(page, named(page, 'افتح الكتاب'), 'Enter');
+    await press(page, named(page, HOME_WORDS.book), 'Enter');
     await goTo(page, 5);
-    await press(page, named(page, 'اختبار الصفحة'), 'Enter');
+    await press(page, named(page, READER_WORDS.quiz), 'Enter');
     await expect.poll(() => opened).toEqual(['chat.example', 'forms.example']);
   });
 });
@@ -407,7 +411,7 @@ test.describe('alternative texts', () => {
         })),
       );
 
-  for (const k of [1, 5, 17, 81]) {
+  for (const k of [1, 5, LONGEST_PAGE, LAST_PAGE]) {
     test(`page ${k}: its rows say their sentences, its title its name, and the rest is decoration`, async ({
       page,
     }) => {
@@ -435,10 +439,8 @@ test.describe('alternative texts', () => {
       await entries.locator('img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('alt'))),
     ).toEqual(INDEX_TEXTS);
     expect(
-      await entries.evaluateAll((bs) =>
-        bs.every((b) => /^افتح الصفحة \d+$/.test(b.getAttribute('aria-label') ?? '')),
-      ),
-    ).toBe(true);
+      await entries.evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-label'))),
+    ).toEqual(INDEX_PAGES.map(openPageName));
     expect((await alts(page)).filter((i) => !i.cls && i.alt !== '' && !i.inButton)).toEqual([]);
   });
 
@@ -449,6 +451,6 @@ test.describe('alternative texts', () => {
     expect((await alts(page)).map((i) => i.alt)).toEqual((await alts(page)).map(() => ''));
     expect(
       await controls(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))),
-    ).toEqual(['افتح الكتاب', 'صفحة التطبيق في المتجر', 'راسلنا']);
+    ).toEqual([HOME_WORDS.book, HOME_WORDS.share, HOME_WORDS.chat]);
   });
 });

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { collectErrors, unexpected } from './support/errors';
+import { APP_NAME } from './support/book';
 
 const rootOpened = (page: Page) => expect(page.locator('#app .screen')).toHaveCount(1);
 
@@ -18,7 +19,7 @@ test.describe('start-up', () => {
     await rootOpened(page);
     await expect(page.locator('html')).toHaveAttribute('lang', 'ar-EG');
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-    await expect(page).toHaveTitle('كتابي');
+    await expect(page).toHaveTitle(APP_NAME);
     expect(unexpected(errors)).toEqual([]);
   });
 

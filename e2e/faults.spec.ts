@@ -13,6 +13,7 @@ import {
   topScreen,
   watchAudio,
 } from './support/app';
+import { HOME_WORDS, READER_WORDS, openPageName } from '../src/words';
 
 /**
  * Faults from outside the app — damaged, missing or slow files, a video that breaks, a turned
@@ -23,10 +24,10 @@ import {
  * start-up videos and refused links have their own tests beside the screens they belong to.)
  */
 
-const PLAY = 'تشغيل الصوت';
-const STOP = 'إيقاف الصوت';
-const PLAY_ALL = 'تشغيل الصفحة كلها';
-const STOP_ALL = 'إيقاف تشغيل الصفحة';
+const PLAY = READER_WORDS.play;
+const STOP = READER_WORDS.stop;
+const PLAY_ALL = READER_WORDS.playAll;
+const STOP_ALL = READER_WORDS.stopAll;
 
 const packaged = (path: string) => readFileSync(new URL(`../public/${path}`, import.meta.url));
 const fixture = (name: string) =>
@@ -230,7 +231,7 @@ test.describe('faults', () => {
         const bar = await box(view.locator('.footer-bar'));
         expect(bar.y + bar.height).toBeCloseTo(844, 0);
         expect(bar.width).toBeCloseTo(390, 0);
-        for (const name of ['الصفحة السابقة', 'الصفحة التالية', 'الفهرس']) {
+        for (const name of [READER_WORDS.previous, READER_WORDS.next, READER_WORDS.index]) {
           const b = await box(view.getByRole('button', { name }));
           expect(b.height, name).toBeGreaterThan(40);
           expect(b.y, name).toBeGreaterThanOrEqual(bar.y - 0.5);
@@ -246,7 +247,7 @@ test.describe('faults', () => {
       holds: async (view) => {
         const bar = await box(view.locator('.app-bar'));
         expect(bar.y).toBeCloseTo(844 * 0.03, 0);
-        for (const name of ['اختبار الصفحة', 'الفيديو الأول', 'الفيديو الثاني']) {
+        for (const name of [READER_WORDS.quiz, READER_WORDS.firstVideo, READER_WORDS.secondVideo]) {
           const b = await box(view.getByRole('button', { name }));
           expect(b.height, name).toBeCloseTo(40, 0);
           expect(b.y + b.height, name).toBeLessThanOrEqual(bar.y + bar.height + 0.5);
@@ -268,7 +269,7 @@ test.describe('faults', () => {
       await rowButton(view, 0).click();
       await expect.poll(() => sounding(page)).toHaveLength(1);
       await rowButton(view, 0).click();
-      await view.getByRole('button', { name: 'الصفحة التالية' }).click();
+      await view.getByRole('button', { name: READER_WORDS.next }).click();
       await expect(pager(page)).toHaveAttribute('data-position', String(c.page + 1));
       await logged(errors, [
         new RegExp(`Picture cannot be shown: ${c.path.replace(/[.]/g, '\\.')}`),
@@ -292,7 +293,7 @@ test.describe('faults of the device', () => {
     await expect(topScreen(page).locator('.home')).toBeVisible({ timeout: 5000 });
     await expect(page.locator('#app .screen')).toHaveCount(1);
     await logged(errors, [/splash\.mp4/]);
-    await topScreen(page).getByRole('button', { name: 'افتح الكتاب' }).click();
+    await topScreen(page).getByRole('button', { name: HOME_WORDS.book }).click();
     await expect(topScreen(page).locator('.index-page')).toBeVisible();
   });
 
@@ -324,7 +325,7 @@ test.describe('faults of the device', () => {
     await tapRow(0);
     await expect(rowButton(view, 0)).toHaveAccessibleName(PLAY);
     // The arrow too: a tap on the drawn arrow pages.
-    const next = await box(view.getByRole('button', { name: 'الصفحة التالية' }));
+    const next = await box(view.getByRole('button', { name: READER_WORDS.next }));
     await page.touchscreen.tap(next.x + next.width / 2, next.y + next.height / 2);
     await expect(pager(page)).toHaveAttribute('data-position', '3');
     // At rest before the next touch: a finger during the move takes the pager over, no tap.
@@ -399,7 +400,7 @@ test.describe('faults of the network', () => {
     const view = await goTo(page, 4);
     await view.getByRole('button', { name: PLAY_ALL }).click();
     await expect(view.getByRole('button', { name: PLAY_ALL })).toBeVisible({ timeout: 8000 });
-    await topScreen(page).getByRole('button', { name: 'الفهرس' }).click();
+    await topScreen(page).getByRole('button', { name: READER_WORDS.index }).click();
     await context.setOffline(true);
     await context.route('**/*', (r) => r.abort('internetdisconnected'));
     // The network is gone indeed: a file the copy does not hold cannot be fetched.
@@ -449,8 +450,8 @@ test.describe('found by the monkey', () => {
     await page.goBack();
     // The book opened again and a page chosen at once, while the old reader still leaves: a finger
     // reaches the buttons through it, as it takes no input.
-    await page.evaluate(async () => {
-      document.querySelector<HTMLElement>('#app .home [aria-label="افتح الكتاب"]')!.click();
+    await page.evaluate(async ({ book, entry }) => {
+      document.querySelector<HTMLElement>(`#app .home [aria-label="${book}"]`)!.click();
       for (
         let i = 0;
         i < 10 && !document.querySelector('#app .screen:not(.screen--leaving) .index-page');
@@ -459,12 +460,12 @@ test.describe('found by the monkey', () => {
         await new Promise(requestAnimationFrame);
       document
         .querySelector<HTMLElement>(
-          '#app .screen:not(.screen--leaving) [aria-label="افتح الصفحة 4"]',
+          `#app .screen:not(.screen--leaving) [aria-label="${entry}"]`,
         )!
         .click();
       if (!document.querySelector('.screen--leaving'))
         throw new Error('too late: the old reader had gone');
-    });
+    }, { book: HOME_WORDS.book, entry: openPageName(4) });
     await page.waitForTimeout(600); // the old reader is gone now, and its controller let go
     const view = topScreen(page).locator('.pager-page[data-index="4"]');
     await view.getByRole('button', { name: PLAY_ALL }).click();

@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { CHAT_LINK } from '../src/content/links';
+import { CHAT_LINK } from './support/book';
 import { collectErrors, unexpected } from './support/errors';
 import { openHome, openReader, pager, showPage, sounding, topScreen, watchAudio } from './support/app';
+import { HOME_WORDS, READER_WORDS } from '../src/words';
 
 /** How long the splash waits on a video that neither loads nor moves (SplashPage's STALL_MS). */
 const STALL_MS = 8000;
@@ -165,7 +166,7 @@ test.describe('home screen', () => {
     await openHome(page);
     await topScreen(page).locator('.home').evaluate((home) => home.setAttribute('data-marked', 'yes'));
     await topScreen(page)
-      .getByRole('button', { name: 'افتح الكتاب' })
+      .getByRole('button', { name: HOME_WORDS.book })
       .evaluate((b: HTMLElement) => (b.click(), b.click()));
     await expect(topScreen(page).locator('.index-page')).toBeVisible();
     await expect(page.locator('#app .screen .pager')).toHaveCount(1);
@@ -177,9 +178,9 @@ test.describe('home screen', () => {
     const errors = collectErrors(page);
     await page.addInitScript(() => (window.open = () => null));
     await openHome(page);
-    await topScreen(page).getByRole('button', { name: 'صفحة التطبيق في المتجر' }).click();
+    await topScreen(page).getByRole('button', { name: HOME_WORDS.share }).click();
     await expect.poll(() => unexpected(errors)).toEqual([expect.stringMatching(/^\[kitabi\] Error: Could not launch {2}\(unhandled rejection\)/)]);
-    await topScreen(page).getByRole('button', { name: 'راسلنا' }).click();
+    await topScreen(page).getByRole('button', { name: HOME_WORDS.chat }).click();
     await expect.poll(() => unexpected(errors)[1]).toContain(`Error: Could not launch ${CHAT_LINK} (unhandled rejection)`);
     await expect(screens(page)).toHaveCount(1);
   });
@@ -189,12 +190,12 @@ test.describe('the whole app', () => {
   test('home → reader → home → reader, back three times, each screen as it was left', async ({ page }) => {
     await openReader(page);
     await showPage(page, 9);
-    await topScreen(page).locator('.pager-page[data-index="9"]').getByRole('button', { name: 'الفهرس' }).click();
+    await topScreen(page).locator('.pager-page[data-index="9"]').getByRole('button', { name: READER_WORDS.index }).click();
     await showPage(page, 11);
-    await topScreen(page).getByRole('button', { name: 'الفهرس' }).click();
-    await topScreen(page).getByRole('button', { name: 'الصفحة الرئيسية' }).click();
+    await topScreen(page).getByRole('button', { name: READER_WORDS.index }).click();
+    await topScreen(page).getByRole('button', { name: READER_WORDS.home }).click();
     await expect(topScreen(page).locator('.home')).toBeVisible();
-    await topScreen(page).getByRole('button', { name: 'افتح الكتاب' }).click();
+    await topScreen(page).getByRole('button', { name: HOME_WORDS.book }).click();
     await expect(pager(page)).toHaveAttribute('data-position', '0'); // a new reader opens on the index page
     await showPage(page, 20);
     await page.goBack();
@@ -210,26 +211,26 @@ test.describe('the whole app', () => {
     await watchAudio(page);
     await openReader(page);
     const one = await showPage(page, 1);
-    await one.getByRole('button', { name: 'تشغيل الصفحة كلها' }).click();
-    await one.getByRole('button', { name: 'الفهرس' }).click();
-    await topScreen(page).getByRole('button', { name: 'الصفحة الرئيسية' }).click();
-    await topScreen(page).getByRole('button', { name: 'افتح الكتاب' }).click();
+    await one.getByRole('button', { name: READER_WORDS.playAll }).click();
+    await one.getByRole('button', { name: READER_WORDS.index }).click();
+    await topScreen(page).getByRole('button', { name: READER_WORDS.home }).click();
+    await topScreen(page).getByRole('button', { name: HOME_WORDS.book }).click();
     // The second reader: at the index page, with the same controller (its flag is up).
     await expect(pager(page)).toHaveAttribute('data-position', '0');
     const again = await showPage(page, 1);
-    await expect(again.getByRole('button', { name: 'إيقاف تشغيل الصفحة' })).toBeVisible();
+    await expect(again.getByRole('button', { name: READER_WORDS.stopAll })).toBeVisible();
     // Closing the later reader leaves the controller in place.
     await page.goBack();
     await page.goBack();
     await expect(topScreen(page).locator('.pager-page[data-index="0"]')).toBeVisible();
     await showPage(page, 2);
-    await expect(topScreen(page).getByRole('button', { name: 'إيقاف تشغيل الصفحة' })).toBeVisible();
+    await expect(topScreen(page).getByRole('button', { name: READER_WORDS.stopAll })).toBeVisible();
     // Closing the first reader deletes it; its sequence plays on, and the next reader starts afresh.
     await page.goBack();
     await expect(topScreen(page).locator('.home')).toBeVisible();
-    await topScreen(page).getByRole('button', { name: 'افتح الكتاب' }).click();
+    await topScreen(page).getByRole('button', { name: HOME_WORDS.book }).click();
     const fresh = await showPage(page, 1);
-    await expect(fresh.getByRole('button', { name: 'تشغيل الصفحة كلها' })).toBeVisible();
+    await expect(fresh.getByRole('button', { name: READER_WORDS.playAll })).toBeVisible();
     expect((await sounding(page)).filter((u) => u.startsWith('assets/sounds/page1/'))).toHaveLength(1);
   });
 });

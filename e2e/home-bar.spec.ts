@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { settled, topScreen, useShortSplash } from './support/app';
 import { collectErrors, unexpected } from './support/errors';
 import { startStaticServer, type StaticServer } from './support/static-server';
+import { HOME_WORDS } from '../src/words';
 
 /**
  * The home screen's bottom bar as drawn: its controls need nothing of the reader's code or
@@ -72,7 +73,7 @@ async function recordFirstFrame(page: Page) {
   })()`);
 }
 
-const HOME_LABELS = { book: 'افتح الكتاب', share: 'صفحة التطبيق في المتجر', chat: 'راسلنا' };
+const HOME_LABELS = { book: HOME_WORDS.book, share: HOME_WORDS.share, chat: HOME_WORDS.chat };
 
 const near = (got: number, want: number, what: string) => expect(got, what).toBeCloseTo(want, 0);
 

@@ -10,6 +10,7 @@ import { chromium, expect, test } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
 import { chromiumOnly } from './support/phone';
 import { openHome } from './support/app';
+import { BOOK } from './support/book';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -32,16 +33,18 @@ test.describe('install', () => {
     expect(fetched.type).toMatch(/^application\/manifest\+json/);
     const manifest = JSON.parse(fetched.text) as Record<string, unknown> & { icons: ManifestIcon[] };
 
+    const { identity } = BOOK.description;
     expect(manifest).toMatchObject({
-      short_name: 'كتابي',
-      lang: 'ar-EG',
-      dir: 'rtl',
+      name: identity.name,
+      short_name: identity.shortName,
+      description: identity.description,
+      lang: identity.language,
+      dir: identity.direction,
       display: 'standalone',
       orientation: 'portrait-primary',
-      theme_color: '#1976d2',
-      background_color: '#ffffff',
+      theme_color: identity.themeColour,
+      background_color: identity.backgroundColour,
     });
-    expect(manifest.name).toMatch(/^كتابي .+/);
     expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe(manifest.theme_color);
     // Relative, so the build works under any folder of a host; the start lies in the scope.
     for (const key of ['start_url', 'scope'] as const) expect(manifest[key]).not.toMatch(/^([a-z]+:|\/)/i);

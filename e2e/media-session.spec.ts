@@ -1,9 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { collectErrors, unexpected } from './support/errors';
 import { goTo, openReader, showPage, sounding, watchAudio } from './support/app';
+import { READER_WORDS, pageName } from '../src/words';
+import { APP_NAME } from './support/book';
 
-const PLAY_ALL = 'تشغيل الصفحة كلها';
-const STOP_ALL = 'إيقاف تشغيل الصفحة';
+const PLAY_ALL = READER_WORDS.playAll;
+const STOP_ALL = READER_WORDS.stopAll;
 
 interface Seen {
   metadata: { title: string; artist: string; album: string; artwork: number } | null;
@@ -82,7 +84,7 @@ test.describe('play-all on the device', () => {
     await expect
       .poll(() => seen(page))
       .toEqual({
-        metadata: { title: 'كتابي', artist: 'الصفحة 23', album: 'كتابي', artwork: 2 },
+        metadata: { title: APP_NAME, artist: pageName(23), album: APP_NAME, artwork: 2 },
         playbackState: 'playing',
         actions: ['pause', 'stop'],
         locks: { requested: 1, held: 1 },
@@ -124,7 +126,7 @@ test.describe('play-all on the device', () => {
     await page.waitForTimeout(500);
     expect(await seen(page)).toMatchObject({
       playbackState: 'playing',
-      metadata: { artist: 'الصفحة 5' },
+      metadata: { artist: pageName(5) },
       locks: { held: 1 },
     });
   });

@@ -14,6 +14,7 @@ import { collectErrors } from './support/errors';
 import { topScreen, useShortSplash } from './support/app';
 import { startStaticServer, type StaticServer } from './support/static-server';
 import { chromiumOnly } from './support/phone';
+import { HOME_WORDS } from '../src/words';
 
 /** The next version of the build: every app file under a new name, as a new build's hashes give. */
 function nextVersion(): string {
@@ -43,7 +44,7 @@ const pagesLoaded = (page: Page) => {
 };
 
 const openBook = (page: Page) =>
-  topScreen(page).getByRole('button', { name: 'افتح الكتاب' }).click();
+  topScreen(page).getByRole('button', { name: HOME_WORDS.book }).click();
 const home = (page: Page) => topScreen(page).locator('.home');
 const reader = (page: Page) => topScreen(page).locator('.index-page');
 const errorScreen = (page: Page) =>

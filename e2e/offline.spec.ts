@@ -21,6 +21,7 @@ import {
 } from './support/offline-cases';
 import { startStaticServer, type StaticServer } from './support/static-server';
 import { fileRevision } from '../vite.config';
+import { HOME_WORDS } from '../src/words';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -190,7 +191,7 @@ test.describe('offline', () => {
     expect(await page.evaluate(() => (window as unknown as { marker?: string }).marker)).toBe('still here');
     expect(await page.locator('meta[name="kitabi-build"]').getAttribute('content')).toBe(v1);
     expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(script);
-    await topScreen(page).getByRole('button', { name: 'افتح الكتاب' }).click();
+    await topScreen(page).getByRole('button', { name: HOME_WORDS.book }).click();
     await picturesShown(await showPage(page, 5));
     expect(await page.evaluate(() => (window as unknown as { marker?: string }).marker)).toBe('still here');
 

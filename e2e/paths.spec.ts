@@ -17,6 +17,7 @@ import {
   watchAudio,
 } from './support/app';
 import { startStaticServer, type StaticServer } from './support/static-server';
+import { HOME_WORDS } from '../src/words';
 
 const SUB = 'dist-e2e-sub';
 const LONG = `/${'a-rather-long-folder-name/'.repeat(60)}`;
@@ -28,7 +29,7 @@ async function readsAndSounds(page: Page, url: string, recordingPrefix = '') {
   const home = topScreen(page).locator('.home');
   await expect(home).toBeVisible({ timeout: 15_000 });
   await picturesShown(home);
-  await topScreen(page).getByRole('button', { name: 'افتح الكتاب' }).click();
+  await topScreen(page).getByRole('button', { name: HOME_WORDS.book }).click();
   const index = topScreen(page).locator('.index-page');
   await expect(index).toBeVisible();
   await picturesShown(index);

@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { HARNESS_PORT } from '../playwright.config';
 import { pager, showPage, topScreen } from './support/app';
+import { READER_WORDS } from '../src/words';
+import { LONGEST_PAGE, ROW_PICTURES } from './support/book';
 
 /** Live audio players on the heap, after a full garbage collection. */
 async function livePlayers(page: Page): Promise<number> {
@@ -22,17 +24,18 @@ test('a page holds one player per row, and leaving it releases them all', async 
   await expect(topScreen(page).locator('.index-page')).toBeVisible();
   const base = await livePlayers(page); // the catalogue controller's own
   expect(base).toBe(1);
-  const view = await showPage(page, 16);
-  await view.getByRole('button', { name: 'الصفحة التالية' }).click();
-  await expect(pager(page)).toHaveAttribute('data-position', '17');
+  const view = await showPage(page, LONGEST_PAGE - 1);
+  await view.getByRole('button', { name: READER_WORDS.next }).click();
+  await expect(pager(page)).toHaveAttribute('data-position', String(LONGEST_PAGE));
   await expect(topScreen(page).locator('.pager-page')).toHaveCount(1);
-  const seventeen = topScreen(page).locator('.pager-page[data-index="17"]');
-  await expect(seventeen.locator('.image-row')).toHaveCount(11);
+  const longest = topScreen(page).locator(`.pager-page[data-index="${LONGEST_PAGE}"]`);
+  const rows = ROW_PICTURES[LONGEST_PAGE - 1]!.length;
+  await expect(longest.locator('.image-row')).toHaveCount(rows);
   // Two rows sounding when the page goes.
-  await seventeen.getByRole('button', { name: 'تشغيل الصوت' }).nth(0).click();
-  await seventeen.getByRole('button', { name: 'تشغيل الصوت' }).nth(9).click();
-  expect(await livePlayers(page)).toBe(base + 11);
-  await seventeen.getByRole('button', { name: 'الفهرس' }).click();
+  await longest.getByRole('button', { name: READER_WORDS.play }).nth(0).click();
+  await longest.getByRole('button', { name: READER_WORDS.play }).nth(rows - 2).click();
+  expect(await livePlayers(page)).toBe(base + rows);
+  await longest.getByRole('button', { name: READER_WORDS.index }).click();
   await expect(pager(page)).toHaveAttribute('data-position', '0');
   await expect.poll(() => livePlayers(page)).toBe(base);
 });

@@ -1,12 +1,13 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import axe from 'axe-core';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { ROW_RECORDINGS } from '../src/content/catalogue';
+import { LAST_PAGE, LONGEST_PAGE, ROW_RECORDINGS } from './support/book';
 import { collectErrors, unexpected } from './support/errors';
 import { audioLog, goTo, openReader, position, showPage, started, topScreen, watchAudio } from './support/app';
 import { contrast, decode, pixel } from './support/pixels';
 import { CDP_TOUCH, drag, swipe, tap, type Point } from './support/touch';
 import { chromiumOnly } from './support/phone';
+import { READER_WORDS } from '../src/words';
 
 /**
  * Reading along: the row being read is marked and kept in view, and the whole row is a target.
@@ -14,10 +15,10 @@ import { chromiumOnly } from './support/phone';
  * the rows stand from a recorder in the page, sampled every frame.
  */
 
-const PLAY_ALL = 'تشغيل الصفحة كلها';
-const STOP_ALL = 'إيقاف تشغيل الصفحة';
-const STOP = 'إيقاف الصوت';
-const PAGE17 = ROW_RECORDINGS[16]!;
+const PLAY_ALL = READER_WORDS.playAll;
+const STOP_ALL = READER_WORDS.stopAll;
+const STOP = READER_WORDS.stop;
+const LONGEST = ROW_RECORDINGS[LONGEST_PAGE - 1]!;
 
 interface Frame {
   at: number;
@@ -68,10 +69,10 @@ async function centre(locator: Locator): Promise<Point> {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-/** Book page 17, scrolled by a finger to its end, where its play-all button is. */
-async function page17AtItsEnd(page: Page): Promise<Locator> {
+/** The longest book page, scrolled by a finger to its end, where its play-all button is. */
+async function longestAtItsEnd(page: Page): Promise<Locator> {
   await openReader(page);
-  const view = await goTo(page, 17);
+  const view = await goTo(page, LONGEST_PAGE);
   const content = view.locator('.page__content');
   const size = page.viewportSize()!;
   for (let i = 0; i < 4 && !(await content.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1)); i++)
@@ -104,11 +105,11 @@ test.describe('reading along', () => {
     await watchAudio(page);
   });
 
-  test('play-all on page 17 marks each row while its recording sounds, in order, and glides it into view', chromiumOnly(CDP_TOUCH), async ({ page }) => {
+  test('play-all on the page with most rows marks each row while its recording sounds, in order, and glides it into view', chromiumOnly(CDP_TOUCH), async ({ page }) => {
     test.setTimeout(120_000);
     const errors = collectErrors(page);
-    const view = await page17AtItsEnd(page);
-    const recorded = await record(page, 17);
+    const view = await longestAtItsEnd(page);
+    const recorded = await record(page, LONGEST_PAGE);
     await tapPlayAll(page, view);
     await expect(view.getByRole('button', { name: STOP_ALL, exact: true })).toBeVisible();
     await expect(view.getByRole('button', { name: PLAY_ALL, exact: true })).toBeVisible({ timeout: 80_000 });
@@ -116,15 +117,15 @@ test.describe('reading along', () => {
     const { marks, frames } = await recorded();
     const log = await audioLog(page);
 
-    expect(await started(page)).toEqual([...PAGE17]);
+    expect(await started(page)).toEqual([...LONGEST]);
     // One row at a time, never two, and none once the page has been read.
     expect(marks.filter((m) => m.marked.length > 1)).toEqual([]);
     expect(marks.at(-1)!.marked).toEqual([]);
     await expect(view.locator('[aria-current]')).toHaveCount(0);
     // Each row marked while its own recording sounds: from its start to its end, give or take
     // the time a loaded machine takes to deliver a task.
-    const spans = markSpans(marks, PAGE17.length);
-    PAGE17.forEach((url, i) => {
+    const spans = markSpans(marks, LONGEST.length);
+    LONGEST.forEach((url, i) => {
       const start = log.find((e) => e.kind === 'start' && e.url === `/${url}`)!;
       const end = log.find((e) => e.kind === 'ended' && e.id === start.id)!;
       expect(Math.abs(spans[i]!.on - start.at), `row ${i + 1} marked at its start`).toBeLessThan(250);
@@ -137,14 +138,14 @@ test.describe('reading along', () => {
     expect(glides[0]!.offsets.length, 'a glide, not a jump').toBeGreaterThan(3);
     // The pager never moved.
     expect(new Set(frames.map((f) => f.left)).size).toBe(1);
-    expect(await position(page)).toBe(17);
+    expect(await position(page)).toBe(LONGEST_PAGE);
     expect(unexpected(errors)).toEqual([]);
   });
 
   test('with reduced motion the row being read comes into view in one jump', chromiumOnly(CDP_TOUCH), async ({ page }) => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
-    const view = await page17AtItsEnd(page);
-    const recorded = await record(page, 17);
+    const view = await longestAtItsEnd(page);
+    const recorded = await record(page, LONGEST_PAGE);
     await tapPlayAll(page, view);
     await expect(view.locator('.image-row').first()).toHaveAttribute('aria-current', 'true');
     await expect.poll(async () => (await recorded()).frames.at(-1)!.visible[0]).toBe(true);
@@ -157,11 +158,11 @@ test.describe('reading along', () => {
 
   test("the user's own scroll during play-all is not fought", chromiumOnly(CDP_TOUCH), async ({ page }) => {
     test.setTimeout(90_000);
-    const view = await page17AtItsEnd(page);
+    const view = await longestAtItsEnd(page);
     const content = view.locator('.page__content');
     await tapPlayAll(page, view);
     await expect(view.locator('.image-row').nth(1)).toHaveAttribute('aria-current', 'true', { timeout: 10_000 });
-    const recorded = await record(page, 17);
+    const recorded = await record(page, LONGEST_PAGE);
     const size = page.viewportSize()!;
     const x = size.width / 2;
     // Drags on the rows' pictures, down and up, each left alone for 1.8 s while the reading moves on.
@@ -180,7 +181,7 @@ test.describe('reading along', () => {
     const { marks } = await recorded();
     expect(new Set(marks.flatMap((m) => m.marked)).size, 'the reading moved on meanwhile').toBeGreaterThanOrEqual(3);
     // Nothing but play-all sounded: the drags on the pictures played no row.
-    expect((await started(page)).every((url, i) => url === PAGE17[i])).toBe(true);
+    expect((await started(page)).every((url, i) => url === LONGEST[i])).toBe(true);
     await view.getByRole('button', { name: STOP_ALL, exact: true }).click();
     await expect(view.locator('[aria-current]')).toHaveCount(0);
   });
@@ -226,7 +227,7 @@ test.describe('reading along', () => {
     await expect.poll(() => started(page)).toEqual(['assets/sounds/page2/02.mp3']);
     await expect(row).toHaveAttribute('aria-current', 'true');
     await tap(page, await centre(picture));
-    await expect(row.getByRole('button')).toHaveAccessibleName('تشغيل الصوت');
+    await expect(row.getByRole('button')).toHaveAccessibleName(READER_WORDS.play);
     await expect(row).not.toHaveAttribute('aria-current');
     expect(await row.locator('[tabindex], button').count()).toBe(1);
     expect(await picture.getAttribute('tabindex')).toBeNull();
@@ -234,14 +235,14 @@ test.describe('reading along', () => {
 
   const notTaps: { name: string; page: number; move: (page: Page, at: Point) => Promise<void>; lands: number }[] = [
     { name: 'a swipe', page: 2, move: (p, at) => swipe(p, { from: at, to: { x: at.x + 220, y: at.y } }), lands: 3 },
-    { name: 'a vertical drag', page: 17, move: (p, at) => drag(p, { from: at, to: { x: at.x + 3, y: at.y - 250 } }), lands: 17 },
+    { name: 'a vertical drag', page: LONGEST_PAGE, move: (p, at) => drag(p, { from: at, to: { x: at.x + 3, y: at.y - 250 } }), lands: LONGEST_PAGE },
     { name: 'a long press', page: 2, move: (p, at) => tap(p, at, 900), lands: 2 },
   ];
   for (const { name, page: k, move, lands } of notTaps) {
     test(`${name} starting on a row's picture sounds nothing`, chromiumOnly(CDP_TOUCH), async ({ page }) => {
       await openReader(page);
       const view = await goTo(page, k);
-      const picture = view.locator('.image-row__picture').nth(k === 17 ? 5 : 0);
+      const picture = view.locator('.image-row__picture').nth(k === LONGEST_PAGE ? 5 : 0);
       const at = await centre(picture);
       // Start a little off centre, on the picture and clear of the button.
       await move(page, { x: at.x - 40, y: at.y });
@@ -252,23 +253,23 @@ test.describe('reading along', () => {
     });
   }
 
-  test('on page 81 the next arrow shows it does nothing; elsewhere it is active', chromiumOnly(CDP_TOUCH), async ({ page }) => {
+  test('on the last page the next arrow shows it does nothing; elsewhere it is active', chromiumOnly(CDP_TOUCH), async ({ page }) => {
     await openReader(page);
-    const next = (k: number) => pageView(page, k).getByRole('button', { name: 'الصفحة التالية', exact: true });
+    const next = (k: number) => pageView(page, k).getByRole('button', { name: READER_WORDS.next, exact: true });
     const opacity = (l: Locator) => l.evaluate((el) => Number(getComputedStyle(el).opacity));
     await goTo(page, 80);
     await expect(next(80)).not.toHaveAttribute('aria-disabled');
     expect(await opacity(next(80))).toBe(1);
     await next(80).click();
-    await expect.poll(() => position(page)).toBe(81);
-    await expect(next(81)).toHaveAttribute('aria-disabled', 'true');
-    expect(await opacity(next(81))).toBeLessThan(0.5);
-    await tap(page, await centre(next(81)));
+    await expect.poll(() => position(page)).toBe(LAST_PAGE);
+    await expect(next(LAST_PAGE)).toHaveAttribute('aria-disabled', 'true');
+    expect(await opacity(next(LAST_PAGE))).toBeLessThan(0.5);
+    await tap(page, await centre(next(LAST_PAGE)));
     await page.waitForTimeout(600);
-    expect(await position(page)).toBe(81);
+    expect(await position(page)).toBe(LAST_PAGE);
     // Still reachable by keys, and named as before.
-    await next(81).focus();
-    await expect(next(81)).toBeFocused();
+    await next(LAST_PAGE).focus();
+    await expect(next(LAST_PAGE)).toBeFocused();
   });
 
   for (const size of [
@@ -276,11 +277,11 @@ test.describe('reading along', () => {
     { width: 390, height: 844 },
     { width: 768, height: 1024 },
   ]) {
-    test(`page 17 read aloud at ${size.width}×${size.height}: the row being read is marked and in view`, chromiumOnly(CDP_TOUCH), async ({ page }, info) => {
+    test(`the longest page read aloud at ${size.width}×${size.height}: the row being read is marked and in view`, chromiumOnly(CDP_TOUCH), async ({ page }, info) => {
       test.setTimeout(60_000);
       await page.setViewportSize(size);
-      const view = await page17AtItsEnd(page);
-      const recorded = await record(page, 17);
+      const view = await longestAtItsEnd(page);
+      const recorded = await record(page, LONGEST_PAGE);
       await tapPlayAll(page, view);
       const third = view.locator('.image-row').nth(2);
       await expect(third).toHaveAttribute('aria-current', 'true', { timeout: 15_000 });

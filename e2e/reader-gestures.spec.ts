@@ -3,6 +3,8 @@ import { collectErrors, unexpected } from './support/errors';
 import { goTo, openReader, pager, showPage, sounding, topScreen, watchAudio } from './support/app';
 import { CDP_TOUCH, drag, swipe, trace, type Point } from './support/touch';
 import { chromiumOnly } from './support/phone';
+import { READER_WORDS, openPageName } from '../src/words';
+import { LONGEST_PAGE } from './support/book';
 
 /**
  * The reader under a finger and through changes of the device: a swipe moves one page at most, the
@@ -66,8 +68,8 @@ test.describe('language direction', chromiumOnly(CDP_TOUCH), () => {
       await showsOnly(page, c.k);
       // What the page offers still moves the reader, and lands on screen.
       const view = topScreen(page).locator(`.pager-page[data-index="${c.k}"]`);
-      if (c.k) await view.getByRole('button', { name: 'الصفحة التالية' }).click();
-      else await view.getByRole('button', { name: 'افتح الصفحة 8', exact: true }).click();
+      if (c.k) await view.getByRole('button', { name: READER_WORDS.next }).click();
+      else await view.getByRole('button', { name: openPageName(8), exact: true }).click();
       const next = c.k ? c.k + 1 : 8;
       await showsOnly(page, next);
       // Left to right, dragging toward the left moves forward.
@@ -148,14 +150,14 @@ test.describe('held sideways', chromiumOnly(CDP_TOUCH), () => {
     const errors = collectErrors(page);
     await watchAudio(page);
     await openReader(page);
-    const view = await goTo(page, 17);
-    await showsOnly(page, 17, H, W);
+    const view = await goTo(page, LONGEST_PAGE);
+    await showsOnly(page, LONGEST_PAGE, H, W);
     // Over the title, where no button lies: toward the frame's right is forward, as upright.
     const top = -H / 2 + 40;
     await inFrame(page, swipe, { x: -130, y: top }, { x: 130, y: top });
     await showsOnly(page, 18, H, W);
     await inFrame(page, drag, { x: 150, y: top }, { x: -150, y: top });
-    await showsOnly(page, 17, H, W);
+    await showsOnly(page, LONGEST_PAGE, H, W);
     // Up the frame, over the rows: they follow the finger, and the page stays.
     const content = view.locator('.page__content');
     const scrolled = () => content.evaluate((el) => el.scrollTop);
@@ -164,9 +166,9 @@ test.describe('held sideways', chromiumOnly(CDP_TOUCH), () => {
     await inFrame(page, drag, { x: 10, y: 200 }, { x: 20, y: 50 });
     await expect.poll(scrolled).toBeGreaterThan(110);
     expect(await scrolled()).toBeLessThan(170);
-    await showsOnly(page, 17, H, W);
+    await showsOnly(page, LONGEST_PAGE, H, W);
     // Down the frame from a row's sound button: the rows scroll back, and nothing sounds.
-    const button = view.getByRole('button', { name: 'تشغيل الصوت' }).nth(2);
+    const button = view.getByRole('button', { name: READER_WORDS.play }).nth(2);
     const b = (await button.boundingBox())!;
     const at = { x: b.x + b.width / 2 - H / 2, y: b.y + b.height / 2 - W / 2 };
     const onButton = { x: -at.y, y: at.x }; // the screen point in the frame's axes (turned by -90)
@@ -181,12 +183,12 @@ test.describe('held sideways', chromiumOnly(CDP_TOUCH), () => {
     );
     await inFrame(page, drag, onButton, { x: onButton.x, y: onButton.y + 300 });
     await expect.poll(scrolled).toBe(0);
-    await expect(button).toHaveAccessibleName('تشغيل الصوت');
+    await expect(button).toHaveAccessibleName(READER_WORDS.play);
     expect(await sounding(page)).toEqual([]);
     // A quick flick goes on a little after the finger lifts, as a page scrolls.
     await inFrame(page, swipe, { x: 0, y: 150 }, { x: 0, y: 30 });
     await expect.poll(scrolled).toBeGreaterThan(Math.min(room, 120 + 150));
-    await showsOnly(page, 17, H, W);
+    await showsOnly(page, LONGEST_PAGE, H, W);
     expect(unexpected(errors)).toEqual([]);
   });
 });

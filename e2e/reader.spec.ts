@@ -1,10 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { INDEX_PAGES, PAGE_COUNT, ROW_PICTURES, titlePicturePath } from '../src/content/catalogue';
-import { CHANNEL_LINK, PAGE_LINKS } from '../src/content/links';
+import { titlePicturePath } from '../src/content/book';
 import { collectErrors, unexpected } from './support/errors';
 import { atRest, goTo, openReader, pager, position, showPage, started, topScreen, watchAudio, sounding } from './support/app';
 import { chromiumOnly } from './support/phone';
 import { CDP_TOUCH, drag, swipe } from './support/touch';
+import { READER_WORDS, openPageName } from '../src/words';
+import { INDEX_PAGES, LAST_PAGE, LONGEST_PAGE, PAGE_COUNT, PAGE_LINKS, ROW_PICTURES } from './support/book';
 
 const W = 390;
 const H = 844;
@@ -56,22 +57,22 @@ test.describe('reader', () => {
     await swipe(page, { from: { x: 60, ...mid }, to: { x: 330, ...mid } });
     await expect(pager(page)).toHaveAttribute('data-position', '1');
     await expect(shown(page)).toHaveCount(1);
-    await goTo(page, 81);
+    await goTo(page, LAST_PAGE);
     await swipe(page, { from: { x: 60, ...mid }, to: { x: 330, ...mid } });
     await page.waitForTimeout(600);
-    expect(await position(page)).toBe(81);
+    expect(await position(page)).toBe(LAST_PAGE);
     expect(await page.evaluate(() => window.history.length)).toBe(entries);
     await expect(topScreen(page).locator('.page')).toBeVisible();
   });
 
   test('a vertical drag scrolls a long page and never pages', chromiumOnly(CDP_TOUCH), async ({ page }) => {
     await openReader(page);
-    const view = await goTo(page, 17);
+    const view = await goTo(page, LONGEST_PAGE);
     const content = view.locator('.page__content');
     expect(await content.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
     await drag(page, { from: { x: 200, y: 600 }, to: { x: 205, y: 250 } });
     await expect.poll(() => content.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
-    expect(await position(page)).toBe(17);
+    expect(await position(page)).toBe(LONGEST_PAGE);
     // The bars stay where they are while the content scrolls.
     const bar = await view.locator('.footer-bar').boundingBox();
     expect(bar!.y + bar!.height).toBeCloseTo(H, 0);
@@ -80,11 +81,11 @@ test.describe('reader', () => {
   test('arrows animate from the rounded position and stop at the ends', async ({ page }) => {
     await openReader(page);
     await showPage(page, 1);
-    await (await button(page, 'الصفحة السابقة')).click();
+    await (await button(page, READER_WORDS.previous)).click();
     await expect(pager(page)).toHaveAttribute('data-position', '0');
     await showPage(page, 2);
     const view = topScreen(page).locator('.pager-page[data-index="2"]');
-    const next = view.getByRole('button', { name: 'الصفحة التالية' });
+    const next = view.getByRole('button', { name: READER_WORDS.next });
     // A second press early in the move counts from the rounded present position (2), not from 3.
     await next.evaluate((b: HTMLElement) => {
       b.click();
@@ -92,26 +93,26 @@ test.describe('reader', () => {
     });
     await page.waitForTimeout(1200);
     expect(await position(page)).toBe(3);
-    await goTo(page, 81);
+    await goTo(page, LAST_PAGE);
     // Shown disabled there, it is still pressed (Playwright waits for an enabled control unless forced).
-    await topScreen(page).locator('.pager-page[data-index="81"]').getByRole('button', { name: 'الصفحة التالية' }).click({ force: true });
+    await topScreen(page).locator(`.pager-page[data-index="${LAST_PAGE}"]`).getByRole('button', { name: READER_WORDS.next }).click({ force: true });
     await page.waitForTimeout(700);
-    expect(await position(page)).toBe(81);
+    expect(await position(page)).toBe(LAST_PAGE);
   });
 
   test('the index button and every index entry jump with no page in between', async ({ page }) => {
     await openReader(page);
     const seen = await recordPositions(page);
-    await topScreen(page).getByRole('button', { name: 'افتح الصفحة 8', exact: true }).click();
+    await topScreen(page).getByRole('button', { name: openPageName(8), exact: true }).click();
     await expect(pager(page)).toHaveAttribute('data-position', '8');
-    await topScreen(page).getByRole('button', { name: 'الفهرس' }).click();
+    await topScreen(page).getByRole('button', { name: READER_WORDS.index }).click();
     await expect(pager(page)).toHaveAttribute('data-position', '0');
     expect((await seen()).map((s) => s.split(':')[1]).filter((s) => s !== '')).toEqual(['8', '0']);
     for (const k of INDEX_PAGES) {
-      await topScreen(page).getByRole('button', { name: `افتح الصفحة ${k}`, exact: true }).click();
+      await topScreen(page).getByRole('button', { name: openPageName(k), exact: true }).click();
       await expect(pager(page)).toHaveAttribute('data-position', String(k));
       await expect(shown(page)).toHaveCount(1);
-      await topScreen(page).locator(`.pager-page[data-index="${k}"]`).getByRole('button', { name: 'الفهرس' }).click();
+      await topScreen(page).locator(`.pager-page[data-index="${k}"]`).getByRole('button', { name: READER_WORDS.index }).click();
       await expect(pager(page)).toHaveAttribute('data-position', '0');
     }
   });
@@ -120,9 +121,9 @@ test.describe('reader', () => {
     await openReader(page);
     const list = topScreen(page).locator('.index-page__list');
     await list.evaluate((el) => (el.scrollTop = 900));
-    await topScreen(page).getByRole('button', { name: 'افتح الصفحة 59', exact: true }).click();
+    await topScreen(page).getByRole('button', { name: openPageName(59), exact: true }).click();
     await expect(pager(page)).toHaveAttribute('data-position', '59');
-    await topScreen(page).getByRole('button', { name: 'الفهرس' }).click();
+    await topScreen(page).getByRole('button', { name: READER_WORDS.index }).click();
     await expect(list).toBeVisible();
     expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
   });
@@ -130,9 +131,9 @@ test.describe('reader', () => {
   test('one position is realised at rest and two while moving', async ({ page }) => {
     await openReader(page);
     await showPage(page, 3);
-    const counts = await topScreen(page).evaluate(async (screen) => {
+    const counts = await topScreen(page).evaluate(async (screen, label) => {
       const seen = new Set<number>();
-      const next = screen.querySelector<HTMLElement>('.pager-page[data-index="3"] [aria-label="الصفحة التالية"]')!;
+      const next = screen.querySelector<HTMLElement>(`.pager-page[data-index="3"] [aria-label="${label}"]`)!;
       next.click();
       const end = performance.now() + 700;
       while (performance.now() < end) {
@@ -140,7 +141,7 @@ test.describe('reader', () => {
         await new Promise(requestAnimationFrame);
       }
       return [...seen].sort();
-    });
+    }, READER_WORDS.next);
     expect(counts).toEqual([1, 2]);
     await expect(shown(page)).toHaveCount(1);
   });
@@ -170,8 +171,8 @@ test.describe('reader and sound', () => {
     await watchAudio(page);
     await openReader(page);
     const view = await showPage(page, 1);
-    await view.getByRole('button', { name: 'تشغيل الصفحة كلها' }).click();
-    await view.getByRole('button', { name: 'تشغيل الصوت' }).nth(3).click();
+    await view.getByRole('button', { name: READER_WORDS.playAll }).click();
+    await view.getByRole('button', { name: READER_WORDS.play }).nth(3).click();
     await expect.poll(() => sounding(page)).toHaveLength(2);
     await swipe(page, { from: { x: 60, y: 400 }, to: { x: 330, y: 400 } });
     await expect(pager(page)).toHaveAttribute('data-position', '2');
@@ -182,13 +183,13 @@ test.describe('reader and sound', () => {
     await watchAudio(page);
     await openReader(page);
     const five = await showPage(page, 5);
-    await five.getByRole('button', { name: 'تشغيل الصفحة كلها' }).click();
-    await expect(five.getByRole('button', { name: 'إيقاف تشغيل الصفحة' })).toBeVisible();
-    await five.getByRole('button', { name: 'الصفحة التالية' }).click();
+    await five.getByRole('button', { name: READER_WORDS.playAll }).click();
+    await expect(five.getByRole('button', { name: READER_WORDS.stopAll })).toBeVisible();
+    await five.getByRole('button', { name: READER_WORDS.next }).click();
     const six = topScreen(page).locator('.pager-page[data-index="6"]');
     await expect(pager(page)).toHaveAttribute('data-position', '6');
-    await six.getByRole('button', { name: 'إيقاف تشغيل الصفحة' }).click();
-    await expect(six.getByRole('button', { name: 'تشغيل الصفحة كلها' })).toBeVisible();
+    await six.getByRole('button', { name: READER_WORDS.stopAll }).click();
+    await expect(six.getByRole('button', { name: READER_WORDS.playAll })).toBeVisible();
     await page.waitForTimeout(1500);
     expect((await started(page)).filter((u) => u.includes('/page6/'))).toEqual([]);
     expect(await sounding(page)).toEqual([]);
@@ -202,12 +203,14 @@ test.describe('outside links', () => {
     page.context().on('page', (p) => void p.waitForURL(/example/).then(() => opened.push(p.url())).catch(() => undefined));
     return opened;
   }
-  const iconOrder = ['اختبار الصفحة', 'الفيديو الأول', 'الفيديو الثاني'];
+  const iconOrder = [READER_WORDS.quiz, READER_WORDS.firstVideo, READER_WORDS.secondVideo];
 
   test('the quiz icon stands at the right end, the second video at the left; each press opens its link once', async ({ page }) => {
     const opened = await watchLinks(page);
     await openReader(page);
-    for (const k of [6, 7, 32, 69, 81]) {
+    // The first and the last page, and the first two pages that share their links.
+    const shared = PAGE_LINKS.findIndex((l, i) => i > 0 && JSON.stringify(l) === JSON.stringify(PAGE_LINKS[i - 1]));
+    for (const k of new Set([1, ...(shared > 0 ? [shared, shared + 1] : []), LAST_PAGE])) {
       const view = await goTo(page, k);
       const boxes = await Promise.all(iconOrder.map((name) => view.getByRole('button', { name }).boundingBox()));
       expect(boxes[0]!.x).toBeGreaterThan(boxes[1]!.x);
@@ -219,7 +222,6 @@ test.describe('outside links', () => {
       await expect.poll(() => opened.slice().sort()).toEqual([links.quizLink, links.firstVideoLink, links.secondVideoLink].sort());
       for (const p of page.context().pages().slice(1)) await p.close();
     }
-    expect(PAGE_LINKS[68]!.firstVideoLink).toBe(CHANNEL_LINK);
   });
 
   test('a refused link leaves the page as it is and logs the failure', async ({ page }) => {
@@ -227,7 +229,7 @@ test.describe('outside links', () => {
     await page.addInitScript(() => (window.open = () => null));
     await openReader(page);
     const view = await showPage(page, 5);
-    await view.getByRole('button', { name: 'اختبار الصفحة' }).click();
+    await view.getByRole('button', { name: READER_WORDS.quiz }).click();
     await expect.poll(() => errors.join('\n')).toContain(`Could not launch ${PAGE_LINKS[4]!.quizLink}`);
     expect(await position(page)).toBe(5);
   });

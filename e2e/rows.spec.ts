@@ -3,9 +3,10 @@ import { collectErrors, unexpected } from './support/errors';
 import { goTo, openReader, pager, showPage, sounding, started, topScreen, watchAudio } from './support/app';
 import { CDP_TOUCH, tapBurst } from './support/touch';
 import { chromiumOnly } from './support/phone';
+import { READER_WORDS } from '../src/words';
 
-const PLAY = 'تشغيل الصوت';
-const STOP = 'إيقاف الصوت';
+const PLAY = READER_WORDS.play;
+const STOP = READER_WORDS.stop;
 const row = (page: Page, k: number, i: number) =>
   topScreen(page).locator(`.pager-page[data-index="${k}"] .image-row`).nth(i).getByRole('button');
 
@@ -41,14 +42,14 @@ test.describe('sounding rows', () => {
   test('a row and a running play-all sound at the same time', async ({ page }) => {
     await openReader(page);
     const view = await showPage(page, 3);
-    await view.getByRole('button', { name: 'تشغيل الصفحة كلها' }).click();
+    await view.getByRole('button', { name: READER_WORDS.playAll }).click();
     await expect.poll(() => sounding(page)).toEqual(['assets/sounds/page3/01.mp3']);
     await row(page, 3, 2).click();
     await expect.poll(async () => (await sounding(page)).sort()).toEqual(['assets/sounds/page3/01.mp3', 'assets/sounds/page3/03.mp3']);
     // Both clocks run: each source keeps sounding for a while, neither stopped the other.
     await page.waitForTimeout(400);
     expect((await sounding(page)).length).toBe(2);
-    await expect(view.getByRole('button', { name: 'إيقاف تشغيل الصفحة' })).toBeVisible();
+    await expect(view.getByRole('button', { name: READER_WORDS.stopAll })).toBeVisible();
   });
 
   test('a stop while loading shows the play icon at once, and nothing sounds afterwards', async ({ page }) => {
@@ -96,7 +97,7 @@ test.describe('sounding rows', () => {
     const view = await goTo(page, 1);
     await row(page, 1, 0).click();
     await expect.poll(() => sounding(page)).toEqual(['assets/sounds/page1/01.mp3']);
-    await view.getByRole('button', { name: 'الفهرس' }).click();
+    await view.getByRole('button', { name: READER_WORDS.index }).click();
     await expect(pager(page)).toHaveAttribute('data-position', '0');
     await expect.poll(() => sounding(page)).toEqual([]);
     await page.waitForTimeout(1500);

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { collectErrors, unexpected } from './support/errors';
 import { goTo, openHome, openReader, topScreen } from './support/app';
+import { LONGEST_PAGE } from './support/book';
 
 /**
  * Each screen at a small phone, a common phone and a tablet: the bars span the width, and nothing
@@ -38,7 +39,7 @@ for (const size of sizes) {
       expect(unexpected(errors)).toEqual([]);
     });
 
-    test('home, index page, pages 1, 5 and 17', async ({ page }) => {
+    test('home, index page, pages 1, 5 and the longest', async ({ page }) => {
       const errors = collectErrors(page);
       await openHome(page);
       const homeBar = await topScreen(page).locator('.home__bar').boundingBox();
@@ -50,7 +51,7 @@ for (const size of sizes) {
       expect(footer!.width).toBeCloseTo(size.width, 0);
       expect(footer!.y + footer!.height).toBeCloseTo(size.height, 0);
       await page.screenshot({ path: shot('index') });
-      for (const k of [1, 5, 17]) {
+      for (const k of [1, 5, LONGEST_PAGE]) {
         const view = await goTo(page, k);
         const bar = await view.locator('.footer-bar').boundingBox();
         expect(bar!.width).toBeCloseTo(size.width, 0);
@@ -65,14 +66,14 @@ for (const size of sizes) {
         expect(top!.width).toBeCloseTo(size.width / 1.02, 0);
         await page.screenshot({ path: shot(`page${k}`) });
       }
-      await view17Scrolled(page);
-      await page.screenshot({ path: shot('page17-scrolled') });
+      await longestScrolled(page);
+      await page.screenshot({ path: shot(`page${LONGEST_PAGE}-scrolled`) });
       expect(unexpected(errors)).toEqual([]);
     });
   });
 }
 
-async function view17Scrolled(page: import('@playwright/test').Page) {
-  const content = topScreen(page).locator('.pager-page[data-index="17"] .page__content');
+async function longestScrolled(page: import('@playwright/test').Page) {
+  const content = topScreen(page).locator(`.pager-page[data-index="${LONGEST_PAGE}"] .page__content`);
   await content.evaluate((el) => el.scrollBy(0, el.scrollHeight));
 }

@@ -8,6 +8,7 @@ import { expect, test, type Request } from '@playwright/test';
 import { collectErrors, unexpected } from './support/errors';
 import { goTo, openHome, showPage, started, topScreen, watchAudio } from './support/app';
 import { startStaticServer } from './support/static-server';
+import { HOME_WORDS, READER_WORDS } from '../src/words';
 
 const builtPage = () => readFileSync('dist/index.html', 'utf8');
 /** The policy meta exactly as the build wrote it (attribute still escaped). */
@@ -160,19 +161,19 @@ test.describe('no other origin', () => {
     };
 
     await openHome(page);
-    await openOutside('صفحة التطبيق في المتجر');
-    await openOutside('راسلنا');
-    await topScreen(page).getByRole('button', { name: 'افتح الكتاب' }).click();
+    await openOutside(HOME_WORDS.share);
+    await openOutside(HOME_WORDS.chat);
+    await topScreen(page).getByRole('button', { name: HOME_WORDS.book }).click();
     await expect(topScreen(page).locator('.index-page')).toBeVisible();
     const view = await showPage(page, 5);
     await view.locator('.image-row').first().getByRole('button').click();
-    await view.getByRole('button', { name: 'تشغيل الصفحة كلها' }).click();
+    await view.getByRole('button', { name: READER_WORDS.playAll }).click();
     await expect.poll(() => started(page)).toContain('assets/sounds/page5/01.mp3');
-    for (const name of ['اختبار الصفحة', 'الفيديو الأول', 'الفيديو الثاني']) await openOutside(name);
+    for (const name of [READER_WORDS.quiz, READER_WORDS.firstVideo, READER_WORDS.secondVideo]) await openOutside(name);
     await goTo(page, 7);
     await showPage(page, 63);
-    await topScreen(page).getByRole('button', { name: 'الفهرس' }).first().click();
-    await topScreen(page).locator('.index-page').getByRole('button', { name: 'الصفحة الرئيسية' }).click();
+    await topScreen(page).getByRole('button', { name: READER_WORDS.index }).first().click();
+    await topScreen(page).locator('.index-page').getByRole('button', { name: READER_WORDS.home }).click();
     await expect(topScreen(page).locator('.home')).toBeVisible();
     // The service worker installs meanwhile; its downloads count too.
     await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);

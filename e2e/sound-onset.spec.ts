@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { reference } from '../e2e-webkit/support/onset';
 import { openReader, showPage, topScreen } from './support/app';
+import { READER_WORDS } from '../src/words';
 
 // The WebKit suite's probe (e2e-webkit/probe.js) notes where each started sound's first audible
 // sample lies; the same measure here, so every engine is held to the recording's own start.
@@ -9,7 +10,7 @@ test('a row sounds from where its recording starts, not from the mp3 encoder del
 }) => {
   await page.addInitScript({ path: new URL('../e2e-webkit/probe.js', import.meta.url).pathname });
   await openReader(page);
-  const row = (await showPage(page, 5)).getByRole('button', { name: 'تشغيل الصوت' }).first();
+  const row = (await showPage(page, 5)).getByRole('button', { name: READER_WORDS.play }).first();
   await expect
     .poll(() =>
       page.evaluate(() =>
@@ -37,5 +38,5 @@ test('a row sounds from where its recording starts, not from the mp3 encoder del
   expect(Math.abs(first!.onset - own.onset)).toBeLessThan(0.002);
   expect(first!.onset).toBeLessThan(0.01);
   expect(Math.abs(first!.duration - own.duration)).toBeLessThan(0.002);
-  await expect(topScreen(page).getByRole('button', { name: 'إيقاف الصوت' })).toHaveCount(1);
+  await expect(topScreen(page).getByRole('button', { name: READER_WORDS.stop })).toHaveCount(1);
 });

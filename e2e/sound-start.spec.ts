@@ -2,6 +2,7 @@ import { expect, firefox, test, type Locator, type Page } from '@playwright/test
 import { collectErrors } from './support/errors';
 import { FIREFOX_PHONE, firefoxLaunch } from './support/phone';
 import { openReader, showPage, sounding, started, topScreen, watchAudio } from './support/app';
+import { READER_WORDS } from '../src/words';
 
 /**
  * A sound whose output never starts (no sound device, or a browser that keeps the audio context
@@ -9,10 +10,10 @@ import { openReader, showPage, sounding, started, topScreen, watchAudio } from '
  * within 2 s of the tap, the error log names the recording, and the next tap tries again.
  */
 
-const PLAY = 'تشغيل الصوت';
-const STOP = 'إيقاف الصوت';
-const PLAY_ALL = 'تشغيل الصفحة كلها';
-const STOP_ALL = 'إيقاف تشغيل الصفحة';
+const PLAY = READER_WORDS.play;
+const STOP = READER_WORDS.stop;
+const PLAY_ALL = READER_WORDS.playAll;
+const STOP_ALL = READER_WORDS.stopAll;
 const ROW = 'assets/sounds/page2/01.mp3';
 const ROW_BUTTON = '.image-row button';
 const PLAY_ALL_BUTTON = '.play-all button';

@@ -3,11 +3,9 @@
  * longer has it, or the network is gone): a plain message and a retry, never a blank or frozen
  * screen. Built with the DOM alone, so it works before (and without) the app's own code.
  */
-export const LOAD_ERROR_TEXTS = Object.freeze({
-  message: 'تعذَّر تحميل التطبيق.',
-  hint: 'تأكَّد من الاتصال بالإنترنت، ثم أعِد المحاولة.',
-  retry: 'أعِد المحاولة',
-});
+import { LOAD_ERROR_WORDS } from './words';
+
+export const LOAD_ERROR_TEXTS = LOAD_ERROR_WORDS;
 
 export function loadErrorScreen(retry: () => void): HTMLElement {
   const screen = document.createElement('main');

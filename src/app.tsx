@@ -6,8 +6,10 @@ import { createContext, type ComponentChild } from 'preact';
 import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { NavigationHost } from './platform/NavigationHost';
 import type { Navigation, ScreenType } from './platform/navigation';
+import { BOOK_IDENTITY } from './content/front';
 
-export const APP_TITLE = 'كتابي';
+/** What the app is called: the book's short name. */
+export const APP_TITLE = BOOK_IDENTITY.shortName;
 export const RTL_LANGUAGES: readonly string[] = ['ar', 'fa', 'he', 'ps', 'ur'];
 
 export interface Locale {
@@ -15,7 +17,8 @@ export interface Locale {
   readonly country?: string;
 }
 
-export const APP_LOCALE: Locale = Object.freeze({ language: 'ar', country: 'EG' });
+/** The book's language, e.g. ar-EG. */
+export const APP_LOCALE: Locale = Object.freeze(parseLanguage(BOOK_IDENTITY.language));
 
 export const textDirection = (locale: Locale): 'rtl' | 'ltr' =>
   RTL_LANGUAGES.includes(locale.language.toLowerCase()) ? 'rtl' : 'ltr';

@@ -4,16 +4,14 @@
  * Busy while the app sounds: a row playing (or loading) its recording, or play-all reading one,
  * as their own states say (see platform/sounding.ts).
  */
-import { INDEX_ENTRIES, PAGE_COUNT, ROW_PICTURES, ROW_RECORDINGS, TITLE_PICTURES } from './content/catalogue';
 import { reportError } from './platform/errors';
 import { soundUnderWay } from './platform/sounding';
 
-/** The index pictures first, then page by page, so the first pages are offline first. */
-export function bookPaths(): string[] {
-  const paths = INDEX_ENTRIES.map((e) => e.image);
-  for (let k = 0; k < PAGE_COUNT; k++) paths.push(TITLE_PICTURES[k]!, ...ROW_PICTURES[k]!, ...ROW_RECORDINGS[k]!);
-  return paths;
-}
+/**
+ * The index pictures first, then page by page, so the first pages are offline first. The list
+ * comes with the book's pages, which the first screens do without.
+ */
+export const bookPaths = (): Promise<readonly string[]> => import('./content/catalogue').then((c) => c.CATALOGUE.bookPaths);
 
 /** After the page has loaded and the start-up has settled, so nothing of this delays the video. */
 function afterStart(run: () => void): void {
@@ -27,9 +25,12 @@ export function keepBookOffline(): void {
   // The dev server serves no service worker.
   if (!import.meta.env.PROD) return;
   afterStart(() => {
-    const paths = bookPaths();
-    import('./platform/offline')
-      .then(({ keepOffline }) => keepOffline({ serviceWorker: `${import.meta.env.BASE_URL}sw.js`, paths, busy: soundUnderWay }))
+    let paths: readonly string[] = [];
+    Promise.all([bookPaths(), import('./platform/offline')])
+      .then(([book, { keepOffline }]) => {
+        paths = book;
+        return keepOffline({ serviceWorker: `${import.meta.env.BASE_URL}sw.js`, paths: book, busy: soundUnderWay });
+      })
       .then(
         (held) => held === paths.length && console.info(`[kitabi] book ready offline: ${held} files`),
         (error: unknown) => reportError(error, 'loading the offline copy'),

@@ -1,16 +1,17 @@
 import { cp, mkdtemp, readFile, rm, unlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ASSETS } from '../src/content/assets.ts';
-import { ROW_PICTURES } from '../src/content/catalogue.ts';
 import { walkFrames } from './assets/mp3.ts';
 import { NUMBER_NOTE, withNotes } from './assets/png-text.ts';
+import { ownBook } from './book.ts';
 import { checkAssets, surveyAssets } from './check-assets.ts';
 
-const PUBLIC = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
+const BOOK = ownBook();
+
+const PUBLIC = BOOK.location.pack;
 
 /** Bytes that are no known format, the same on every run. */
 function noise(length: number): Buffer {
@@ -52,9 +53,10 @@ async function reframe(file: string, change: { drop?: number; add?: number }): P
 // Each run decodes the whole pack (about 700 files), so these take seconds, not milliseconds.
 describe('content pack checker', { timeout: 60_000 }, () => {
   it('passes the committed pack, whose notes cover every row, title and index picture', async () => {
-    const survey = await surveyAssets(PUBLIC);
+    const survey = await surveyAssets(PUBLIC, BOOK);
     expect(survey.problems).toEqual([]);
-    expect(survey.noted).toEqual({ drawings: ROW_PICTURES.flat().length, numbers: 81 + 40 });
+    const { rowPictures, pageCount, indexEntries } = BOOK.catalogue;
+    expect(survey.noted).toEqual({ drawings: rowPictures.flat().length, numbers: pageCount + indexEntries.length });
   });
 
   const faults: {
@@ -158,7 +160,7 @@ describe('content pack checker', { timeout: 60_000 }, () => {
   it.concurrent.each(faults)('fails naming the file when $fault', async ({ file, make, says }) => {
     const root = await copyOfPack();
     await make(join(root, file));
-    const problems = await checkAssets(root);
+    const problems = await checkAssets(root, BOOK);
     expect(problems).toHaveLength(1);
     expect(problems[0]!.startsWith(`${file}: `)).toBe(true);
     expect(problems[0]).toMatch(says);

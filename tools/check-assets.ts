@@ -5,26 +5,20 @@
  * splash play for a sensible time, and nothing in the pack goes unused.
  * A publisher who drops in the real book runs the same check.
  *
- *   npm run check:assets              checks public/
- *   npm run check:assets -- <folder>  checks another folder holding assets/
+ *   npm run check:assets              checks the book's pack against its description
+ *                                     (KITABI_BOOK names a book; else this repository's own)
+ *   npm run check:assets -- <folder>  checks another folder holding assets/ against it
  *
  * Uses npm packages only (sharp, a WebAssembly mp3 decoder, its own MP4
  * reader), so it runs on a machine without ffmpeg.
  */
 import { readdir, readFile, stat } from 'node:fs/promises';
-import { dirname, join, relative, resolve, sep } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-import { ALL_ASSET_PATHS, APP_ICONS, ASSETS, FOOTER_GROUPS_DEPTH } from '../src/content/assets.ts';
-import {
-  INDEX_ENTRIES,
-  PAGE_COUNT,
-  ROW_COUNTS,
-  ROW_PICTURES,
-  ROW_RECORDINGS,
-  TITLE_PICTURES,
-} from '../src/content/catalogue.ts';
-import { INDEX_TEXTS, ROW_TEXTS, TITLE_TEXTS } from '../src/content/texts.ts';
+import { allAssetPaths, APP_ICONS, ASSETS, FOOTER_GROUPS_DEPTH } from '../src/content/assets.ts';
+import type { Catalogue } from '../src/content/book.ts';
+import { currentBook } from './book.ts';
 import { DRAWINGS_OF_NOUNS, nounOfSentence } from './assets/compose.ts';
 import { ICON_NAMES } from './assets/icons.ts';
 import { eachLimited } from './assets/media.ts';
@@ -50,16 +44,16 @@ type Kind =
   | 'recording'
   | 'video';
 
-function kinds(): Map<string, Kind> {
+function kinds(book: Catalogue): Map<string, Kind> {
   const map = new Map<string, Kind>();
   const put = (paths: Iterable<string>, kind: Kind): void => {
     for (const p of paths) map.set(p, kind);
   };
-  put(ROW_PICTURES.flat(), 'row picture');
-  put(ROW_RECORDINGS.flat(), 'recording');
-  put(TITLE_PICTURES, 'title picture');
+  put(book.rowPictures.flat(), 'row picture');
+  put(book.rowRecordings.flat(), 'recording');
+  put(book.titlePictures, 'title picture');
   put(
-    INDEX_ENTRIES.map((e) => e.image),
+    book.indexEntries.map((e) => e.image),
     'index picture',
   );
   put(Object.values(ASSETS), 'chrome picture');
@@ -108,26 +102,22 @@ async function filesUnder(dir: string): Promise<string[]> {
 const message = (error: unknown): string =>
   error instanceof Error ? error.message : String(error);
 
-/** Checks the book's words against the catalogue: the app reads them as the pictures' alternative text. */
-function checkTexts(problems: string[]): void {
-  const where = 'src/content/texts.ts';
-  if (ROW_TEXTS.length !== PAGE_COUNT)
-    problems.push(`${where}: ${ROW_TEXTS.length} pages of row texts, the book has ${PAGE_COUNT}`);
-  ROW_COUNTS.forEach((n, i) => {
-    const texts = ROW_TEXTS[i] ?? [];
-    if (texts.length !== n)
-      problems.push(`${where}: page ${i + 1} has ${texts.length} row texts for ${n} rows`);
+/**
+ * Checks the book's words (the app reads them as the pictures' alternative text): every one
+ * filled in, each title and index text naming its page.
+ */
+function checkTexts(problems: string[], book: Catalogue, where: string): void {
+  book.rowTexts.forEach((texts, i) =>
     texts.forEach((t, j) => {
       if (!t.trim()) problems.push(`${where}: page ${i + 1} row ${j + 1} has no text`);
-    });
+    }),
+  );
+  book.titleTexts.forEach((t, i) => {
+    if (!t.trim()) problems.push(`${where}: page ${i + 1} has no title text`);
   });
-  if (TITLE_TEXTS.length !== PAGE_COUNT)
-    problems.push(`${where}: ${TITLE_TEXTS.length} title texts for ${PAGE_COUNT} pages`);
-  if (INDEX_TEXTS.length !== INDEX_ENTRIES.length) {
-    problems.push(
-      `${where}: ${INDEX_TEXTS.length} index texts for ${INDEX_ENTRIES.length} entries`,
-    );
-  }
+  book.indexTexts.forEach((t, i) => {
+    if (!t.trim()) problems.push(`${where}: index entry ${i + 1} has no text`);
+  });
   // The words name the page as its pictures and the star write it.
   const namesPage = (text: string | undefined, page: number, what: string): void => {
     if (text === undefined) return;
@@ -136,8 +126,8 @@ function checkTexts(problems: string[]): void {
     if (!numbers.includes(number))
       problems.push(`${where}: ${what} names no page ${number}, as the star writes it: ${text}`);
   };
-  TITLE_TEXTS.forEach((t, i) => namesPage(t, i + 1, `title text of page ${i + 1}`));
-  INDEX_ENTRIES.forEach((e, i) => namesPage(INDEX_TEXTS[i], e.page, `index text ${i + 1}`));
+  book.titleTexts.forEach((t, i) => t.trim() && namesPage(t, i + 1, `title text of page ${i + 1}`));
+  book.indexEntries.forEach((e, i) => book.indexTexts[i]?.trim() && namesPage(book.indexTexts[i], e.page, `index text ${i + 1}`));
 }
 
 /** The pack's own table: every noun drawn, each by a drawing of its own. */
@@ -155,13 +145,14 @@ function checkDrawingTable(problems: string[]): void {
 
 /** Row k/j: the picture's drawing against the noun its sentence names. */
 function checkDrawing(
+  book: Catalogue,
   path: string,
   drawing: string,
   page: number,
   row: number,
   problems: string[],
 ): void {
-  const text = ROW_TEXTS[page - 1]?.[row - 1];
+  const text = book.rowTexts[page - 1]?.[row - 1];
   if (text === undefined) return;
   const noun = nounOfSentence(text);
   if (!noun) {
@@ -213,19 +204,21 @@ export function shownFooterHeight(width: number, height: number): number {
 }
 
 /** What each noted picture must say: a row's place in the book, or the page number it writes. */
-function expectations(): { rows: Map<string, [number, number]>; numbers: Map<string, string> } {
+function expectations(book: Catalogue): { rows: Map<string, [number, number]>; numbers: Map<string, string> } {
   const rows = new Map<string, [number, number]>();
-  ROW_PICTURES.forEach((paths, i) => paths.forEach((p, j) => rows.set(p, [i + 1, j + 1])));
+  book.rowPictures.forEach((paths, i) => paths.forEach((p, j) => rows.set(p, [i + 1, j + 1])));
   const numbers = new Map<string, string>();
-  TITLE_PICTURES.forEach((p, i) => numbers.set(p, pageNumberText(i + 1)));
-  INDEX_ENTRIES.forEach((e) => numbers.set(e.image, pageNumberText(e.page)));
+  book.titlePictures.forEach((p, i) => numbers.set(p, pageNumberText(i + 1)));
+  book.indexEntries.forEach((e) => numbers.set(e.image, pageNumberText(e.page)));
   return { rows, numbers };
 }
 
-export async function surveyAssets(root: string): Promise<AssetSurvey> {
+/** The pack at `root` against a book (by default the one KITABI_BOOK names, else this repository's). */
+export async function surveyAssets(root: string, book = currentBook()): Promise<AssetSurvey> {
   const problems: string[] = [];
-  const kindOf = kinds();
-  const expected = expectations();
+  const { catalogue } = book;
+  const kindOf = kinds(catalogue);
+  const expected = expectations(catalogue);
   const noted = { drawings: 0, numbers: 0 };
   const counts = new Map<Kind, { files: number; bytes: number }>();
   let totalBytes = 0;
@@ -233,11 +226,11 @@ export async function surveyAssets(root: string): Promise<AssetSurvey> {
   let video: string | undefined;
 
   const seen = new Set<string>();
-  for (const p of ALL_ASSET_PATHS) {
+  for (const p of allAssetPaths(catalogue)) {
     if (seen.has(p)) problems.push(`${p}: named twice by the app`);
     seen.add(p);
   }
-  checkTexts(problems);
+  checkTexts(problems, catalogue, relative(process.cwd(), book.location.description) || book.location.description);
   checkDrawingTable(problems);
 
   const mp3 = new Mp3Reader();
@@ -263,7 +256,7 @@ export async function surveyAssets(root: string): Promise<AssetSurvey> {
     const place = expected.rows.get(path);
     if (drawing !== undefined && place) {
       noted.drawings++;
-      checkDrawing(path, drawing, place[0], place[1], problems);
+      checkDrawing(catalogue, path, drawing, place[0], place[1], problems);
     }
     const number = size?.notes.get(NUMBER_NOTE);
     const wanted = expected.numbers.get(path);
@@ -375,8 +368,8 @@ export async function surveyAssets(root: string): Promise<AssetSurvey> {
 }
 
 /** The problems with the pack under `root` (the folder that holds assets/); empty when it is fit to ship. */
-export async function checkAssets(root: string): Promise<string[]> {
-  return (await surveyAssets(root)).problems;
+export async function checkAssets(root: string, book = currentBook()): Promise<string[]> {
+  return (await surveyAssets(root, book)).problems;
 }
 
 const megabytes = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
@@ -411,7 +404,7 @@ export function formatSurvey(s: AssetSurvey): string {
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const root = resolve(
-    process.argv[2] ?? join(dirname(fileURLToPath(import.meta.url)), '..', 'public'),
+    process.argv[2] ?? currentBook().location.pack,
   );
   surveyAssets(root).then(
     (survey) => {

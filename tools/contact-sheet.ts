@@ -15,8 +15,14 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import sharp from 'sharp';
 import { APP_ICONS, ASSETS, FOOTER_GROUPS_DEPTH } from '../src/content/assets.ts';
-import { INDEX_ENTRIES, ROW_PICTURES, TITLE_PICTURES } from '../src/content/catalogue.ts';
-import { ROW_TEXTS } from '../src/content/texts.ts';
+import { currentBook } from './book.ts';
+
+const {
+  indexEntries: INDEX_ENTRIES,
+  rowPictures: ROW_PICTURES,
+  titlePictures: TITLE_PICTURES,
+  rowTexts: ROW_TEXTS,
+} = currentBook().catalogue;
 import { nounOfSentence } from './assets/compose.ts';
 import { DRAWING_NOTE, readNotes } from './assets/png-text.ts';
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';

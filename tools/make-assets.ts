@@ -1,12 +1,12 @@
 /**
  * Makes the stand-in content pack under public/assets/ and the book's words in
- * src/content/texts.ts: row pictures and recordings, title and index pictures,
+ * the texts of src/content/book.json: row pictures and recordings, title and index pictures,
  * the chrome pictures, the app icons and the splash video.
  *
  *   npm run assets:make                     everything
  *   npm run assets:make -- --only=sounds    one part: texts, pictures, sounds, video
  *   npm run assets:make -- --match=page5/   only paths containing the text
- *   npm run assets:make -- --out=/tmp/pack  somewhere else (texts.ts is then left alone)
+ *   npm run assets:make -- --out=/tmp/pack  somewhere else (the description is then left alone)
  *
  * Needs Chromium, espeak-ng, ffmpeg and fonts-noto-core; the outputs are
  * committed, so machines that only build and test need none of them.
@@ -19,8 +19,9 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { format, resolveConfig } from 'prettier';
 import { ASSETS } from '../src/content/assets.ts';
-import { rowRecordingPath } from '../src/content/catalogue.ts';
-import { composeBook, textsModule } from './assets/compose.ts';
+import { rowRecordingPath } from '../src/content/book.ts';
+import { composeBook, withWords } from './assets/compose.ts';
+import { ownBook } from './book.ts';
 import { eachLimited, makeSplash, requireTools, speak } from './assets/media.ts';
 import {
   appIcons,
@@ -61,10 +62,11 @@ async function main(): Promise<void> {
   const book = composeBook();
   if (parts.has('texts') && out === join(REPO, 'public') && !match) {
     // Laid out as the repository's formatter would, so a run that changes no words changes no bytes.
-    const file = join(REPO, 'src/content/texts.ts');
+    const { location, description } = ownBook();
+    const file = location.description;
     const config = await resolveConfig(file);
-    writeFileSync(file, await format(textsModule(book), { ...config, filepath: file }));
-    log('texts: src/content/texts.ts');
+    writeFileSync(file, await format(JSON.stringify(withWords(description, book)), { ...config, filepath: file }));
+    log(`texts: ${file}`);
   }
 
   if (parts.has('sounds')) {

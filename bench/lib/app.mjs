@@ -3,6 +3,7 @@
 // scrolling to the main thread).
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { HOME_WORDS, openPageName, READER_WORDS } from '../../src/words.ts';
 import { initScript } from './inject.mjs';
 
 /** A 2 s clip in place of the start-up video, for rows that only need to get past it. */
@@ -10,17 +11,8 @@ const SHORT_CLIP = readFileSync(
   fileURLToPath(new URL('../../e2e/harness/fixtures/clip-2s.mp4', import.meta.url)),
 );
 
-export const LABELS = Object.freeze({
-  openBook: 'افتح الكتاب',
-  entry: (k) => `افتح الصفحة ${k}`,
-  play: 'تشغيل الصوت',
-  stop: 'إيقاف الصوت',
-  playAll: 'تشغيل الصفحة كلها',
-  stopAll: 'إيقاف تشغيل الصفحة',
-  next: 'الصفحة التالية',
-  previous: 'الصفحة السابقة',
-  index: 'الفهرس',
-});
+/** The app's own words (the bench runs under tsx, which reads them from the app's module). */
+export const LABELS = Object.freeze({ ...READER_WORDS, openBook: HOME_WORDS.book, entry: openPageName });
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 

@@ -3,11 +3,11 @@
 // platform doing the same job: the same snapping scroller with every page present from the start,
 // moved by the browser's own smooth scroll or by the same finger.
 import { h, render, type ComponentChild } from 'preact';
-import { ROW_PICTURES, TITLE_PICTURES } from '../../src/content/catalogue.ts';
+import { PAGE_COUNT, ROW_PICTURES, TITLE_PICTURES } from '../../src/content/catalogue.ts';
 import { PagerController } from '../../src/platform/pager.ts';
 import { PageView } from '../../src/platform/PageView.tsx';
 
-const COUNT = 82;
+const COUNT = PAGE_COUNT + 1;
 const START = 5;
 const bare = new URLSearchParams(location.search).get('mode') === 'bare';
 

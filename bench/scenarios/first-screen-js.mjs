@@ -22,19 +22,22 @@ export function dynamicImports(code) {
 
 export function entryScripts(html) {
   const urls = [];
+  const scripts = [];
   const inline = [];
   for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
     if (!/type=["']?module/i.test(m[1])) continue;
     const src = /\bsrc=["']?([^"'\s>]+)/i.exec(m[1]);
-    if (src) urls.push(src[1]);
-    else if (m[2].trim()) inline.push(m[2]);
+    if (src) {
+      urls.push(src[1]);
+      scripts.push(src[1]);
+    } else if (m[2].trim()) inline.push(m[2]);
   }
   for (const m of html.matchAll(/<link\b([^>]*)>/gi)) {
     if (!/rel=["']?modulepreload/i.test(m[1])) continue;
     const href = /\bhref=["']?([^"'\s>]+)/i.exec(m[1]);
     if (href) urls.push(href[1]);
   }
-  return { urls, inline };
+  return { urls, scripts, inline };
 }
 
 const gz = (bytes) => gzipSync(bytes, { level: 6 }).length; // what a typical server sends
@@ -47,10 +50,13 @@ export default {
   needs: ['app'],
   async run(ctx) {
     const html = await readFile(join(ctx.distDir, 'index.html'), 'utf8');
-    const { urls, inline } = entryScripts(html);
+    const { urls, scripts, inline } = entryScripts(html);
     const seen = new Set();
-    const queue = urls.map((u) => posix.normalize(u.replace(/^\//, '').split(/[?#]/)[0]));
-    const entries = new Set(queue);
+    const toFile = (u) => posix.normalize(u.replace(/^\//, '').split(/[?#]/)[0]);
+    const queue = urls.map(toFile);
+    // The page's own module scripts import the app when the video shows: counted. A preloaded
+    // chunk's imports for later (the reader, fetched while the home screen idles) are not.
+    const entries = new Set(scripts.map(toFile));
     let total = inline.reduce((sum, code) => sum + gz(code), 0);
     const parts = [];
     while (queue.length) {

@@ -24,8 +24,9 @@ import {
   useShortSplash,
   within,
 } from '../lib/app.mjs';
+import { ownBook } from '../../tools/book.ts';
 
-const LAST = 81;
+const LAST = ownBook().catalogue.pageCount;
 const LAPS = 2;
 const CONTROLLER_PLAYERS = 1;
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));

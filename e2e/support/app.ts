@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Locator, type Page } from '@playwright/test';
-import { INDEX_PAGES } from '../../src/content/catalogue';
+import { INDEX_PAGES } from './book';
+import { HOME_WORDS, READER_WORDS, openPageName } from '../../src/words';
 
 /** A 2 s clip in place of the start-up video, so tests reach the home screen quickly. */
 const SHORT_CLIP = readFileSync(new URL('../harness/fixtures/clip-2s.mp4', import.meta.url));
@@ -37,7 +38,7 @@ export async function settled(page: Page): Promise<void> {
 
 export async function openReader(page: Page): Promise<void> {
   await openHome(page);
-  await topScreen(page).getByRole('button', { name: 'افتح الكتاب' }).click();
+  await topScreen(page).getByRole('button', { name: HOME_WORDS.book }).click();
   await expect(topScreen(page).locator('.index-page')).toBeVisible();
   await settled(page);
 }
@@ -69,9 +70,9 @@ export async function showPage(page: Page, k: number): Promise<Locator> {
     await atRest(page, k);
     return current;
   }
-  const entry = topScreen(page).getByRole('button', { name: `افتح الصفحة ${k}`, exact: true });
+  const entry = topScreen(page).getByRole('button', { name: openPageName(k), exact: true });
   if (!(await entry.count())) {
-    await topScreen(page).getByRole('button', { name: 'الفهرس' }).first().click().catch(() => undefined);
+    await topScreen(page).getByRole('button', { name: READER_WORDS.index }).first().click().catch(() => undefined);
   }
   if (await entry.count()) await entry.click();
   else throw new Error(`No index entry opens page ${k}`);
@@ -84,7 +85,7 @@ export async function showPage(page: Page, k: number): Promise<Locator> {
 export async function forwardTo(page: Page, k: number) {
   while ((await position(page)) < k) {
     const at = await position(page);
-    await topScreen(page).locator(`.pager-page[data-index="${at}"]`).getByRole('button', { name: 'الصفحة التالية' }).click();
+    await topScreen(page).locator(`.pager-page[data-index="${at}"]`).getByRole('button', { name: READER_WORDS.next }).click();
     await expect(pager(page)).toHaveAttribute('data-position', String(at + 1));
     await atRest(page, at + 1);
   }

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from '@playwright/test';
-import { INDEX_PAGES, ROW_PICTURES, ROW_RECORDINGS } from '../../src/content/catalogue';
+import { INDEX_PAGES, ROW_PICTURES, ROW_RECORDINGS } from './book';
 import { collectErrors, unexpected } from './errors';
 import { useShortSplash } from './app';
 import {
@@ -14,6 +14,7 @@ import {
   type Snapshot,
 } from './monkey';
 import { drag, swipe, tap } from './touch';
+import { HOME_WORDS, READER_WORDS } from '../../src/words';
 
 /**
  * The seeded monkey's run, shared by the browser test (a short run) and the soak tool (a long one,
@@ -33,16 +34,16 @@ export interface MonkeyOptions {
   readonly log: (line: string) => void;
 }
 
-const STOP_ALL = 'إيقاف تشغيل الصفحة';
+const STOP_ALL = READER_WORDS.stopAll;
 /** How often each kind of control is chosen, against 1 for the rest: sound is where faults hide. */
-const TAP_WEIGHTS: [RegExp, number][] = [
-  [/^(تشغيل الصوت|إيقاف الصوت)$/, 3],
-  [/^(تشغيل الصفحة كلها|إيقاف تشغيل الصفحة)$/, 6],
-  [/^(اختبار الصفحة|الفيديو الأول|الفيديو الثاني|صفحة التطبيق في المتجر|راسلنا)$/, 0.4],
-  [/^الصفحة (التالية|السابقة)$/, 1.5],
+const TAP_WEIGHTS: [readonly string[], number][] = [
+  [[READER_WORDS.play, READER_WORDS.stop], 3],
+  [[READER_WORDS.playAll, READER_WORDS.stopAll], 6],
+  [[READER_WORDS.quiz, READER_WORDS.firstVideo, READER_WORDS.secondVideo, HOME_WORDS.share, HOME_WORDS.chat], 0.4],
+  [[READER_WORDS.next, READER_WORDS.previous], 1.5],
 ];
-const tapWeight = (label: string) => TAP_WEIGHTS.find(([re]) => re.test(label))?.[1] ?? 1;
-const PUSHES = new Set(['افتح الكتاب', 'الصفحة الرئيسية']);
+const tapWeight = (label: string) => TAP_WEIGHTS.find(([labels]) => labels.includes(label))?.[1] ?? 1;
+const PUSHES = new Set<string>([HOME_WORDS.book, READER_WORDS.home]);
 /** Past this depth the monkey stops opening screens, so the stack does not grow without end. */
 const MAX_DEPTH = 7;
 

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { READER_WORDS } from '../../src/words';
 
 /** A small seeded generator (mulberry32): the same seed gives the same choices. */
 export function random(seed: number) {
@@ -65,7 +66,7 @@ export interface Snapshot {
  * sequence start by themselves when loaded, and take their player's kind.
  */
 export async function instrument(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+  await page.addInitScript((stopLabel: string) => {
     const urlOfBytes = new WeakMap<ArrayBuffer, string>();
     const urlOfBuffer = new WeakMap<AudioBuffer, string>();
     const bodyOf = Response.prototype.arrayBuffer;
@@ -209,7 +210,7 @@ export async function instrument(page: Page): Promise<void> {
                 .replace('assets/images/', 'assets/sounds/')
                 .replace(/\.png$/, '.mp3');
               const label = row.querySelector('button')!.getAttribute('aria-label');
-              return { screen, page: pageIndex, url, stop: label === 'إيقاف الصوت' };
+              return { screen, page: pageIndex, url, stop: label === stopLabel };
             });
           });
           const playAll = top
@@ -268,7 +269,7 @@ export async function instrument(page: Page): Promise<void> {
         },
       },
     });
-  });
+  }, READER_WORDS.stop);
 }
 
 type MonkeyWindow = {

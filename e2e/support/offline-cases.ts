@@ -6,12 +6,14 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
-import { ALL_ASSET_PATHS, APP_ICONS, ASSETS } from '../../src/content/assets';
+import { allAssetPaths, APP_ICONS, ASSETS } from '../../src/content/assets';
+import { CATALOGUE } from './book';
 import { picturesShown, showPage, started, topScreen, useShortSplash, watchAudio } from './app';
 
 export { picturesShown };
 import { buildId, CHANGED_FILES } from './builds';
 import { collectErrors, unexpected } from './errors';
+import { HOME_WORDS, READER_WORDS } from '../../src/words';
 
 /** A web server a test can stop, start again at the same address, and point at another build. */
 export interface TestHost {
@@ -24,7 +26,7 @@ export interface TestHost {
 }
 
 const CHROME = new Set<string>([...Object.values(ASSETS), ...Object.values(APP_ICONS)]);
-export const BOOK_FILES = ALL_ASSET_PATHS.filter((path) => !CHROME.has(path));
+export const BOOK_FILES = allAssetPaths(CATALOGUE).filter((path) => !CHROME.has(path));
 export const READY = '[kitabi] book ready offline:';
 
 export async function openHomeAt(page: Page, origin: string): Promise<void> {
@@ -78,7 +80,7 @@ export async function offlineCase(context: BrowserContext, page: Page, host: Tes
   await expect(topScreen(offline).locator('.home')).toBeVisible({ timeout: 15_000 });
   await picturesShown(topScreen(offline));
 
-  await topScreen(offline).getByRole('button', { name: 'افتح الكتاب' }).click();
+  await topScreen(offline).getByRole('button', { name: HOME_WORDS.book }).click();
   const index = topScreen(offline).locator('.index-page');
   await expect(index).toBeVisible();
   await picturesShown(index);
@@ -88,7 +90,7 @@ export async function offlineCase(context: BrowserContext, page: Page, host: Tes
   await picturesShown(page63);
   await page63.locator('.image-row').nth(1).getByRole('button').click();
   await expect.poll(() => started(offline)).toEqual(['assets/sounds/page63/02.mp3']);
-  await page63.getByRole('button', { name: 'تشغيل الصفحة كلها' }).click();
+  await page63.getByRole('button', { name: READER_WORDS.playAll }).click();
   await expect
     .poll(() => started(offline), { timeout: 20_000 })
     .toEqual(['assets/sounds/page63/02.mp3', 'assets/sounds/page63/01.mp3', 'assets/sounds/page63/02.mp3']);
@@ -151,7 +153,7 @@ export async function bookUpdateCase(context: BrowserContext, page: Page, host: 
   await offline.reload();
   await expect(topScreen(offline).locator('.home')).toBeVisible({ timeout: 15_000 });
   await picturesShown(topScreen(offline));
-  await topScreen(offline).getByRole('button', { name: 'افتح الكتاب' }).click();
+  await topScreen(offline).getByRole('button', { name: HOME_WORDS.book }).click();
   await picturesShown(topScreen(offline).locator('.index-page'));
   const page1 = await showPage(offline, 1);
   await picturesShown(page1);

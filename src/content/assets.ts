@@ -1,4 +1,4 @@
-import { INDEX_ENTRIES, ROW_PICTURES, ROW_RECORDINGS, TITLE_PICTURES } from './catalogue';
+import type { Catalogue } from './book';
 
 /** Every packaged picture and video the screens name outside the book's rows. */
 export const ASSETS = Object.freeze({
@@ -34,11 +34,5 @@ export const APP_ICONS = Object.freeze({
 });
 
 /** Every file the app can ask for, once each: what the pack must hold, and nothing more. */
-export const ALL_ASSET_PATHS: readonly string[] = Object.freeze([
-  ...ROW_PICTURES.flat(),
-  ...ROW_RECORDINGS.flat(),
-  ...TITLE_PICTURES,
-  ...INDEX_ENTRIES.map((e) => e.image),
-  ...Object.values(ASSETS),
-  ...Object.values(APP_ICONS),
-]);
+export const allAssetPaths = (book: Catalogue): readonly string[] =>
+  Object.freeze([...book.bookPaths, ...Object.values(ASSETS), ...Object.values(APP_ICONS)]);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import BOOK from '../content/book.json';
 import { INDEX_ENTRIES, PAGE_COUNT } from '../content/catalogue';
 import type { PlayerState } from '../platform/audio';
 import { soundUnderWay } from '../platform/sounding';
@@ -119,35 +120,25 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('catalogue', () => {
-  it('holds every page with its row counts and paths', () => {
+  it("hands out each page's rows of the book's description, by the pack's naming rule", () => {
     const { controller } = setup();
-    const rows = Array.from({ length: PAGE_COUNT }, (_, i) => controller.rowPictures(i + 1));
-    expect(rows.flat()).toHaveLength(284);
-    expect(rows.map((r) => r.length).filter((n) => n === 1)).toHaveLength(10);
-    expect(controller.rowPictures(17).at(-1)).toBe('assets/images/page17/11.png');
-    expect(controller.rowRecordings(17).at(-1)).toBe('assets/sounds/page17/11.mp3');
-    expect(controller.rowRecordings(5)[0]).toBe('assets/sounds/page5/01.mp3');
-    expect([1, 43].map((p) => controller.rowPictures(p).length)).toEqual([10, 10]);
+    expect(PAGE_COUNT).toBe(BOOK.pages.length);
     for (let k = 1; k <= PAGE_COUNT; k++) {
-      expect(controller.rowRecordings(k).length).toBe(controller.rowPictures(k).length);
-      controller.rowPictures(k).forEach((path, j) => {
-        expect(path).toBe(`assets/images/page${k}/${String(j + 1).padStart(2, '0')}.png`);
-      });
+      const n = BOOK.pages[k - 1]!.rows.length;
+      const row = (j: number) => String(j + 1).padStart(2, '0');
+      expect(controller.rowPictures(k)).toEqual(Array.from({ length: n }, (_, j) => `assets/images/page${k}/${row(j)}.png`));
+      expect(controller.rowRecordings(k)).toEqual(Array.from({ length: n }, (_, j) => `assets/sounds/page${k}/${row(j)}.mp3`));
     }
-    const every = rows.flat().concat(Array.from({ length: PAGE_COUNT }, (_, i) => controller.rowRecordings(i + 1)).flat());
+    const every = Array.from({ length: PAGE_COUNT }, (_, i) => [...controller.rowPictures(i + 1), ...controller.rowRecordings(i + 1)]).flat();
     expect(new Set(every).size).toBe(every.length);
-    expect(() => controller.rowPictures(82)).toThrow(RangeError);
+    for (const k of [0, PAGE_COUNT + 1, 1.5]) expect(() => controller.rowPictures(k)).toThrow(RangeError);
   });
 
-  it('holds the 40 index entries in ascending page order', () => {
+  it("holds the description's index entries in ascending page order", () => {
     const pages = INDEX_ENTRIES.map((e) => e.page);
-    expect(pages).toHaveLength(40);
+    expect(INDEX_ENTRIES).toEqual(BOOK.index.map((e) => ({ page: e.page, image: e.picture })));
     expect(pages.every((p, i) => i === 0 || p > pages[i - 1]!)).toBe(true);
-    expect(INDEX_ENTRIES[6]).toEqual({ page: 8, image: 'assets/images/pageIndex/07.png' });
-    expect(INDEX_ENTRIES.at(-1)).toEqual({ page: 78, image: 'assets/images/pageIndex/40.png' });
-    const without = Array.from({ length: PAGE_COUNT }, (_, i) => i + 1).filter((p) => !pages.includes(p));
-    expect(without).toHaveLength(41);
-    expect(without.slice(0, 5)).toEqual([7, 14, 17, 19, 21]);
+    expect(pages.every((p) => p >= 1 && p <= PAGE_COUNT)).toBe(true);
   });
 
   it('shares its lists: two controllers hand out the very same arrays, frozen', () => {
@@ -177,10 +168,20 @@ describe('play-all sequence', () => {
 
   it('plays a one-row page and lowers the flag', async () => {
     const { player, controller } = setup();
-    const done = controller.playNextSound(controller.rowRecordings(23));
+    const k = BOOK.pages.findIndex((p) => p.rows.length === 1) + 1;
+    const done = controller.playNextSound(controller.rowRecordings(k));
     await vi.runAllTimersAsync();
     await done;
-    expect(played(player)).toEqual(['assets/sounds/page23/01.mp3']);
+    expect(played(player)).toEqual([`assets/sounds/page${k}/01.mp3`]);
+    expect(controller.isPlayingAll.value).toBe(false);
+  });
+
+  it('on a page without rows plays nothing and lowers the flag at once', async () => {
+    const { player, controller } = setup();
+    const done = controller.playNextSound([]);
+    await vi.runAllTimersAsync();
+    await done;
+    expect(player.log).toEqual(['stop']);
     expect(controller.isPlayingAll.value).toBe(false);
   });
 

@@ -93,7 +93,7 @@ export class PageIndexController {
     return this.current;
   }
 
-  /** Page k's row pictures (k from 1 to 81). */
+  /** Page k's row pictures (k from 1 to the page count). */
   rowPictures(page: number): readonly string[] {
     return pageList(ROW_PICTURES, page);
   }
@@ -120,6 +120,8 @@ export class PageIndexController {
     if (about) this.shown = { run, handle: this.nowPlaying({ ...about, onStop: () => void this.stopSound() }) };
     const page = ROW_RECORDINGS.indexOf(recordings) + 1;
     try {
+      // A page without rows has nothing to read: the run ends as a finished one does.
+      if (recordings.length === 0) void this.stopSound();
       for (let i = 0; i < recordings.length; i++) {
         const path = recordings[i]!;
         const loading = this.player.setAsset(path);

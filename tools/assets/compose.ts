@@ -8,7 +8,8 @@
  * synthesiser needs them to read the vowels right). Choices come from a seeded
  * generator: the same seed always writes the same book.
  */
-import { INDEX_PAGES, PAGE_COUNT, ROW_COUNTS } from '../../src/content/catalogue.ts';
+import type { BookDescription } from '../../src/content/book.ts';
+import { ownBook } from '../book.ts';
 import type { IconName } from './icons.ts';
 
 type Gender = 'm' | 'f';
@@ -674,23 +675,27 @@ export const pageHeading = (page: number): string => `الصَّفْحَةُ ${p
 /** The lesson (0-based) that page k belongs to. */
 export function lessonOfPage(page: number): number {
   let lesson = 0;
-  INDEX_PAGES.forEach((start, i) => {
+  indexPages().forEach((start, i) => {
     if (start <= page) lesson = i;
   });
   return lesson;
 }
 
+/** The pages the index opens: where each lesson starts. */
+const indexPages = (): number[] => ownBook().description.index.map((e) => e.page);
+
 export function composeBook(seed = 2024): BookWords {
-  if (LESSONS.length !== INDEX_PAGES.length) throw new Error('one lesson per index entry');
+  const { rowCounts } = ownBook().catalogue;
+  if (LESSONS.length !== indexPages().length) throw new Error('one lesson per index entry');
   const rng = seeded(seed);
   const used = new Set<string>();
   const pages: PageWords[] = [];
-  for (let page = 1; page <= PAGE_COUNT; page++) {
+  for (let page = 1; page <= rowCounts.length; page++) {
     const lessonIndex = lessonOfPage(page);
     const lesson = LESSONS[lessonIndex]!;
     const rows: Sentence[] = [];
     const named = new Set<string>();
-    for (let row = 0; row < ROW_COUNTS[page - 1]!; row++) {
+    for (let row = 0; row < rowCounts[page - 1]!; row++) {
       let sentence: Sentence | null = null;
       for (let attempt = 0; attempt < 500 && sentence === null; attempt++) {
         // Walk the lesson's patterns in turn so a page mixes them; retry on a repeat.
@@ -710,7 +715,7 @@ export function composeBook(seed = 2024): BookWords {
       rows,
     });
   }
-  const index = INDEX_PAGES.map((page, i) => ({
+  const index = indexPages().map((page, i) => ({
     lesson: LESSONS[i]!.name,
     lessonNumber: i + 1,
     page,
@@ -719,40 +724,17 @@ export function composeBook(seed = 2024): BookWords {
   return { pages, index };
 }
 
-const quote = (s: string): string => `'${s.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
-
-/** The source of `src/content/texts.ts`: plain data the app reads as the pictures' alternative text. */
-export function textsModule(book: BookWords): string {
-  const rows = book.pages
-    .map(
-      (p, i) =>
-        `  // ${i + 1}\n  [\n${p.rows.map((r) => `    ${quote(r.text)},`).join('\n')}\n  ],`,
-    )
-    .join('\n');
+/** The book's description with the stand-in's words in it: each row's sentence, each title and index text. */
+export function withWords(description: BookDescription, book: BookWords): BookDescription {
   // A comma between the parts, unless the first already ends in a question mark.
   const join = (a: string, b: string): string => (a.endsWith('؟') ? `${a} ${b}` : `${a}، ${b}`);
-  const titles = book.pages.map((p) => `  ${quote(join(p.heading, p.lesson))},`).join('\n');
-  const index = book.index.map((e) => `  ${quote(join(e.lesson, e.pageLabel))},`).join('\n');
-  return `/**
- * The words of the book as plain data, for screen readers: the sentence that
- * each row picture shows and its recording speaks, the name of each page's
- * title picture and the label of each index picture.
- * Written by \`npm run assets:make\` together with the pictures it describes.
- */
-
-/** Entry k - 1 is page k; entry j - 1 of a page is row j. */
-export const ROW_TEXTS: readonly (readonly string[])[] = [
-${rows}
-];
-
-/** What the title picture of page k says; entry k - 1. */
-export const TITLE_TEXTS: readonly string[] = [
-${titles}
-];
-
-/** What index picture i says; entry i - 1. */
-export const INDEX_TEXTS: readonly string[] = [
-${index}
-];
-`;
+  return {
+    ...description,
+    pages: description.pages.map((page, i) => {
+      const words = book.pages[i]!;
+      return { ...page, title: join(words.heading, words.lesson), rows: words.rows.map((r) => r.text) };
+    }),
+    index: description.index.map((entry, i) => ({ ...entry, alt: join(book.index[i]!.lesson, book.index[i]!.pageLabel) })),
+  };
 }
+

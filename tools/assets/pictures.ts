@@ -4,7 +4,7 @@
  * otherwise, so a picture meant for W × H CSS px is saved at 2W × 2H.
  */
 import { ASSETS, APP_ICONS } from '../../src/content/assets.ts';
-import { rowPicturePath, titlePicturePath, indexPicturePath } from '../../src/content/catalogue.ts';
+import { rowPicturePath, titlePicturePath, indexPicturePath } from '../../src/content/book.ts';
 import { hsl, requireContrast, shadeFor } from './colour.ts';
 import type { BookWords, IndexWords, PageWords, Sentence } from './compose.ts';
 import { iconSvg } from './icons.ts';

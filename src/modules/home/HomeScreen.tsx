@@ -3,7 +3,9 @@
  * the way into the book, the app's store page, and a chat with the book's team.
  */
 import { ASSETS } from '../../content/assets';
-import { CHAT_LINK, STORE_LINK } from '../../content/links';
+import { CHAT_LINK, STORE_LINK } from '../../content/front';
+import { APP_TITLE } from '../../app';
+import { HOME_WORDS } from '../../words';
 import { HomeController } from '../../controllers/HomeController';
 import { openLink } from '../../platform/links';
 import { Picture } from '../../platform/Picture';
@@ -14,12 +16,7 @@ import { openReader, preloadReader } from './navigation';
 import '../../shared/companents/controls.css';
 import './home-screen.css';
 
-export const HOME_LABELS = Object.freeze({
-  screen: 'كتابي',
-  book: 'افتح الكتاب',
-  share: 'صفحة التطبيق في المتجر',
-  chat: 'راسلنا',
-});
+export const HOME_LABELS = Object.freeze({ screen: APP_TITLE, ...HOME_WORDS });
 
 /** Obtains or registers the home controller, as making a home screen does. */
 export function obtainHomeController(): HomeController {

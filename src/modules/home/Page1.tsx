@@ -1,6 +1,6 @@
 /**
  * One page of the book: the top bar with the page's links, its title picture, one sounding row per
- * picture, the play-all button, and the bottom bar. The same component serves all 81 pages.
+ * picture, the play-all button, and the bottom bar. The same component serves every page.
  * The play-all button alone follows the shared `isPlayingAll` flag: its change redraws nothing
  * else, so rows keep their state and their sound. Each row follows the controller's `reading` on
  * its own (only the rows marked or unmarked redraw), and the page keeps the row being read in view
@@ -22,10 +22,11 @@ import { useTap } from '../../platform/tap';
 import { buildAppBar, buildFooterBar, playAllSound } from '../../shared/companents/companents';
 import { ImageRowWithIcon } from '../../shared/companents/ImageRowWithIcon';
 import { pageTitleText, rowText } from './texts';
+import { pageName, READER_WORDS } from '../../words';
 import './home.css';
 
-export const PLAY_ALL_LABEL = 'تشغيل الصفحة كلها';
-export const STOP_ALL_LABEL = 'إيقاف تشغيل الصفحة';
+export const PLAY_ALL_LABEL = READER_WORDS.playAll;
+export const STOP_ALL_LABEL = READER_WORDS.stopAll;
 
 export interface Page1Props {
   readonly rowPictures: readonly string[];
@@ -71,7 +72,7 @@ function nowPlaying(pageNumber: string): SequenceInfo {
     { src: assetUrl(APP_ICONS.icon192), sizes: '192x192', type: 'image/png' },
     { src: assetUrl(APP_ICONS.icon512), sizes: '512x512', type: 'image/png' },
   ];
-  return { title: APP_TITLE, artist: `الصفحة ${pageNumber}`, album: APP_TITLE, artwork };
+  return { title: APP_TITLE, artist: pageName(pageNumber), album: APP_TITLE, artwork };
 }
 
 function PlayAllButton({

@@ -1,5 +1,6 @@
 /**
- * The book reader: one paged view of 82 positions, the index page at 0 and book page k at k.
+ * The book reader: one paged view of a position per page and one more, the index page at 0 and
+ * book page k at k.
  * Each reader obtains the shared catalogue controller when it is made and owns its pager, which
  * starts at the index page. Only the positions in view are realised.
  */
@@ -18,12 +19,13 @@ import { registry } from '../../platform/services';
 import { Page1 } from './Page1';
 import { openHomeScreen } from './navigation';
 import { indexEntryText, indexPictureText } from './texts';
+import { READER_WORDS } from '../../words';
 import './home.css';
 
 export { installAudioUnlock } from '../../platform/audio';
 
-export const HOME_LABEL = 'الصفحة الرئيسية';
-export const INDEX_PAGE_LABEL = 'فهرس الكتاب';
+export const HOME_LABEL = READER_WORDS.home;
+export const INDEX_PAGE_LABEL = READER_WORDS.indexPage;
 
 /** One index entry as shown: its picture, and what a tap does. */
 export function ImageRowWithIndex({ image, onTap, label, alt }: { image: string; onTap: () => void; label: string; alt: string }) {
@@ -107,5 +109,5 @@ export class _PageIndexState {
 
 export function PageIndex() {
   const [state] = useState(() => new _PageIndexState());
-  return <PageView controller={state.pager} renderPage={(k) => state.buildPosition(k)} label="الكتاب" />;
+  return <PageView controller={state.pager} renderPage={(k) => state.buildPosition(k)} label={READER_WORDS.reader} />;
 }

@@ -16,9 +16,10 @@ import { AudioPlayer, preloadAudio } from '../../platform/audio';
 import { Picture } from '../../platform/Picture';
 import { watchSound } from '../../platform/sounding';
 import { useTap } from '../../platform/tap';
+import { READER_WORDS } from '../../words';
 
-export const PLAY_LABEL = 'تشغيل الصوت';
-export const STOP_LABEL = 'إيقاف الصوت';
+export const PLAY_LABEL = READER_WORDS.play;
+export const STOP_LABEL = READER_WORDS.stop;
 
 export interface ImageRowWithIconProps {
   readonly soundPath: string;

@@ -9,6 +9,7 @@ import { ASSETS } from '../../content/assets';
 import { openLink } from '../../platform/links';
 import type { PagerController } from '../../platform/pager';
 import { Picture } from '../../platform/Picture';
+import { pageName, READER_WORDS } from '../../words';
 import './controls.css';
 import './companents.css';
 
@@ -17,17 +18,7 @@ export interface ScreenSize {
   readonly height: number;
 }
 
-export const LABELS = Object.freeze({
-  quiz: 'اختبار الصفحة',
-  firstVideo: 'الفيديو الأول',
-  secondVideo: 'الفيديو الثاني',
-  previous: 'الصفحة السابقة',
-  next: 'الصفحة التالية',
-  index: 'الفهرس',
-  pageNumber: (n: string) => `الصفحة ${n}`,
-  topBar: 'روابط الصفحة',
-  bottomBar: 'التنقل بين الصفحات',
-});
+export const LABELS = Object.freeze({ ...READER_WORDS, pageNumber: pageName });
 
 export function buildAppBarIcon(icon: string, link: string, label = ''): ComponentChild {
   return (

@@ -1,0 +1,72 @@
+import { cp, mkdtemp, rm, unlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { BookDescription } from '../src/content/book.ts';
+import { currentBook, ownBook } from './book.ts';
+import { scanPack } from './book-scan.ts';
+import { FIXTURE_BOOK, makeFixturePack } from './fixture-book.ts';
+
+const OWN = ownBook();
+
+/** A description as data, without the name of its schema (which says where the file lies). */
+function plain(book: BookDescription): BookDescription {
+  const copy: Partial<BookDescription> & { $schema?: string } = { ...book };
+  delete copy.$schema;
+  return copy as BookDescription;
+}
+
+const copies: string[] = [];
+afterAll(() => Promise.all(copies.map((dir) => rm(dir, { recursive: true, force: true }))));
+
+async function copyOfPack(from = OWN.location.pack): Promise<string> {
+  const root = await mkdtemp(join(tmpdir(), 'kitabi-scan-'));
+  copies.push(root);
+  await cp(join(from, 'assets'), join(root, 'assets'), { recursive: true });
+  return root;
+}
+
+/** The description with every text, link and name emptied: what a scan of the files alone can know. */
+const lessTexts = (book: BookDescription): BookDescription => ({
+  identity: { name: '', shortName: '', description: '', language: 'ar-EG', direction: 'rtl', themeColour: '#000000', backgroundColour: '#ffffff' },
+  home: { storeLink: '', chatLink: '' },
+  pages: book.pages.map((p) => ({ title: '', rows: p.rows.map(() => ''), links: { quiz: '', firstVideo: '', secondVideo: '' } })),
+  index: book.index.map((e) => ({ picture: e.picture, alt: '', page: e.page })),
+});
+
+describe('book scan', { timeout: 60_000 }, () => {
+  it("writes this book's description from a copy of its pack, less the texts; over the description, the description itself", async () => {
+    const root = await copyOfPack();
+    const bare = scanPack(root);
+    expect(bare.gaps).toEqual([]);
+    expect(bare.strays).toEqual([]);
+    expect(bare.description).toEqual(lessTexts(OWN.description));
+    expect(scanPack(root, OWN.description).description).toEqual(plain(OWN.description));
+  });
+
+  it('names a file removed and a stray added, and still counts the rows', async () => {
+    const root = await copyOfPack();
+    const { rowRecordings, rowPictures } = OWN.catalogue;
+    const removed = rowRecordings[4]![1]!; // page 5, row 2
+    await unlink(join(root, removed));
+    await writeFile(join(root, 'assets/images/page5/cover.png'), 'not in the rule');
+    await writeFile(join(root, 'assets/sounds/page5/3.mp3'), 'one digit');
+    const scan = scanPack(root, OWN.description);
+    expect(scan.gaps).toEqual([`${removed}: missing (page 5 has ${rowPictures[4]!.length} rows)`]);
+    expect(scan.strays).toEqual([
+      "assets/images/page5/cover.png: no place in the pack's naming rule",
+      "assets/sounds/page5/3.mp3: no place in the pack's naming rule",
+    ]);
+    expect(scan.description.pages[4]!.rows).toHaveLength(rowPictures[4]!.length);
+  });
+
+  it('reads a page without rows and an index without notes, leaving which page an entry opens to fill in', async () => {
+    const fixture = currentBook(FIXTURE_BOOK);
+    await makeFixturePack(FIXTURE_BOOK);
+    const root = await copyOfPack(fixture.location.pack);
+    expect(scanPack(root, fixture.description)).toEqual({ description: plain(fixture.description), gaps: [], strays: [] });
+    const bare = scanPack(root);
+    expect(bare.description.pages.map((p) => p.rows.length)).toEqual(fixture.catalogue.rowCounts);
+    expect(bare.gaps).toEqual(fixture.description.index.map((e) => `${e.picture}: which page it opens is to be filled in`));
+  });
+});
