@@ -115,6 +115,7 @@ function toHost(request: Request): Request {
 
 /** The answer to a download ahead whose file is held. */
 const heldAhead = () => new Response(null, { status: 204, headers: { [AHEAD_HEADER]: AHEAD_STORED } });
+const notStored = () => new Response(null, { status: 503, statusText: 'Not Stored' });
 
 /**
  * A book file: the stored copy; else the network's answer, stored (once the body is in, while
@@ -136,7 +137,10 @@ async function answerBook(event: FetchEvent): Promise<Response> {
   try {
     response = await fetch(toHost(request));
   } catch (error) {
-    const old = ahead ? undefined : await older();
+    // No network: a download ahead is simply not stored (a rejection would be an error in the
+    // page's log, in Firefox).
+    if (ahead) return notStored();
+    const old = await older();
     if (old) return answerFrom(request, old);
     throw error;
   }
@@ -158,7 +162,7 @@ async function answerBook(event: FetchEvent): Promise<Response> {
   })();
   // A body cut short, or no room: the page hears that the file is not stored, and reports what is
   // missing.
-  if (ahead) return stored.then(heldAhead, () => new Response(null, { status: 507, statusText: 'Not Stored' }));
+  if (ahead) return stored.then(heldAhead, notStored);
   event.waitUntil(stored.catch(() => undefined));
   return response;
 }
