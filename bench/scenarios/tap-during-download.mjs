@@ -25,6 +25,8 @@ import { downloads, watchBookDownload } from '../lib/downloads.mjs';
 import { serve } from '../lib/serve.mjs';
 
 const LATENCY_MS = 30;
+/** Files in flight for a tap "with the download": the download has resumed in earnest. */
+const BUSY = 2;
 // The previous tap's redraw and ripple are over before the next (as in the tap row).
 const REST_MS = 600;
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -63,7 +65,7 @@ export default {
             const d = await downloads(page);
             if (d.ready >= 0)
               throw new Error('the download ended before the taps did: raise LATENCY_MS');
-            return (downloading ? d.inFlight > 0 : d.inFlight === 0) && d;
+            return (downloading ? d.inFlight >= BUSY : d.inFlight === 0) && d;
           },
           downloading ? 'the download to resume' : 'the download to pause',
           { timeoutMs: 20_000, everyMs: 10 },
