@@ -25,6 +25,8 @@ import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { createPartialResponse, RangeRequestsPlugin } from 'workbox-range-requests';
 import type { WorkboxPlugin } from 'workbox-core/types';
 import {
+  AHEAD_HEADER,
+  AHEAD_STORED,
   OFFLINE_CACHE,
   PREVIOUS_CACHE,
   REVISION_HEADER,
@@ -103,24 +105,41 @@ registerRoute(
 const answerFrom = (request: Request, stored: Response) =>
   request.headers.has('range') ? createPartialResponse(request, stored) : stored;
 
+/** The request as the host gets it: without the page's mark of a download ahead. */
+function toHost(request: Request): Request {
+  if (!request.headers.has(AHEAD_HEADER)) return request;
+  const headers = new Headers(request.headers);
+  headers.delete(AHEAD_HEADER);
+  return new Request(request, { headers });
+}
+
+/** The answer to a download ahead whose file is held. */
+const heldAhead = () => new Response(null, { status: 204, headers: { [AHEAD_HEADER]: AHEAD_STORED } });
+const notStored = () => new Response(null, { status: 503, statusText: 'Not Stored' });
+
 /**
  * A book file: the stored copy; else the network's answer, stored (once the body is in, while
  * the page already has it) when it is whole and fits, the older copy of a changed file going once
- * the new one is in; else the older copy.
+ * the new one is in; else the older copy. A download ahead is answered once its file is stored,
+ * so the page knows that it is held without asking the cache.
  */
 async function answerBook(event: FetchEvent): Promise<Response> {
   const { request } = event;
+  const ahead = request.headers.has(AHEAD_HEADER);
   const key = new URL(request.url);
   key.hash = '';
   const current = await caches.open(OFFLINE_CACHE);
   const held = await current.match(key.href);
-  if (held) return answerFrom(request, held);
+  if (held) return ahead ? heldAhead() : answerFrom(request, held);
   const older = async () => (await caches.open(PREVIOUS_CACHE)).match(key.href);
 
   let response: Response;
   try {
-    response = await fetch(request);
+    response = await fetch(toHost(request));
   } catch (error) {
+    // No network: a download ahead is simply not stored (a rejection would be an error in the
+    // page's log, in Firefox).
+    if (ahead) return notStored();
     const old = await older();
     if (old) return answerFrom(request, old);
     throw error;
@@ -131,21 +150,20 @@ async function answerBook(event: FetchEvent): Promise<Response> {
   if (why !== undefined) {
     // A missing file the page reports among the files it could not keep; a wrong answer, here.
     if (response.ok) void refused(key.href, why);
-    return (await older()) ?? response;
+    return ahead ? response : ((await older()) ?? response);
   }
-  const copy = response.clone();
-  event.waitUntil(
-    (async () => {
-      const bytes = await copy.arrayBuffer();
-      const headers = new Headers(copy.headers);
-      headers.set(REVISION_HEADER, await revisionOf(bytes));
-      await current.put(key.href, new Response(bytes, { status: 200, statusText: copy.statusText, headers }));
-      await (await caches.open(PREVIOUS_CACHE)).delete(key.href);
-    })().catch(() => {
-      // A body cut short, or no room: the page hears that the file is not stored, and reports
-      // what is missing.
-    }),
-  );
+  const copy = ahead ? response : response.clone();
+  const stored = (async () => {
+    const bytes = await copy.arrayBuffer();
+    const headers = new Headers(copy.headers);
+    headers.set(REVISION_HEADER, await revisionOf(bytes));
+    await current.put(key.href, new Response(bytes, { status: 200, statusText: copy.statusText, headers }));
+    await (await caches.open(PREVIOUS_CACHE)).delete(key.href);
+  })();
+  // A body cut short, or no room: the page hears that the file is not stored, and reports what is
+  // missing.
+  if (ahead) return stored.then(heldAhead, notStored);
+  event.waitUntil(stored.catch(() => undefined));
   return response;
 }
 

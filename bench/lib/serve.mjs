@@ -13,6 +13,8 @@ const TYPES = {
   '.webmanifest': 'application/manifest+json',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
   '.webp': 'image/webp',
   '.mp3': 'audio/mpeg',
   '.mp4': 'video/mp4',
@@ -21,12 +23,16 @@ const TYPES = {
 
 /**
  * @param {Record<string, string>} mounts URL prefix ("/", "/fixtures/") → folder on disk
+ * @param {{ latencyMs?: (path: string) => number }} [link] a delay before answering a path, for a
+ *   link slower than loopback
  * @returns {Promise<{ origin: string, close: () => Promise<void> }>}
  */
-export async function serve(mounts) {
+export async function serve(mounts, link = {}) {
   const prefixes = Object.keys(mounts).sort((a, b) => b.length - a.length);
   const server = createServer(async (req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const latency = link.latencyMs?.(path) ?? 0;
+    if (latency > 0) await new Promise((resolve) => setTimeout(resolve, latency));
     const prefix = prefixes.find((p) => path.startsWith(p));
     const base = prefix && resolve(mounts[prefix]);
     let file = base && resolve(base, `.${sep}${path.slice(prefix.length)}`);

@@ -10,11 +10,17 @@
  * - `revisionOf(bytes)` is the start of the file's SHA-256 digest, hex (the build names each book
  *   file by the same digest).
  * - The worker tells the pages what it refused with a message `{ type: WORKER_REPORT, message }`.
+ * - A page's fetch of a book file that carries AHEAD_HEADER is a download ahead of use: the worker
+ *   answers it once the file is stored (or at once when it is held) with no body and the header
+ *   set to AHEAD_STORED; any other answer means the file is not stored. The header never reaches
+ *   the host.
  */
 export const OFFLINE_CACHE = 'kitabi-book';
 export const PREVIOUS_CACHE = 'kitabi-book-previous';
 export const REVISION_HEADER = 'X-Kitabi-Revision';
 export const WORKER_REPORT = 'kitabi:report';
+export const AHEAD_HEADER = 'X-Kitabi-Ahead';
+export const AHEAD_STORED = 'stored';
 
 export interface WorkerReport {
   readonly type: typeof WORKER_REPORT;

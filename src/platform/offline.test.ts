@@ -12,7 +12,7 @@ function fakes(urls: string[], { stored = [] as string[], broken = {} as Record<
   const options: FillCacheOptions = {
     urls,
     concurrency: 2,
-    isStored: async (url) => cache.has(url),
+    stored: async () => new Set(cache),
     download: async (url) => {
       inFlight++;
       most = Math.max(most, inFlight);
@@ -66,7 +66,7 @@ describe('fillCache', () => {
 
   it('rejects when the storage cannot be read', async () => {
     const f = fakes(urls);
-    const blocked = { ...f.options, isStored: () => Promise.reject(new DOMException('denied', 'SecurityError')) };
+    const blocked = { ...f.options, stored: () => Promise.reject(new DOMException('denied', 'SecurityError')) };
     await expect(fillCache(blocked)).rejects.toThrow('denied');
     expect(f.log).toEqual([]);
   });

@@ -13,8 +13,10 @@
  * - Downloads start only once a service worker controls the page (they are stored by it, in
  *   OFFLINE_CACHE, which is where "held" is judged: an older copy of a changed file is not), a
  *   while after start, and only in quiet moments: never while `busy()` says so, while a video or
- *   audio element plays, or within a moment of the user's last touch, key or scroll; each file
- *   waits for an idle callback, at most DOWNLOADS_AT_ONCE at a time, at low fetch priority.
+ *   audio element plays, or within a moment of the user's last touch, key or scroll; at most
+ *   DOWNLOADS_AT_ONCE at a time, at low fetch priority, each started only while the page is quiet
+ *   and has had an idle callback within IDLE_WITHIN_MS (so a busy main thread holds them back).
+ *   The worker answers each download once its file is stored: nothing polls the cache per file.
  * - Skipped when the connection asks to save data (`navigator.connection.saveData`).
  * - Resolves with the number of files now held, or undefined when nothing was attempted. Files
  *   that could not be fetched or stored are tried once more, and after several failures in a row
@@ -27,9 +29,9 @@
  */
 import { assetUrl } from './assets';
 import { reportError } from './errors';
-import { OFFLINE_CACHE, WORKER_REPORT, type WorkerReport } from './offline-store';
+import { AHEAD_HEADER, AHEAD_STORED, OFFLINE_CACHE, WORKER_REPORT, type WorkerReport } from './offline-store';
 
-export const DOWNLOADS_AT_ONCE = 2;
+export const DOWNLOADS_AT_ONCE = 6;
 /** So many failures in a row mean no network or no room: the rest waits for the next start. */
 export const GIVE_UP_AFTER = 6;
 /** From the moment a service worker controls the page to the first download. */
@@ -37,17 +39,16 @@ const START_DELAY_MS = 3000;
 /** Touches, keys and scrolling (paging) hold downloads back this long. */
 const INPUT_QUIET_MS = 1500;
 const BUSY_POLL_MS = 500;
-/** Waits after a download for its write to land: 10, 20, … 640 ms. */
-const STORE_CHECKS = 7;
-const FIRST_STORE_CHECK_MS = 10;
+/** A download starts only this soon after the page last had an idle moment. */
+const IDLE_WITHIN_MS = 100;
 const RETRY_PAUSE_MS = 5000;
 const UPDATE_CHECK_EVERY_MS = 60 * 60 * 1000;
 
 export interface FillCacheOptions {
   readonly urls: readonly string[];
   readonly concurrency: number;
-  /** Whether the cache holds the file; rejects when storage cannot be read. */
-  readonly isStored: (url: string) => Promise<boolean>;
+  /** The files the cache holds now; rejects when storage cannot be read. */
+  readonly stored: () => Promise<ReadonlySet<string>>;
   /** Fetches the file so that it is stored; rejects when it could not be fetched. */
   readonly download: (url: string) => Promise<void>;
   /** Resolves at a moment when a download disturbs nobody. */
@@ -65,14 +66,14 @@ export async function fillCache(options: FillCacheOptions): Promise<string[]> {
   let pending = [...options.urls];
   for (let round = 0; round < 2 && pending.length > 0; round++) {
     if (round > 0) await options.retryPause();
-    const queue = pending;
+    const held = await options.stored();
+    const queue = pending.filter((url) => !held.has(url));
     const failed = new Set<string>();
     let next = 0;
     let failuresInARow = 0;
     const worker = async () => {
       while (next < queue.length && failuresInARow < GIVE_UP_AFTER) {
         const url = queue[next++]!;
-        if (await options.isStored(url)) continue;
         await options.quiet();
         try {
           await options.download(url);
@@ -87,9 +88,8 @@ export async function fillCache(options: FillCacheOptions): Promise<string[]> {
     if (failuresInARow >= GIVE_UP_AFTER) break;
     pending = queue.filter((url) => failed.has(url));
   }
-  const missing: string[] = [];
-  for (const url of options.urls) if (!(await options.isStored(url))) missing.push(url);
-  return missing;
+  const held = await options.stored();
+  return options.urls.filter((url) => !held.has(url));
 }
 
 export interface OfflineOptions {
@@ -210,26 +210,27 @@ export async function keepOffline({ serviceWorker, paths, busy }: OfflineOptions
   await sleep(START_DELAY_MS);
 
   const isBusy = () => sinceInput() < INPUT_QUIET_MS || mediaPlaying() || (busy?.() ?? false);
+  let lastIdle = -Infinity;
   const quiet = async () => {
     for (;;) {
       if (!isBusy()) {
+        if (performance.now() - lastIdle < IDLE_WITHIN_MS) return;
         await idle();
+        lastIdle = performance.now();
         if (!isBusy()) return;
       }
       await sleep(BUSY_POLL_MS);
     }
   };
-  const isStored = async (url: string) => (await (await caches.open(OFFLINE_CACHE)).match(url)) !== undefined;
+  const stored = async () => {
+    const keys = await (await caches.open(OFFLINE_CACHE)).keys();
+    return new Set(keys.map((request) => request.url));
+  };
   const download = async (url: string) => {
-    const response = await fetch(url, { priority: 'low' } as RequestInit);
-    // Read to the end: the service worker stores the file as the body arrives.
+    const response = await fetch(url, { priority: 'low', headers: { [AHEAD_HEADER]: '1' } } as RequestInit);
     await response.arrayBuffer();
-    if (response.status !== 200) throw new Error(`HTTP ${response.status}`);
-    // The worker's write ends a moment after the body; a write that fails (no room) never does.
-    for (let i = 0; !(await isStored(url)); i++) {
-      if (i === STORE_CHECKS) throw new Error('not stored');
-      await sleep(FIRST_STORE_CHECK_MS * 2 ** i);
-    }
+    if (response.headers.get(AHEAD_HEADER) === AHEAD_STORED) return;
+    throw new Error(response.ok ? 'not stored' : `HTTP ${response.status}`);
   };
 
   try {
@@ -240,7 +241,7 @@ export async function keepOffline({ serviceWorker, paths, busy }: OfflineOptions
     const missing = await fillCache({
       urls,
       concurrency: DOWNLOADS_AT_ONCE,
-      isStored,
+      stored,
       download,
       quiet,
       retryPause: () => sleep(RETRY_PAUSE_MS),

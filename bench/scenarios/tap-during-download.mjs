@@ -1,0 +1,132 @@
+// Tap → a row's recording sounds while the book downloads in the background: does a tap wait
+// behind the download? On a fresh start (nothing offline yet) the reader is opened on page 1 and
+// its recordings decoded; then the first row's play button is tapped (CDP touch, as in the tap
+// row) at moments when the download has files in flight (it resumes a while after each touch),
+// against taps at moments when it has none, in the same page. Timed from pointerup's timestamp to
+// the frame the recording's first sample renders on (the onset probe). The app is served with
+// 30 ms of latency per book file, a phone's link rather than loopback, so the download lasts the
+// whole run.
+import { join } from 'node:path';
+import {
+  LABELS,
+  button,
+  centre,
+  collectErrors,
+  decoded,
+  openEntry,
+  openReader,
+  tapPoint,
+  throwErrors,
+  until,
+  useShortSplash,
+  watchSound,
+} from '../lib/app.mjs';
+import { downloads, watchBookDownload } from '../lib/downloads.mjs';
+import { serve } from '../lib/serve.mjs';
+
+const LATENCY_MS = 30;
+/** Files in flight for a tap "with the download": the download has resumed in earnest. */
+const BUSY = 2;
+// The previous tap's redraw and ripple are over before the next (as in the tap row).
+const REST_MS = 600;
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+const median = (list) => [...list].sort((a, b) => a - b)[list.length >> 1];
+
+export default {
+  name: 'tap during download',
+  metric: 'tap → row sounds (app, decoded) with the book downloading, vs with no file in flight',
+  unit: 'ms',
+  goal: { ratio: 1.2 },
+  needs: ['app'],
+  async run(ctx) {
+    const server = await serve(
+      { '/': ctx.distDir, '/__bench/': join(ctx.root, 'bench', 'pages', 'inject') },
+      {
+        latencyMs: (path) =>
+          /^\/assets\/(sounds|images)\/(page|index)/.test(path) ? LATENCY_MS : 0,
+      },
+    );
+    try {
+      const page = await ctx.newPage();
+      const errors = collectErrors(page);
+      await watchSound(page);
+      await watchBookDownload(page);
+      await useShortSplash(page);
+      await openReader(page, server.origin);
+      const view = await openEntry(page, 1);
+      await decoded(page, await button(view, LABELS.play).count(), 'page 1');
+      await page.evaluate(() => window.__sound.ready());
+      const play = button(view, LABELS.play).first();
+      const rowButton = await centre(play);
+
+      const tapOnce = async (downloading, phase) => {
+        const state = await until(
+          async () => {
+            const d = await downloads(page);
+            if (d.ready >= 0)
+              throw new Error('the download ended before the taps did: raise LATENCY_MS');
+            return (downloading ? d.inFlight >= BUSY : d.inFlight === 0) && d;
+          },
+          downloading ? 'the download to resume' : 'the download to pause',
+          { timeoutMs: 20_000, everyMs: 10 },
+        );
+        // Anywhere within a file's round trip.
+        if (downloading) await sleep(phase * LATENCY_MS);
+        const from = await page.evaluate(() => window.__sound.count());
+        await tapPoint(page, rowButton);
+        const r = await until(
+          async () => {
+            const list = await page.evaluate(
+              (first) =>
+                window.__sound
+                  .records(first)
+                  .filter((x) => x.frames > 1)
+                  .map((x) => ({
+                    ...x,
+                    times: x.startFrame >= 0 ? window.__sound.frameTimes(x.startFrame) : undefined,
+                    up: window.__sound.lastUp(),
+                  })),
+              from,
+            );
+            return list.length && list.every((x) => x.times) && list;
+          },
+          'the row to sound',
+          { timeoutMs: 3000, everyMs: 20 },
+        );
+        if (r.length !== 1) throw new Error(`${r.length} sources started`);
+        const inFlightAfter = (await downloads(page)).inFlight;
+        await tapPoint(page, rowButton); // the same button now stops it
+        await until(() => play.isVisible(), 'the row to stop', { timeoutMs: 3000 });
+        await sleep(REST_MS);
+        return {
+          ms: r[0].times.rendered - r[0].up.pointerup,
+          inFlight: state.inFlight,
+          inFlightAfter,
+          done: state.done,
+        };
+      };
+      const { ours, baseline } = await ctx.compare(
+        (rep) => tapOnce(true, rep.phase),
+        (rep) => tapOnce(false, rep.phase),
+      );
+      throwErrors(errors);
+      const d = await downloads(page);
+      return [
+        {
+          ours: ours.map((t) => t.ms),
+          baseline: baseline.map((t) => t.ms),
+          note:
+            `one tap per measurement; ${median(ours.map((t) => t.inFlight))} book files in flight at the median tap ` +
+            `(${median(ours.map((t) => t.inFlightAfter))} once it sounded), ${d.done} downloaded by the end, the book not yet offline`,
+        },
+        {
+          metric: 'tap → row sounds (app, decoded) with the book downloading',
+          goal: { max: 25 },
+          ours: ours.map((t) => t.ms),
+        },
+      ];
+    } finally {
+      await server.close();
+    }
+  },
+};
