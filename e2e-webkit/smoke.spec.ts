@@ -10,6 +10,7 @@ import { reference } from './support/onset';
 import { Key } from 'selenium-webdriver';
 import { expect, test, TOP, type Browser } from './support/webkit';
 import { HOME_WORDS, READER_WORDS, openPageName } from '../src/words';
+import { INDEX_PAGES, LONGEST_PAGE } from '../e2e/support/book';
 
 const PAGE_LABEL = (k: number) => openPageName(k);
 
@@ -187,21 +188,24 @@ test.describe('WebKit', () => {
     return { stops, all };
   }
 
-  test('Tab walks every control of the index page and page 17 in the order the other engines do', async ({
+  test('Tab walks every control of the index page and of the longest page in the order the other engines do', async ({
     wk: browser,
   }) => {
     await openIndex(browser);
     await restsOn(browser, 0);
     const index = await tabWalk(browser);
-    expect(index.all.length).toBeGreaterThan(40);
+    expect(index.all.length).toBeGreaterThan(INDEX_PAGES.length);
     expect(index.stops).toEqual(index.all);
-    // Page 17 has no index entry: the one before it, then the next arrow.
-    await browser.click(PAGE_LABEL(16));
-    await restsOn(browser, 16);
-    await browser.click('الصفحة التالية');
-    await restsOn(browser, 17);
-    const page17 = await tabWalk(browser);
-    expect(page17.stops).toEqual(page17.all);
+    // The nearest index entry at or before it, then the next arrow.
+    let at = [...INDEX_PAGES].reverse().find((p) => p <= LONGEST_PAGE)!;
+    await browser.click(PAGE_LABEL(at));
+    await restsOn(browser, at);
+    while (at < LONGEST_PAGE) {
+      await browser.click(READER_WORDS.next);
+      await restsOn(browser, ++at);
+    }
+    const longest = await tabWalk(browser);
+    expect(longest.stops).toEqual(longest.all);
     expect(await browser.errors()).toEqual([]);
   });
 
@@ -292,11 +296,11 @@ test.describe('WebKit', () => {
       (await browser.errors()).filter(
         (e) => e.startsWith('[kitabi]') && e.includes('Could not start'),
       );
-    const row = await backWithin('.image-row button', 'تشغيل الصوت');
+    const row = await backWithin('.image-row button', READER_WORDS.play);
     console.log(`a row that cannot start shows play again ${row} ms after the click`);
     expect(row).toBeLessThan(2000);
     expect(await logged()).toEqual([expect.stringContaining('assets/sounds/page2/01.mp3')]);
-    const all = await backWithin('.play-all button', 'تشغيل الصفحة كلها');
+    const all = await backWithin('.play-all button', READER_WORDS.playAll);
     console.log(`play-all that cannot start shows its start state ${all} ms after the click`);
     expect(all).toBeLessThan(2000);
     expect(await logged()).toHaveLength(2);
@@ -307,8 +311,9 @@ test.describe('WebKit', () => {
     await (await browser.driver.findElement({ css: `${onPage2} .image-row button` })).click();
     await browser.until(
       'the stop icon',
-      (s: string) => document.querySelector(s)?.getAttribute('aria-label') === 'إيقاف الصوت',
+      (s: string, stop: string) => document.querySelector(s)?.getAttribute('aria-label') === stop,
       `${onPage2} .image-row button`,
+      READER_WORDS.stop,
     );
     await browser.until('the context running', () =>
       (window as unknown as { __sounds: { started: Sound[] } }).__sounds.started.some(
