@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { collectErrors, unexpected } from './support/errors';
-import { goTo, openHome, openReader, topScreen } from './support/app';
+import { goTo, openHome, openReader, pictureBox, topScreen } from './support/app';
 import { LONGEST_PAGE } from './support/book';
 
 /**
@@ -20,6 +20,17 @@ for (const size of sizes) {
 
     test('splash: the video in the largest box of its shape, centred', async ({ page }) => {
       const errors = collectErrors(page);
+      // Every box the element takes, frame by frame, from the page's first frame on.
+      await page.addInitScript(() => {
+        const boxes = new Set<string>();
+        Object.assign(window, { videoBoxes: boxes });
+        const note = () => {
+          const r = document.getElementById('splash-video')?.getBoundingClientRect();
+          if (r) boxes.add([r.x, r.y, r.width, r.height].join());
+          requestAnimationFrame(note);
+        };
+        requestAnimationFrame(note);
+      });
       await page.goto('/');
       const video = page.locator('.splash__video');
       await expect(page.locator('.splash:not([aria-busy])')).toBeAttached();
@@ -27,7 +38,7 @@ for (const size of sizes) {
       const aspect = 720 / 1280; // the start-up video's
       const width = Math.min(size.width, size.height * aspect);
       const height = width / aspect;
-      const box = (await video.boundingBox())!;
+      const box = await pictureBox(video);
       for (const [got, want] of [
         [box.width, width],
         [box.height, height],
@@ -35,6 +46,10 @@ for (const size of sizes) {
         [box.y, (size.height - height) / 2],
       ])
         expect(got).toBeCloseTo(want!, 0);
+      // It never moved: a change of the element's box after its first paint would be a layout shift.
+      expect(await page.evaluate(() => [...(window as unknown as { videoBoxes: Set<string> }).videoBoxes])).toEqual([
+        [0, 0, size.width, size.height].join(),
+      ]);
       await page.screenshot({ path: shot('splash') });
       expect(unexpected(errors)).toEqual([]);
     });

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { pictureBox } from './support/app';
 import { decode, pixel, type Rgb } from './support/pixels';
 
 /** The start-up video's flat background, which the page paints around it (src/frame.css). */
@@ -40,7 +41,7 @@ test.describe('the splash', () => {
       await expect(page.locator('.splash:not([aria-busy])')).toBeAttached();
       await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(1);
       await video.evaluate((v: HTMLVideoElement) => v.pause());
-      const box = (await video.boundingBox())!;
+      const box = await pictureBox(video);
       const p = await shot(page);
       // The phone profile draws at 2×: screenshot pixels per CSS pixel.
       const at = (x: number, y: number) => {

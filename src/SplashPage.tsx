@@ -13,13 +13,12 @@ import { APP_TITLE } from './app';
 import { ASSETS } from './content/assets';
 import { replaceWithHomeScreen } from './modules/home/navigation';
 import { reportError } from './platform/errors';
-import { frameSize } from './platform/orientation';
 import { VideoPlayer } from './platform/video';
 
 /**
  * The page loads and starts the video before any script of the app runs, in an element above the
  * screens; the splash takes that element over where it stands (moving a playing element would
- * pause it), sizes it and, on leaving, fades it out over the home screen coming in.
+ * pause it), leaves its box as it is and, on leaving, fades it out over the home screen coming in.
  */
 function earlyVideo(): HTMLVideoElement | null {
   const element = document.getElementById('splash-video');
@@ -100,28 +99,22 @@ export class _SplashPageState {
   }
 }
 
-/** The largest box of the video's aspect ratio that the screen holds. */
-export function videoBox(screen: { width: number; height: number }, aspect: number) {
-  if (screen.width / screen.height < aspect) return { width: screen.width, height: screen.width / aspect };
-  return { width: screen.height * aspect, height: screen.height };
-}
-
 export function SplashPage() {
   const [, setBuilds] = useState(0);
   const [state] = useState(() => new _SplashPageState(() => setBuilds((n) => n + 1)));
   useEffect(() => () => state.dispose(), [state]);
   const holder = useRef<HTMLElement>(null);
   const prepared = state.player.value.prepared;
-  const box = prepared ? videoBox(frameSize.value, state.player.aspectRatio) : undefined;
+  // The element keeps the box the page gave it, the whole frame, and draws the video in the largest
+  // box of its shape there, centred (object-fit): sizing the element to that box moved it after its
+  // first paint, a layout shift of most of the screen.
   useLayoutEffect(() => {
     const video = state.player.element;
-    if (!box) return;
+    if (!prepared) return;
     video.classList.add('splash__video');
-    video.style.width = `${box.width}px`;
-    video.style.height = `${box.height}px`;
     // A page without its own early element: the player's element is shown in the screen.
     if (!video.isConnected) holder.current?.appendChild(video);
-  }, [box?.width, box?.height, state]);
+  }, [prepared, state]);
 
   // The screen's one landmark, named for the app: the video has no words of its own to read.
   return <main class="splash" ref={holder} aria-label={APP_TITLE} aria-busy={prepared ? undefined : 'true'} />;

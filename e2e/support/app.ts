@@ -203,3 +203,13 @@ export async function sounding(page: Page): Promise<string[]> {
   }
   return [...open.values()].map((url) => url.replace(/^\//, ''));
 }
+
+/** Where a video element draws its picture: the largest box of the picture's shape inside the element, centred. */
+export const pictureBox = (video: Locator) =>
+  video.evaluate((v: HTMLVideoElement) => {
+    const r = v.getBoundingClientRect();
+    const aspect = v.videoWidth > 0 && v.videoHeight > 0 ? v.videoWidth / v.videoHeight : 1;
+    const width = Math.min(r.width, r.height * aspect);
+    const height = width / aspect;
+    return { x: r.x + (r.width - width) / 2, y: r.y + (r.height - height) / 2, width, height };
+  });
