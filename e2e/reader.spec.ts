@@ -29,7 +29,8 @@ async function recordPositions(page: Page) {
 
 test.describe('reader', () => {
   test('every book page shows its number, its title and exactly its own rows', async ({ page }) => {
-    test.setTimeout(120_000);
+    // Every page of the book, one arrow at a time: past two minutes in Firefox on a loaded machine.
+    test.setTimeout(240_000);
     const errors = collectErrors(page);
     await openReader(page);
     for (let k = 1; k <= PAGE_COUNT; k++) {
