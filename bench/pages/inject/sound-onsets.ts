@@ -350,10 +350,14 @@ const api = {
     running: context?.state === 'running',
   }),
   /** Records from the `from`-th on, with onsets read in. */
-  records(from = 0): SourceRecord[] {
+  records(from = 0): Array<SourceRecord & { rendersAt?: number }> {
     const list = records.slice(from);
     for (const r of list) collect(r);
-    return list.map((r) => ({ ...r }));
+    // On the page clock, when its first sample rendered (a start may be scheduled long ahead).
+    return list.map((r) => ({
+      ...r,
+      rendersAt: r.startFrame >= 0 && context ? frameTimes(r.startFrame).rendered : undefined,
+    }));
   },
   count: () => records.length,
   lastUp: () => ({ ...lastUp }),
