@@ -197,21 +197,24 @@ export default {
     const laps = (key, show) => [start, ...afterLap].map((m) => show(m[key])).join(' → ');
     const how = `one run, ${LAPS} laps of ${entries.length} index entries and positions 0 → ${last} → 0, ${players.length} moves in ${minutes.toFixed(1)} min, from the home screen to the home screen`;
     return [
+      // The first lap also loads the reader's code and fills what lives for the whole run (the
+      // home screen's controller, the registry), once: a lap that leaves something behind shows
+      // from the second on.
       {
-        metric: `JS heap growth, home → reader (every entry, every page) → home ×${LAPS}`,
+        metric: 'JS heap growth, second lap home → reader (every entry, every page) → home',
         unit: 'B',
-        goal: { max: 1024 * 1024 },
-        ours: [growth(start, end, 'usedSize')],
+        goal: { max: 256 * 1024 },
+        ours: [growth(afterLap[0], end, 'usedSize')],
         note:
-          `${how}; used heap ${laps('usedSize', mb)} (second lap alone ${mb(growth(afterLap[0], end, 'usedSize'))}); ` +
-          `outside the JS heap: array-buffer storage ${mb(growth(start, end, 'backingStorageSize'))}, ` +
+          `${how}; used heap ${laps('usedSize', mb)} (both laps ${mb(growth(start, end, 'usedSize'))}); ` +
+          `outside the JS heap over both: array-buffer storage ${mb(growth(start, end, 'backingStorageSize'))}, ` +
           `Blink's heap ${mb(growth(start, end, 'embedderHeapUsedSize'))}`,
       },
       {
-        metric: `DOM nodes growth, home → reader → home ×${LAPS}`,
+        metric: 'DOM nodes growth, second lap home → reader → home',
         unit: 'nodes',
         goal: { max: 0 },
-        ours: [growth(start, end, 'nodes')],
+        ours: [growth(afterLap[0], end, 'nodes')],
         note: `nodes ${laps('nodes', String)}; event listeners ${laps('listeners', String)}`,
       },
       {

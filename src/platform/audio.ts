@@ -70,6 +70,11 @@ export const START_TIMEOUT_MS = 1200;
 const SPARE_BYTES = 3 * 1024 * 1024;
 /** A recording decoded this close to the end of the one sounding is not scheduled behind it. */
 const SCHEDULE_MARGIN_S = 0.02;
+/**
+ * How far ahead of a scheduled recording's first sample the one before it reports completed: what
+ * follows the state (a row marked as being read) reaches the screen a frame after it is asked for.
+ */
+const HANDOVER_LEAD_MS = 1000 / 60;
 
 let sharedContext: AudioContext | undefined;
 const weigh = (b: AudioBuffer) => b.length * b.numberOfChannels * 4;
@@ -351,9 +356,13 @@ export class AudioPlayer {
         at: number;
         ended: boolean;
         timer: ReturnType<typeof setTimeout>;
+        /** The recording it follows, which may still be sounding its end when it is taken. */
+        previous: AudioBufferSourceNode;
       }
     | undefined;
   private queueToken = 0;
+  /** A recording that has handed over to the next but still plays its last moments. */
+  private tail: AudioBufferSourceNode | undefined;
   /** Context time at which the buffer's start played, while a source is running. */
   private startedAt = 0;
   /** Seconds into the buffer while no source is running. */
@@ -454,8 +463,11 @@ export class AudioPlayer {
     source.start(at);
     // The sounding one completes as this one begins: the audio clock has it to the sample, the
     // `ended` event comes a render burst and a task later.
-    const timer = setTimeout(() => this.finish(sounding), Math.max(0, (at - context.currentTime) * 1000));
-    const queued = { path, buffer, source, at, ended: false, timer };
+    const timer = setTimeout(
+      () => this.finish(sounding),
+      Math.max(0, (at - context.currentTime) * 1000 - HANDOVER_LEAD_MS),
+    );
+    const queued = { path, buffer, source, at, ended: false, timer, previous: sounding };
     source.onended = () => {
       queued.ended = true;
       source.disconnect();
@@ -468,12 +480,16 @@ export class AudioPlayer {
     this.queued = undefined;
     clearTimeout(next.timer);
     // The one before it, if still sounding, ends where it was to end.
-    const before = this.source;
-    if (before) {
+    if (this.source) {
       this.endStartWatch();
       this.source = undefined;
-      before.onended = () => before.disconnect();
     }
+    const before = next.previous;
+    this.tail = before;
+    before.onended = () => {
+      before.disconnect();
+      if (this.tail === before) this.tail = undefined;
+    };
     this.buffer = next.buffer;
     this.offset = 0;
     this.startedAt = next.at;
@@ -635,6 +651,17 @@ export class AudioPlayer {
   private stopSource(): void {
     this.cancelQueued();
     this.endStartWatch();
+    const tail = this.tail;
+    this.tail = undefined;
+    if (tail) {
+      tail.onended = null;
+      try {
+        tail.stop();
+      } catch {
+        // already over
+      }
+      tail.disconnect();
+    }
     const source = this.source;
     if (!source) return;
     this.source = undefined;
@@ -657,7 +684,10 @@ export class AudioPlayer {
     if (source !== this.source) return;
     this.endStartWatch();
     this.source = undefined;
-    source.onended = () => source.disconnect();
+    source.onended = () => {
+      source.disconnect();
+      if (this.tail === source) this.tail = undefined;
+    };
     this.offset = this.buffer?.duration ?? 0;
     this.update(this.current.playing, 'completed');
   }
