@@ -358,6 +358,138 @@ test.describe('audio player, in Chromium with real mp3 files', () => {
     expect(r.state).toEqual({ playing: true, processingState: 'completed' });
   });
 
+  test.describe('a recording queued behind the one sounding', () => {
+    /** Every source start and stop, with the clock: `when` 0 means at once. */
+    const watchStarts = (page: Page) =>
+      page.evaluate(() => {
+        const log: Array<{ what: string; when: number; clock: number; length: number }> = [];
+        const start = AudioBufferSourceNode.prototype.start;
+        const stop = AudioBufferSourceNode.prototype.stop;
+        AudioBufferSourceNode.prototype.start = function (when?: number, ...rest: number[]) {
+          log.push({
+            what: 'start',
+            when: when ?? 0,
+            clock: this.context.currentTime,
+            length: this.buffer?.duration ?? 0,
+          });
+          return start.call(this, when, ...rest);
+        };
+        AudioBufferSourceNode.prototype.stop = function (when?: number) {
+          log.push({
+            what: 'stop',
+            when: when ?? 0,
+            clock: this.context.currentTime,
+            length: this.buffer?.duration ?? 0,
+          });
+          return stop.call(this, when);
+        };
+        Object.assign(window, { starts: log });
+      });
+
+    test('starts on the audio clock at the exact end of the one before; setAsset takes it over, ready at once', async ({
+      page,
+    }) => {
+      await watchStarts(page);
+      const r = await page.evaluate(
+        async ([a, b]) => {
+          const kit = window.audioKit;
+          const player = new kit.AudioPlayer();
+          await kit.preloadAudio(b);
+          await player.setAsset(a);
+          const first = player.play();
+          player.queueNext(b);
+          await first;
+          const log = kit.record(player);
+          const taken = await kit.outcome(player.setAsset(b));
+          const states = log.map((s) => `${s.playing ? '+' : '-'}${s.processingState}`);
+          // Already playing, play() would return at once: wait for the second one's end.
+          for (const end = performance.now() + 4000; performance.now() < end; await kit.sleep(20))
+            if (player.state.processingState === 'completed') break;
+          const starts = (window as unknown as { starts: Array<Record<string, number | string>> })
+            .starts;
+          return { takenMs: taken.ms, states, starts, end: player.state };
+        },
+        [TONE, SPEECH],
+      );
+      const [one, two, ...rest] = r.starts.filter((s) => s.what === 'start') as Array<
+        Record<string, number>
+      >;
+      expect(rest).toEqual([]);
+      // Sample-exact at the context's rate: the second begins where the first one's samples end.
+      expect(Math.abs(two!.when! - (one!.clock! + one!.length!))).toBeLessThan(1 / 44100);
+      expect(r.starts.some((s) => s.what === 'stop')).toBe(false);
+      expect(r.takenMs).toBeLessThan(20);
+      expect(r.states).toEqual(['+completed', '+idle', '+loading', '+ready']);
+      expect(r.end).toEqual({ playing: true, processingState: 'completed' });
+    });
+
+    test('a stop cancels it: it never sounds', async ({ page }) => {
+      await watchStarts(page);
+      const r = await page.evaluate(
+        async ([a, b]) => {
+          const kit = window.audioKit;
+          const player = new kit.AudioPlayer();
+          await kit.preloadAudio(b);
+          await player.setAsset(a);
+          const played = player.play();
+          player.queueNext(b);
+          await kit.sleep(150);
+          const log = kit.record(player);
+          await player.stop();
+          await played;
+          await kit.sleep(700); // past the first one's end
+          const starts = (window as unknown as { starts: Array<Record<string, number | string>> })
+            .starts;
+          return { starts, states: log.map((s) => `${s.playing ? '+' : '-'}${s.processingState}`) };
+        },
+        [TONE, SPEECH],
+      );
+      const queued = r.starts.find((s) => s.what === 'start' && Number(s.when) > 0)!;
+      expect(queued).toBeDefined();
+      // Stopped before its time came.
+      const stopped = r.starts.filter((s) => s.what === 'stop' && s.length === queued.length);
+      expect(stopped.length).toBe(1);
+      expect(Number(stopped[0]!.clock)).toBeLessThan(Number(queued.when));
+      expect(r.states).toEqual(['+ready', '-idle']);
+    });
+  });
+
+  test('held recordings are decoded ahead, without a tap, and small ones stay once released', async ({
+    page,
+  }) => {
+    const r = await page.evaluate(
+      async ([a, b]) => {
+        const kit = window.audioKit;
+        const before = kit.decodedAudioBytes();
+        const release = kit.holdAudio([a, b]);
+        // Decoded one after the other: wait until the total has held still for a while.
+        let held = before;
+        let still = performance.now();
+        for (const end = performance.now() + 5000; performance.now() < end; await kit.sleep(20)) {
+          const now = kit.decodedAudioBytes();
+          if (now !== held) [held, still] = [now, performance.now()];
+          else if (held > 0 && performance.now() - still > 500) break;
+        }
+        // At hand: both are ready within setAsset itself.
+        const ready = [a, b].map((path) => {
+          const player = new kit.AudioPlayer();
+          void player.setAsset(path);
+          const state = player.state.processingState;
+          void player.dispose();
+          return state;
+        });
+        release();
+        return { before, held, ready, after: kit.decodedAudioBytes() };
+      },
+      [SPEECH, TONE],
+    );
+    expect(r.before).toBe(0);
+    expect(r.held).toBeGreaterThan(0);
+    expect(r.ready).toEqual(['ready', 'ready']);
+    // Small ones stay in the spare cache.
+    expect(r.after).toBe(r.held);
+  });
+
   test('a preloaded file and loads of one file by several players fetch it once', async ({
     page,
   }) => {

@@ -26,6 +26,7 @@ const fmt = (unit, v) => (UNITS[unit] ?? ((x) => `${x.toFixed(2)} ${unit}`))(v);
 const spread = (unit, s) => `${fmt(unit, s.median)} (${fmt(unit, s.min)}–${fmt(unit, s.max)})`;
 
 export function goalText(goal, unit) {
+  if (!goal) return '';
   if (goal.ratio !== undefined) return `ratio ≤ ${goal.ratio}`;
   return `${goal.stat ? `${goal.stat} ` : ''}≤ ${fmt(unit, goal.max)}`;
 }

@@ -1,13 +1,19 @@
-// Paging memory in the real app: the reader paged 0 → 81 → 0 twice by the bottom bar's arrows
-// (0 → 1 through the index entry, as the index page has no arrows), each move left to settle.
+// Reader memory in the real app, counted from the home screen before the reader is first opened
+// to the home screen after it has closed, over two laps. A lap: open the reader, every index entry
+// (entry → its page → back to the index by the top bar), then the pages 0 → last → 0 by the bottom
+// bar's arrows (0 → 1 through the index entry, as the index page has no arrows), each move left to
+// settle, then back (the browser's history) to the home screen.
 // - JS heap growth: V8's used heap (CDP Runtime.getHeapUsage after HeapProfiler.collectGarbage)
-//   on the index page after the two laps, less the same before the first.
+//   on the home screen after the laps, less the same before the first.
+// - DOM nodes and event listeners: CDP Memory.getDOMCounters, after a collection, the same way.
+// - Decoded audio held: the samples of every AudioBuffer still reachable after a collection
+//   (pages/inject/held-audio.ts), after each move and on the home screen after each lap.
 // - Live audio players: after every move settles and a forced collection, the objects whose
 //   prototype is the players' (found once by its contract: setAsset, play, stop, dispose and
 //   subscribe on one prototype, among all objects that CDP Runtime.queryObjects lists), counted
 //   with Runtime.queryObjects on it. Reachable after a full collection is what "live" means
 //   here: a disposed player still held counts too.
-// Measured once the book is offline. One repetition (~330 moves); the laps are the work.
+// Measured once the book is offline. One repetition; the laps are the work.
 import {
   LABELS,
   bookOffline,
@@ -15,8 +21,9 @@ import {
   cdp,
   collectErrors,
   openEntry,
-  openReader,
+  topScreen,
   pageAt,
+  pager,
   settledOn,
   tap,
   throwErrors,
@@ -24,9 +31,8 @@ import {
   useShortSplash,
   within,
 } from '../lib/app.mjs';
-import { ownBook } from '../../tools/book.ts';
+import { initScript } from '../lib/inject.mjs';
 
-const LAST = ownBook().catalogue.pageCount;
 const LAPS = 2;
 const CONTROLLER_PLAYERS = 1;
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -36,10 +42,16 @@ async function collect(session) {
   await session.send('HeapProfiler.collectGarbage');
 }
 
-async function heap(session) {
+/** Heap, DOM and decoded audio, after a full collection. */
+async function measure(session, page) {
   await collect(session);
-  return session.send('Runtime.getHeapUsage');
+  const heap = await session.send('Runtime.getHeapUsage');
+  const dom = await session.send('Memory.getDOMCounters');
+  const audio = await page.evaluate(() => window.__heldAudio());
+  return { ...heap, nodes: dom.nodes, listeners: dom.jsEventListeners, audio: audio.bytes };
 }
+
+const heldAudio = (page) => page.evaluate(() => window.__heldAudio().bytes);
 
 /** The players' prototype, as a remote object kept for the run. */
 async function playerPrototype(session) {
@@ -96,66 +108,127 @@ export default {
   async run(ctx) {
     const page = await ctx.newPage();
     const errors = collectErrors(page);
+    await page.addInitScript(await initScript('held-audio.ts'));
     await useShortSplash(page);
-    // The background download of the book first: its own work is no part of paging.
+    // The background download of the book first: its own work is no part of reading.
     const offline = bookOffline(page);
-    await openReader(page, ctx.appOrigin);
+    await page.goto(ctx.appOrigin);
+    const home = button(topScreen(page), LABELS.openBook);
+    const onHome = () => until(() => home.isVisible(), 'the home screen', { timeoutMs: 20_000 });
+    await onHome();
     await within(offline, 180_000, 'the book to be offline');
     const session = await cdp(page);
-    // Rows mounted at any moment, mid-move included, from the DOM.
-    await page.evaluate(() => {
-      const pager = document.querySelector('#app .screen:not([inert]) [data-position]');
-      const seen = { max: 0 };
-      const count = () => {
-        seen.max = Math.max(seen.max, pager.querySelectorAll('.image-row').length);
-      };
-      new MutationObserver(count).observe(pager, { childList: true, subtree: true });
-      Object.defineProperty(window, '__rowsSeen', { value: seen });
-    });
+    await session.send('Memory.enable').catch(() => undefined);
     const proto = await playerPrototype(session);
     await sleep(1000);
-    const start = await heap(session);
+    const start = await measure(session, page);
     const afterLap = [];
     const players = [];
+    const audio = [];
     let worst = { count: 0, at: 0 };
+    let most = { bytes: 0, at: 0 };
+    const settle = async (to) => {
+      await settledOn(page, to);
+      const count = await countPlayers(session, proto); // after a collection
+      const bytes = await heldAudio(page);
+      players.push(count);
+      audio.push(bytes);
+      if (count > worst.count) worst = { count, at: to };
+      if (bytes > most.bytes) most = { bytes, at: to };
+    };
     const move = async (from, name, to) => {
       await tap(page, button(pageAt(page, from), name));
-      await settledOn(page, to);
-      const count = await countPlayers(session, proto);
-      players.push(count);
-      if (count > worst.count) worst = { count, at: to };
+      await settle(to);
     };
+    let rowsSeen = 0;
+    let entries = [];
+    let last = 0;
     const began = Date.now();
     for (let lap = 0; lap < LAPS; lap++) {
+      await tap(page, home);
+      await until(() => topScreen(page).locator('.index-page').isVisible(), 'the index page');
+      await settle(0);
+      if (lap === 0) {
+        // What the book holds, from the reader itself: its entries and its positions.
+        const named = new RegExp(`^${LABELS.entry('(\\d+)')}$`);
+        const names = await pageAt(page, 0)
+          .getByRole('button', { name: named })
+          .evaluateAll((list) => list.map((b) => b.getAttribute('aria-label') ?? b.textContent));
+        entries = names.map((n) => Number(named.exec(n?.trim() ?? '')?.[1])).filter((k) => k > 0);
+        last = (await pager(page).locator('.pager-slot').count()) - 1;
+        if (!entries.length || last < 1)
+          throw new Error(`${entries.length} entries, ${last + 1} positions`);
+      }
+      // Rows mounted at any moment, mid-move included, from the DOM.
+      await page.evaluate(() => {
+        const el = document.querySelector('#app .screen:not([inert]) [data-position]');
+        window.__rowsSeen ??= { max: 0 };
+        const seen = window.__rowsSeen;
+        const count = () => {
+          seen.max = Math.max(seen.max, el.querySelectorAll('.image-row').length);
+        };
+        new MutationObserver(count).observe(el, { childList: true, subtree: true });
+      });
+      for (const k of entries) {
+        await openEntry(page, k);
+        await settle(k);
+        await move(k, LABELS.index, 0);
+      }
       await openEntry(page, 1);
-      players.push(await countPlayers(session, proto));
-      for (let k = 1; k < LAST; k++) await move(k, LABELS.next, k + 1);
-      for (let k = LAST; k > 0; k--) await move(k, LABELS.previous, k - 1);
-      // Idle decodes of the rows just passed land within 1.5 s.
+      await settle(1);
+      for (let k = 1; k < last; k++) await move(k, LABELS.next, k + 1);
+      for (let k = last; k > 0; k--) await move(k, LABELS.previous, k - 1);
+      rowsSeen = Math.max(rowsSeen, await page.evaluate(() => window.__rowsSeen.max));
+      // Closed as a family closes it: the browser's back.
+      await page.evaluate(() => history.back());
+      await onHome();
+      // The screen goes when its transition ends, its controller a frame later; idle decodes of
+      // the rows just passed land within 1.5 s.
       await sleep(2000);
-      afterLap.push(await heap(session));
+      afterLap.push(await measure(session, page));
     }
     const minutes = (Date.now() - began) / 60000;
-    await until(() => page.isVisible('.index-page'), 'the index page');
-    const rowsSeen = await page.evaluate(() => window.__rowsSeen.max);
     throwErrors(errors);
 
     const end = afterLap[afterLap.length - 1];
     const mb = (bytes) => `${(bytes / 2 ** 20).toFixed(2)} MB`;
     const growth = (a, b, key) => b[key] - a[key];
+    const laps = (key, show) => [start, ...afterLap].map((m) => show(m[key])).join(' → ');
+    const how = `one run, ${LAPS} laps of ${entries.length} index entries and positions 0 → ${last} → 0, ${players.length} moves in ${minutes.toFixed(1)} min, from the home screen to the home screen`;
     return [
+      // The first lap also loads the reader's code and fills what lives for the whole run (the
+      // home screen's controller, the registry), once: a lap that leaves something behind shows
+      // from the second on.
       {
-        metric: `JS heap growth, paging 0 → ${LAST} → 0 ×${LAPS} by arrows`,
+        metric: 'JS heap growth, second lap home → reader (every entry, every page) → home',
         unit: 'B',
-        goal: { max: 1024 * 1024 },
-        ours: [growth(start, end, 'usedSize')],
+        goal: { max: 256 * 1024 },
+        ours: [growth(afterLap[0], end, 'usedSize')],
         note:
-          `one run, ${players.length} moves in ${minutes.toFixed(1)} min; used heap ${mb(start.usedSize)} → ` +
-          afterLap.map((h) => mb(h.usedSize)).join(' → ') +
-          ` (second lap alone ${mb(growth(afterLap[0], end, 'usedSize'))}); outside the JS heap: ` +
-          `array-buffer storage ${mb(growth(start, end, 'backingStorageSize'))}, ` +
-          `Blink's heap ${mb(growth(start, end, 'embedderHeapUsedSize'))}; ` +
-          `decoded audio is in none of these (the browser keeps its samples apart)`,
+          `${how}; used heap ${laps('usedSize', mb)} (both laps ${mb(growth(start, end, 'usedSize'))}); ` +
+          `outside the JS heap over both: array-buffer storage ${mb(growth(start, end, 'backingStorageSize'))}, ` +
+          `Blink's heap ${mb(growth(start, end, 'embedderHeapUsedSize'))}`,
+      },
+      {
+        metric: 'DOM nodes growth, second lap home → reader → home',
+        unit: 'nodes',
+        goal: { max: 0 },
+        ours: [growth(afterLap[0], end, 'nodes')],
+        note: `nodes ${laps('nodes', String)}; event listeners ${laps('listeners', String)}`,
+      },
+      {
+        metric: 'decoded audio held, on the home screen after the reader closed',
+        unit: 'B',
+        goal: { max: 8 * 2 ** 20, stat: 'max' },
+        ours: afterLap.map((m) => m.audio),
+        note: `${laps('audio', mb)}`,
+      },
+      {
+        metric: 'decoded audio held, after each move',
+        unit: 'B',
+        goal: { max: 16 * 2 ** 20, stat: 'max' },
+        ours: audio,
+        note: `most ${mb(most.bytes)} on position ${most.at}`,
       },
       {
         metric: 'live audio players after each move (rows + the controller’s)',

@@ -1,7 +1,8 @@
 // Reading along in the real app at 4× CPU throttling: play-all on page 17 (11 recordings, taller
 // than the screen), started from the play-all button at the page's end.
-// - recording start → mark painted: from the app's start() of each recording's source (the onset
-//   probe, pages/inject/sound-onsets.ts) to the drawing of the frame that marks its row
+// - recording start → mark painted: from the rendering of each recording's first sample (the onset
+//   probe, pages/inject/sound-onsets.ts; the app may schedule a source well ahead of its start, so
+//   its start() call tells nothing) to the drawing of the frame that marks its row
 //   (pages/inject/marks.ts). The goal is absolute: within one frame.
 // - the auto-scroll: for each glide of the page's content toward the row being read (the span of
 //   its scroll events after a mark), the longest frame and the mean frame interval, from
@@ -80,8 +81,10 @@ export default {
           if (!m.picture.endsWith(`/page17/${String(i + 1).padStart(2, '0')}.png`))
             throw new Error(`run ${run + 1}: mark ${i + 1} on ${m.picture}`);
           if (m.painted < 0) throw new Error(`run ${run + 1}: mark ${i + 1} never painted`);
-          latencies.push(m.painted - sources[i].calledAt);
-          split.marked.push(m.at - sources[i].calledAt);
+          const starts = sources[i].rendersAt;
+          if (starts === undefined) throw new Error(`run ${run + 1}: recording ${i + 1} never heard`);
+          latencies.push(m.painted - starts);
+          split.marked.push(m.at - starts);
           split.frame.push(m.frame - m.at);
           split.drawn.push(m.painted - m.frame);
         });
@@ -103,8 +106,8 @@ export default {
     throwErrors(errors);
     const med = (list) => [...list].sort((a, b) => a - b)[list.length >> 1].toFixed(1);
     const how =
-      `${RUNS} runs of page 17 (${rows} recordings), from the source's start() to the drawn frame with the row marked; ` +
-      `medians: marked ${med(split.marked)} ms after start(), its frame began ${med(split.frame)} ms later and was drawn ${med(split.drawn)} ms after that`;
+      `${RUNS} runs of page 17 (${rows} recordings), from the recording's first sample rendered to the drawn frame with the row marked; ` +
+      `medians: marked ${med(split.marked)} ms after it, its frame began ${med(split.frame)} ms later and was drawn ${med(split.drawn)} ms after that`;
     const fps = mean.map((m) => 1000 / m).sort((a, b) => a - b);
     return [
       { metric: `recording start → row marked on screen, at ${THROTTLE}× CPU`, ours: latencies, note: how },

@@ -102,7 +102,9 @@ export async function goTo(page: Page, k: number) {
 
 /**
  * Watches every AudioBufferSourceNode in the page: which recording (by its URL, matched through
- * decodeAudioData) started and stopped, and when, on the audio clock and the page clock.
+ * decodeAudioData) started and stopped, and when, on the audio clock and the page clock. A start
+ * is stamped with the time the source begins to sound, which a scheduled one does later than the
+ * call; a source stopped before that time never sounded.
  */
 export async function watchAudio(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -160,11 +162,15 @@ export async function watchAudio(page: Page): Promise<void> {
     };
     const name = (node: AudioBufferSourceNode) => (node.buffer && names.get(node.buffer)) || '?';
     const start = AudioBufferSourceNode.prototype.start;
+    let lastContext: BaseAudioContext | undefined;
+    (window as unknown as { audioNow: () => number }).audioNow = () => lastContext?.currentTime ?? 0;
     AudioBufferSourceNode.prototype.start = function (...args: Parameters<typeof start>) {
       // The one silent frame that unlocks output on a gesture (in engines that start a context
       // suspended) is no recording.
       if (this.buffer?.length === 1 && !names.has(this.buffer)) return start.apply(this, args);
-      log.push({ kind: 'start', id: idOf(this), url: name(this), at: performance.now(), clock: this.context.currentTime });
+      lastContext = this.context;
+      const ahead = Math.max(0, (args[0] ?? 0) - this.context.currentTime);
+      log.push({ kind: 'start', id: idOf(this), url: name(this), at: performance.now() + ahead * 1000, clock: this.context.currentTime + ahead });
       this.addEventListener('ended', () =>
         log.push({ kind: 'ended', id: idOf(this), url: name(this), at: performance.now(), clock: this.context.currentTime }),
       );
@@ -190,18 +196,33 @@ export interface AudioEvent {
 export const audioLog = (page: Page) =>
   page.evaluate(() => (window as unknown as { audioLog: AudioEvent[] }).audioLog.slice());
 
-/** Recordings that started, in order, as asset paths. */
-export const started = async (page: Page) =>
-  (await audioLog(page)).filter((e) => e.kind === 'start').map((e) => e.url.replace(/^\//, ''));
+/** The starts whose time has come by the audio clock `now`, less those stopped before it. */
+function begun(log: AudioEvent[], now: number): AudioEvent[] {
+  const cancelled = new Set(
+    log.filter((e) => e.kind === 'stop').flatMap((stop) => {
+      const start = log.find((e) => e.kind === 'start' && e.id === stop.id);
+      return start && stop.clock < start.clock ? [stop.id] : [];
+    }),
+  );
+  return log.filter((e) => e.kind === 'start' && e.clock <= now && !cancelled.has(e.id));
+}
+
+const audioNow = (page: Page) => page.evaluate(() => (window as unknown as { audioNow: () => number }).audioNow());
+
+/** Recordings that started sounding, in order, as asset paths. */
+export const started = async (page: Page) => {
+  const now = await audioNow(page);
+  return begun(await audioLog(page), now).map((e) => e.url.replace(/^\//, ''));
+};
 
 /** Recordings sounding now: started and neither stopped nor ended since. */
 export async function sounding(page: Page): Promise<string[]> {
-  const open = new Map<number, string>();
-  for (const e of await audioLog(page)) {
-    if (e.kind === 'start') open.set(e.id, e.url);
-    else open.delete(e.id);
-  }
-  return [...open.values()].map((url) => url.replace(/^\//, ''));
+  const now = await audioNow(page);
+  const log = await audioLog(page);
+  const over = new Set(log.filter((e) => e.kind !== 'start').map((e) => e.id));
+  return begun(log, now)
+    .filter((e) => !over.has(e.id))
+    .map((e) => e.url.replace(/^\//, ''));
 }
 
 /** Where a video element draws its picture: the largest box of the picture's shape inside the element, centred. */

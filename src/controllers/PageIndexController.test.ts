@@ -302,3 +302,51 @@ describe('play-all sequence', () => {
     expect(idle.player.disposed).toBe(true);
   });
 });
+
+describe('decoded by need', () => {
+  it('holds the page at the reader’s position and its neighbours, the new hold before the old goes', async () => {
+    const { signal } = await import('@preact/signals');
+    const log: string[] = [];
+    let serial = 0;
+    const hold = (paths: readonly string[]) => {
+      const id = ++serial;
+      log.push(`hold ${id}: ${paths.length}`);
+      held.set(id, paths);
+      return () => {
+        log.push(`release ${id}`);
+        held.delete(id);
+      };
+    };
+    const held = new Map<number, readonly string[]>();
+    const controller = new PageIndexController({ player: new ScriptedPlayer(), hold });
+    const rows = (k: number) => controller.rowRecordings(k);
+    const position = signal(0);
+    const stop = controller.followReader(position);
+    // The index page: only page 1 is near.
+    expect([...held.values()]).toEqual([rows(1)]);
+    position.value = 5;
+    expect([...held.values()]).toEqual([[...rows(5), ...rows(6), ...rows(4)]]);
+    position.value = PAGE_COUNT;
+    expect([...held.values()]).toEqual([[...rows(PAGE_COUNT), ...rows(PAGE_COUNT - 1)]]);
+    expect(log.slice(1, 3)).toEqual([`hold 2: ${rows(5).length + rows(6).length + rows(4).length}`, 'release 1']);
+    expect(log.at(-1)).toBe('release 2');
+    stop();
+    expect(held.size).toBe(0);
+    position.value = 3;
+    expect(held.size).toBe(0);
+  });
+
+  it('hands each next recording to a player that can queue it, in place of a preload', async () => {
+    const player = new ScriptedPlayer();
+    const queued: string[] = [];
+    const queueing = Object.assign(player, { queueNext: (p: string) => void queued.push(p) });
+    const preloaded: string[] = [];
+    const controller = new PageIndexController({ player: queueing, preload: (p) => preloaded.push(p) });
+    const page5 = controller.rowRecordings(5);
+    const done = controller.playNextSound(page5);
+    await vi.runAllTimersAsync();
+    await done;
+    expect(queued).toEqual(page5.slice(1));
+    expect(preloaded).toEqual([]);
+  });
+});

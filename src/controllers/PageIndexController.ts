@@ -10,8 +10,9 @@
  * good, whichever wait it is in: it loads, plays and lowers nothing afterwards. A failed load or
  * play ends the sequence where it is, flag left up until a tap on stop, failure to the error log.
  *
- * While a recording plays the next one is fetched and decoded ahead, so the gap between two
- * recordings is next to nothing. When the registry lets the controller go, a running sequence
+ * While a recording plays the next one is fetched and decoded ahead and, where the player can,
+ * scheduled on the audio clock at the exact end of the one sounding, so the gap between two
+ * recordings is the platform's alone; a stop cancels what is scheduled. When the registry lets the controller go, a running sequence
  * plays on to its end; the player is released then (at once when none runs).
  *
  * `reading` says which recording the sequence is sounding: its page (0 for a list that is no page
@@ -21,10 +22,14 @@
  * Given what it plays (`about`), a running sequence is shown as the device's "now playing", whose
  * stop and pause keys call `stopSound`, and keeps the screen on: a page read aloud can outlast the
  * screen's timeout. Both end with the sequence, however it ends.
+ *
+ * `followReader(position)` keeps the recordings of the page at a reader's position and of its two
+ * neighbours decoded (a tap there sounds at once) and lets the others go as the position moves;
+ * the call it returns lets them all go, for a reader that closes.
  */
-import { signal, type Signal } from '@preact/signals';
+import { effect, signal, type ReadonlySignal, type Signal } from '@preact/signals';
 import { INDEX_ENTRIES, ROW_PICTURES, ROW_RECORDINGS, type IndexEntry } from '../content/catalogue';
-import { AudioPlayer, preloadAudio, type PlayerState } from '../platform/audio';
+import { AudioPlayer, holdAudio, preloadAudio, type PlayerState } from '../platform/audio';
 import { beginPlayback, type PlaybackHandle, type PlaybackInfo } from '../platform/mediaSession';
 import { watchSound } from '../platform/sounding';
 
@@ -47,12 +52,16 @@ export interface SequencePlayer {
   stop(): Promise<void>;
   dispose(): Promise<void>;
   subscribe(listener: (state: PlayerState) => void): () => void;
+  /** Schedules a recording to follow the one sounding without a gap, where the player can. */
+  queueNext?(path: string): void;
 }
 
 export interface PageIndexControllerOptions {
   readonly player?: SequencePlayer;
-  /** Warms the next recording while the current one plays. */
+  /** Warms the next recording while the current one plays (for a player that cannot queue it). */
   readonly preload?: (path: string) => unknown;
+  /** Keeps recordings decoded until the call returned; the shared audio cache by default. */
+  readonly hold?: (paths: readonly string[]) => () => void;
   /** Shows a running sequence on the device; the Media Session and a wake lock by default. */
   readonly nowPlaying?: (info: PlaybackInfo) => PlaybackHandle;
 }
@@ -65,6 +74,7 @@ export class PageIndexController {
   /** Makes a player again, for a page that took this controller just before it was let go. */
   private readonly makePlayer: (() => SequencePlayer) | undefined;
   private readonly preload: (path: string) => unknown;
+  private readonly hold: (paths: readonly string[]) => () => void;
   private readonly nowPlaying: (info: PlaybackInfo) => PlaybackHandle;
   /** The device's view of the running sequence, with the run it belongs to. */
   private shown: { run: number; handle: PlaybackHandle } | undefined;
@@ -80,6 +90,7 @@ export class PageIndexController {
     this.makePlayer = options.player ? undefined : () => new AudioPlayer();
     this.current = options.player ?? new AudioPlayer();
     this.preload = options.preload ?? preloadAudio;
+    this.hold = options.hold ?? holdAudio;
     this.nowPlaying = options.nowPlaying ?? beginPlayback;
     this.watch();
   }
@@ -101,6 +112,24 @@ export class PageIndexController {
   /** Page k's row recordings, entry i belonging to row i. */
   rowRecordings(page: number): readonly string[] {
     return pageList(ROW_RECORDINGS, page);
+  }
+
+  /** Holds the recordings of the page at `position` and its neighbours; the call returned lets go. */
+  followReader(position: ReadonlySignal<number>): () => void {
+    let release: (() => void) | undefined;
+    const stop = effect(() => {
+      const k = position.value;
+      const paths = [k, k + 1, k - 1].flatMap((p) => ROW_RECORDINGS[p - 1] ?? []);
+      // The new hold first: what both name stays decoded throughout.
+      const next = this.hold(paths);
+      release?.();
+      release = next;
+    });
+    return () => {
+      stop();
+      release?.();
+      release = undefined;
+    };
   }
 
   async playNextSound(recordings: readonly string[], about?: SequenceInfo): Promise<void> {
@@ -136,7 +165,10 @@ export class PageIndexController {
         const played = this.player.play();
         if (!startedAtOnce) this.reading.value = { page, row: i, path };
         const next = recordings[i + 1];
-        if (next !== undefined) void this.preload(next);
+        if (next !== undefined) {
+          if (this.player.queueNext) this.player.queueNext(next);
+          else void this.preload(next);
+        }
         await played;
         if (!live()) return;
         await this.completedOrStopped(run);

@@ -20,6 +20,12 @@
  * - `pause()` keeps the position; `stop()` ends playback, leaves playing false and processingState
  *   idle (never completed) and abandons a load in progress. `dispose()` ends everything; later calls
  *   resolve at once or reject (`setAsset`), and nothing sounds.
+ * - `queueNext(path)` schedules `path`, once decoded, to sound on the audio clock at the exact end
+ *   of the recording now sounding (no gap but the platform's); that recording then completes as
+ *   the next one begins, and a `setAsset(path)` takes the scheduled one over where it is (ready at
+ *   once, still playing). `stop()`, `pause()`, `dispose()`, a play from the start or a `setAsset`
+ *   of anything else cancel it, as does a queueNext of another path. When the recording is not
+ *   decoded in time, nothing is scheduled and `setAsset` starts it as usual.
  * - `position` is read from the audio clock; `duration` is that of the loaded recording.
  * - A recording waits for the shared context to run (browsers keep it suspended until a gesture).
  *   When the page has had a gesture and the audio clock has still not moved START_TIMEOUT_MS
@@ -32,6 +38,12 @@
  * together and the sequence must start each next recording by itself. All players share one
  * AudioContext and one cache of decoded recordings; each play is a fresh AudioBufferSourceNode.
  * Browsers keep a new context suspended until a user gesture; `installAudioUnlock` resumes it.
+ *
+ * Decoded audio is large (a minute of 48 kHz mono is 11 MB), so it is kept by need:
+ * `holdAudio(paths)` keeps those recordings decoded, decoding them ahead one at a time when the
+ * page is idle, until its release is called; recordings no hold names stay only in a small spare
+ * cache (SPARE_BYTES), and a player keeps the one it has set. `decodedAudioBytes()` tells what
+ * the cache holds.
  */
 import { assetUrl } from './assets.ts';
 import { readGapless, trimToGapless } from './gapless.ts';
@@ -51,14 +63,32 @@ export interface PlayerState {
  */
 export const START_TIMEOUT_MS = 1200;
 
-/** Bytes of decoded PCM kept for all players together (a minute of stereo 48 kHz is ~23 MB). */
-const CACHE_BYTES = 48 * 1024 * 1024;
+/**
+ * Bytes of decoded PCM kept for recordings no hold names (a few short ones, for a quick return):
+ * what the reader holds (a page and its neighbours) stays apart from it.
+ */
+const SPARE_BYTES = 3 * 1024 * 1024;
+/** A recording decoded this close to the end of the one sounding is not scheduled behind it. */
+const SCHEDULE_MARGIN_S = 0.02;
+/**
+ * How far ahead of a scheduled recording's first sample the one before it reports completed: what
+ * follows the state (a row marked as being read) reaches the screen a frame after it is asked for.
+ */
+const HANDOVER_LEAD_MS = 1000 / 60;
 
 let sharedContext: AudioContext | undefined;
-const decoded = new LruCache<string, AudioBuffer>(
-  CACHE_BYTES,
-  (b) => b.length * b.numberOfChannels * 4,
-);
+const weigh = (b: AudioBuffer) => b.length * b.numberOfChannels * 4;
+/** Holds per recording (by URL), and the decoded recordings held. */
+const holds = new Map<string, number>();
+const pinned = new Map<string, AudioBuffer>();
+const spare = new LruCache<string, AudioBuffer>(SPARE_BYTES, weigh);
+const decoded = {
+  get: (url: string) => pinned.get(url) ?? spare.get(url),
+  set(url: string, buffer: AudioBuffer) {
+    if (holds.has(url)) pinned.set(url, buffer);
+    else spare.set(url, buffer);
+  },
+};
 const inflight = new Map<string, Promise<AudioBuffer>>();
 /** Recordings waiting for the context to run, each with the call that starts its time limit. */
 const waitingToStart = new Set<() => void>();
@@ -169,6 +199,81 @@ async function fetchAndDecode(path: string, url: string): Promise<AudioBuffer> {
   }
 }
 
+/** Bytes of decoded audio the shared cache holds now (held and spare). */
+export function decodedAudioBytes(): number {
+  let bytes = spare.weight;
+  for (const buffer of pinned.values()) bytes += weigh(buffer);
+  return bytes;
+}
+
+const whenIdle = (fn: () => void) =>
+  'requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 1500 }) : setTimeout(fn, 200);
+/** Held recordings still to decode, the latest hold's first; one decodes at a time. */
+let warmQueue: string[] = [];
+let warming = false;
+
+function warmNext(): void {
+  if (warming) return;
+  for (let path = warmQueue.shift(); path !== undefined; path = warmQueue.shift()) {
+    const url = assetUrl(path);
+    if (!holds.has(url) || decoded.get(url)) continue;
+    warming = true;
+    whenIdle(() => {
+      // A failure is the tap's to report, when it asks for that recording.
+      void preloadAudio(path).then(() => {
+        warming = false;
+        warmNext();
+      });
+    });
+    return;
+  }
+}
+
+/**
+ * Keeps the recordings at `paths` decoded until the returned call releases them, decoding the ones
+ * not at hand in order, one at a time, when the page is idle. Holds add up: a recording stays
+ * while any hold names it; released, it goes to the small spare cache.
+ */
+export function holdAudio(paths: readonly string[]): () => void {
+  const urls: string[] = [];
+  const mine: string[] = [];
+  for (const path of paths) {
+    let url: string;
+    try {
+      url = assetUrl(path);
+    } catch {
+      continue; // not an asset path: a tap on it reports it
+    }
+    urls.push(url);
+    mine.push(path);
+    holds.set(url, (holds.get(url) ?? 0) + 1);
+    const kept = spare.get(url);
+    if (kept) {
+      spare.delete(url);
+      pinned.set(url, kept);
+    }
+  }
+  warmQueue = [...mine, ...warmQueue.filter((p) => !mine.includes(p))];
+  warmNext();
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    for (const url of urls) {
+      const left = (holds.get(url) ?? 1) - 1;
+      if (left > 0) {
+        holds.set(url, left);
+        continue;
+      }
+      holds.delete(url);
+      const buffer = pinned.get(url);
+      if (!buffer) continue;
+      pinned.delete(url);
+      spare.set(url, buffer);
+    }
+  };
+}
+
 /** Fetches and decodes into the shared cache ahead of a tap; failures are left for setAsset. */
 export function preloadAudio(path: string): Promise<void> {
   return loadBuffer(path).then(
@@ -242,6 +347,22 @@ export class AudioPlayer {
   private buffer: AudioBuffer | undefined;
   private source: AudioBufferSourceNode | undefined;
   private gain: GainNode | undefined;
+  /** The recording scheduled behind the one sounding, and what ends the sounding one on time. */
+  private queued:
+    | {
+        path: string;
+        buffer: AudioBuffer;
+        source: AudioBufferSourceNode;
+        at: number;
+        ended: boolean;
+        timer: ReturnType<typeof setTimeout>;
+        /** The recording it follows, which may still be sounding its end when it is taken. */
+        previous: AudioBufferSourceNode;
+      }
+    | undefined;
+  private queueToken = 0;
+  /** A recording that has handed over to the next but still plays its last moments. */
+  private tail: AudioBufferSourceNode | undefined;
   /** Context time at which the buffer's start played, while a source is running. */
   private startedAt = 0;
   /** Seconds into the buffer while no source is running. */
@@ -278,6 +399,8 @@ export class AudioPlayer {
     this.abandonLoad(`replaced by ${path}`);
     this.path = path;
     const token = ++this.loadToken;
+    const next = this.queued;
+    if (next && next.path === path && this.current.playing) return this.takeQueued(next);
     this.stopSource();
     this.buffer = undefined;
     this.offset = 0;
@@ -311,6 +434,93 @@ export class AudioPlayer {
         },
       );
     });
+  }
+
+  queueNext(path: string): void {
+    this.cancelQueued();
+    if (this.disposed) return;
+    const token = ++this.queueToken;
+    loadBuffer(path).then(
+      (buffer) => {
+        if (token === this.queueToken) this.schedule(path, buffer);
+      },
+      () => undefined, // the setAsset that follows reports it
+    );
+  }
+
+  /** Starts `buffer` on the audio clock where the recording sounding now ends. */
+  private schedule(path: string, buffer: AudioBuffer): void {
+    const sounding = this.source;
+    const context = sharedContext;
+    if (this.disposed || !sounding || !this.buffer || !this.gain || !this.current.playing) return;
+    if (!context || context.state === 'closed') return;
+    const rate = context.sampleRate;
+    const at = Math.round((this.startedAt + this.buffer.duration) * rate) / rate;
+    if (at < context.currentTime + SCHEDULE_MARGIN_S) return;
+    const source = context.createBufferSource();
+    source.buffer = buffer;
+    source.connect(this.gain);
+    source.start(at);
+    // The sounding one completes as this one begins: the audio clock has it to the sample, the
+    // `ended` event comes a render burst and a task later.
+    const timer = setTimeout(
+      () => this.finish(sounding),
+      Math.max(0, (at - context.currentTime) * 1000 - HANDOVER_LEAD_MS),
+    );
+    const queued = { path, buffer, source, at, ended: false, timer, previous: sounding };
+    source.onended = () => {
+      queued.ended = true;
+      source.disconnect();
+    };
+    this.queued = queued;
+  }
+
+  /** setAsset of the recording scheduled: it goes on where it is, ready at once. */
+  private takeQueued(next: NonNullable<AudioPlayer['queued']>): Promise<number> {
+    this.queued = undefined;
+    clearTimeout(next.timer);
+    // The one before it, if still sounding, ends where it was to end.
+    if (this.source) {
+      this.endStartWatch();
+      this.source = undefined;
+    }
+    const before = next.previous;
+    this.tail = before;
+    before.onended = () => {
+      before.disconnect();
+      if (this.tail === before) this.tail = undefined;
+    };
+    this.buffer = next.buffer;
+    this.offset = 0;
+    this.startedAt = next.at;
+    this.update(true, 'idle');
+    this.update(true, 'loading');
+    if (next.ended) {
+      this.offset = next.buffer.duration;
+      this.update(true, 'ready');
+      this.update(true, 'completed');
+    } else {
+      const source = next.source;
+      this.source = source;
+      source.onended = () => this.onEnded(source);
+      this.update(true, 'ready');
+    }
+    return Promise.resolve(next.buffer.duration);
+  }
+
+  private cancelQueued(): void {
+    this.queueToken++;
+    const queued = this.queued;
+    if (!queued) return;
+    this.queued = undefined;
+    clearTimeout(queued.timer);
+    queued.source.onended = null;
+    try {
+      queued.source.stop();
+    } catch {
+      // already over
+    }
+    queued.source.disconnect();
   }
 
   play(): Promise<void> {
@@ -439,7 +649,19 @@ export class AudioPlayer {
   }
 
   private stopSource(): void {
+    this.cancelQueued();
     this.endStartWatch();
+    const tail = this.tail;
+    this.tail = undefined;
+    if (tail) {
+      tail.onended = null;
+      try {
+        tail.stop();
+      } catch {
+        // already over
+      }
+      tail.disconnect();
+    }
     const source = this.source;
     if (!source) return;
     this.source = undefined;
@@ -453,10 +675,19 @@ export class AudioPlayer {
   }
 
   private onEnded(source: AudioBufferSourceNode): void {
+    source.disconnect();
+    this.finish(source);
+  }
+
+  /** The recording has played to its end (or ends now, the one scheduled behind it taking over). */
+  private finish(source: AudioBufferSourceNode): void {
     if (source !== this.source) return;
     this.endStartWatch();
     this.source = undefined;
-    source.disconnect();
+    source.onended = () => {
+      source.disconnect();
+      if (this.tail === source) this.tail = undefined;
+    };
     this.offset = this.buffer?.duration ?? 0;
     this.update(this.current.playing, 'completed');
   }

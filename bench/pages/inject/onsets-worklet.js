@@ -1,7 +1,8 @@
 /* global AudioWorkletProcessor, registerProcessor, currentFrame */
 // The onset probe's audio-thread half (see sound-onsets.ts). Served from the page's own origin so
 // a strict script policy lets it load. Shared Int32 layout: [0] frames rendered, [1 + s] slot s's
-// generation, [1 + slots + s] the frame of slot s's first non-silent sample (-1 until seen).
+// generation, [1 + slots + s] the frame of slot s's first non-silent sample (-1 until seen),
+// [1 + 2 slots + s] the first frame slot s looks at.
 class Onsets extends AudioWorkletProcessor {
   constructor(options) {
     super();
@@ -23,10 +24,12 @@ class Onsets extends AudioWorkletProcessor {
       }
       const input = inputs[s];
       if (!this.searching[s] || !input || !input.length) continue;
+      const from = Math.max(0, Atomics.load(shared, 1 + 2 * slots + s) - currentFrame);
+      if (from >= 128) continue;
       let first = -1;
       for (const channel of input) {
         const end = first < 0 ? channel.length : first;
-        for (let i = 0; i < end; i++) {
+        for (let i = from; i < end; i++) {
           if (Math.abs(channel[i]) > threshold) {
             first = i;
             break;

@@ -1,14 +1,17 @@
 /**
  * Init script (injected before the app's own code): where on the audio clock every recording
- * really starts, for code we do not touch.
+ * really starts, heard where the sound leaves the app, for code we do not touch.
  *
  * The first AudioContext made gets an AudioWorklet (onsets-worklet.js, which the harness serves
- * at WORKLET_PATH on the page's own origin) with one input per slot. Each started
- * AudioBufferSourceNode is also connected, untouched by any gain, to a free slot, and the worklet
- * writes to shared memory the frame of the slot's first non-silent sample. Less the frames of
- * silence the buffer opens with (from the start offset), that is the frame the source started on:
- * sample-exact, with no message delay in it. Slots are reset through shared memory before the
- * source is connected, so a reset can never arrive after the sound.
+ * at WORKLET_PATH on the page's own origin) with one input per slot. The script keeps the graph's
+ * connections; when a source starts, every node its sound reaches that is connected to the
+ * context's destination (after every gain or effect the app puts between them) is connected to a
+ * free slot too, and the worklet writes to shared memory the frame of that slot's first
+ * non-silent sample on or after the source's start (its `when`, or the frames rendered so far).
+ * Less the frames of silence the buffer opens with (from the start offset), that is the frame the
+ * source started on: sample-exact, with no message delay in it. A source whose sound reaches no
+ * destination (or reaches it silenced) is never seen. Slots are reset through shared memory before
+ * anything is connected, so a reset can never arrive after the sound.
  *
  * A frame maps to the page clock through the context's output timestamp (the time that frame
  * reaches the output). Shared memory needs a cross-origin isolated page (the bench server's headers).
@@ -21,9 +24,11 @@
 export const WORKLET_PATH = '/__bench/onsets-worklet.js';
 const SLOTS = 16;
 const THRESHOLD = 1e-3;
-// Shared layout (Int32): [0] frames rendered, [1 + i] slot i's generation, [1 + SLOTS + i] its first frame.
+// Shared layout (Int32): [0] frames rendered, [1 + i] slot i's generation, [1 + SLOTS + i] its first
+// frame, [1 + 2 SLOTS + i] the frame its search starts on.
 const GEN = 1;
 const FIRST = 1 + SLOTS;
+const FROM = 1 + 2 * SLOTS;
 
 export interface SourceRecord {
   id: number;
@@ -36,8 +41,12 @@ export interface SourceRecord {
   sampleRate: number;
   /** frames of silence the buffer opens with, from the start offset */
   lead: number;
-  /** the slot it was tapped into, or -1 when the probe was not ready */
+  /** context frame the source was asked to start on (its `when`), or -1 for "now" */
+  when: number;
+  /** the slot its outlets were tapped into, or -1 while its sound reaches no destination */
   slot: number;
+  /** nodes connected to the destination that its sound reaches, when it started */
+  outlets: number;
   gen: number;
   /** frame its first non-silent sample rendered on, once seen */
   onset: number;
@@ -47,12 +56,18 @@ export interface SourceRecord {
   bare: boolean;
 }
 
-const shared = new Int32Array(new SharedArrayBuffer(4 * (1 + 2 * SLOTS)));
+const shared = new Int32Array(new SharedArrayBuffer(4 * (1 + 3 * SLOTS)));
 let context: AudioContext | undefined;
 let probe: AudioWorkletNode | undefined;
 let nextSlot = 0;
 const slotOwner: (SourceRecord | undefined)[] = new Array(SLOTS);
 const slotSource: (AudioBufferSourceNode | undefined)[] = new Array(SLOTS);
+/** The nodes each slot listens to. */
+const slotOutlets: AudioNode[][] = Array.from({ length: SLOTS }, () => []);
+/** The app's connections between nodes (not to params), as it makes and breaks them. */
+const edges = new WeakMap<AudioNode, Set<AudioNode>>();
+/** Started sources not yet wired to a slot (their sound reached no destination yet). */
+const unwired = new Map<AudioBufferSourceNode, SourceRecord>();
 const records: SourceRecord[] = [];
 const recordOf = new WeakMap<AudioBufferSourceNode, SourceRecord>();
 const leads = new WeakMap<AudioBuffer, Map<number, number>>();
@@ -60,10 +75,14 @@ const decodes = { started: 0, done: 0 };
 
 const nativeConnect = AudioNode.prototype.connect as (
   this: AudioNode,
-  destination: AudioNode,
+  destination: AudioNode | AudioParam,
   output?: number,
   input?: number,
 ) => AudioNode;
+const nativeDisconnect = AudioNode.prototype.disconnect as (
+  this: AudioNode,
+  ...args: unknown[]
+) => void;
 const nativeStart = AudioBufferSourceNode.prototype.start;
 const nativeStop = AudioBufferSourceNode.prototype.stop;
 const nativeDecode = BaseAudioContext.prototype.decodeAudioData;
@@ -151,6 +170,79 @@ function collect(record: SourceRecord): void {
   }
 }
 
+const isDestination = (node: AudioNode) => node instanceof AudioDestinationNode;
+
+/** The nodes connected to a destination that a source's sound reaches through the app's graph. */
+function outletsOf(source: AudioNode): AudioNode[] {
+  const out: AudioNode[] = [];
+  const seen = new Set<AudioNode>([source]);
+  const queue = [source];
+  for (let node = queue.shift(); node; node = queue.shift()) {
+    const targets = edges.get(node);
+    if (!targets) continue;
+    if ([...targets].some(isDestination)) out.push(node);
+    for (const next of targets) {
+      if (isDestination(next) || seen.has(next)) continue;
+      seen.add(next);
+      queue.push(next);
+    }
+  }
+  return out;
+}
+
+/** Taps a started source's outlets into a fresh slot, once its sound reaches a destination. */
+function wire(source: AudioBufferSourceNode, record: SourceRecord): boolean {
+  if (!probe || source.context !== probe.context) return false;
+  const outlets = outletsOf(source);
+  if (!outlets.length) return false;
+  const slot = nextSlot;
+  nextSlot = (nextSlot + 1) % SLOTS;
+  const old = slotOwner[slot];
+  if (old) collect(old);
+  for (const node of slotOutlets[slot]!) {
+    try {
+      nativeDisconnect.call(node, probe, 0, slot);
+    } catch {
+      // no longer connected
+    }
+  }
+  record.slot = slot;
+  record.outlets = outlets.length;
+  record.gen = Atomics.add(shared, GEN + slot, 1) + 1;
+  Atomics.store(shared, FIRST + slot, -1);
+  // Nothing this source plays comes before its start; another sound on the same outlet may.
+  Atomics.store(shared, FROM + slot, Math.max(record.when, Atomics.load(shared, 0)));
+  slotOwner[slot] = record;
+  slotSource[slot] = source;
+  slotOutlets[slot] = outlets;
+  for (const node of outlets) nativeConnect.call(node, probe, 0, slot);
+  return true;
+}
+
+AudioNode.prototype.connect = function (
+  this: AudioNode,
+  target: AudioNode | AudioParam,
+  output?: number,
+  input?: number,
+) {
+  const result = nativeConnect.call(this, target, output, input);
+  if (target instanceof AudioNode && this !== probe) {
+    let targets = edges.get(this);
+    if (!targets) edges.set(this, (targets = new Set()));
+    targets.add(target);
+    // A graph finished after the start: the sound may reach the output only now.
+    for (const [source, record] of unwired) if (wire(source, record)) unwired.delete(source);
+  }
+  return result;
+} as AudioNode['connect'];
+
+AudioNode.prototype.disconnect = function (this: AudioNode, ...args: unknown[]) {
+  nativeDisconnect.apply(this, args);
+  const [target] = args;
+  if (target === undefined || typeof target === 'number') edges.delete(this);
+  else if (target instanceof AudioNode) edges.get(this)?.delete(target);
+} as AudioNode['disconnect'];
+
 let serial = 0;
 AudioBufferSourceNode.prototype.start = function (
   this: AudioBufferSourceNode,
@@ -159,36 +251,27 @@ AudioBufferSourceNode.prototype.start = function (
   duration?: number,
 ) {
   const buffer = this.buffer;
+  const rate = this.context.sampleRate;
   const record: SourceRecord = {
     id: ++serial,
     calledAt: performance.now(),
     calledClock: this.context.currentTime,
     frames: 0,
-    sampleRate: this.context.sampleRate,
+    sampleRate: rate,
     lead: 0,
+    when: when && when > this.context.currentTime ? Math.round(when * rate) : -1,
     slot: -1,
+    outlets: 0,
     gen: 0,
     onset: -1,
     startFrame: -1,
     stopped: false,
     bare: bareStarting,
   };
-  if (probe && buffer && this.context === probe.context) {
-    const slot = nextSlot;
-    nextSlot = (nextSlot + 1) % SLOTS;
-    const old = slotOwner[slot];
-    if (old) collect(old);
-    try {
-      slotSource[slot]?.disconnect(probe);
-    } catch {
-      // already disconnected by its owner
-    }
-    record.slot = slot;
-    record.gen = Atomics.add(shared, GEN + slot, 1) + 1;
-    Atomics.store(shared, FIRST + slot, -1);
-    slotOwner[slot] = record;
-    slotSource[slot] = this;
-    nativeConnect.call(this, probe, 0, slot);
+  if (buffer && !wire(this, record)) {
+    unwired.set(this, record);
+    // Only the latest few can still be wired; older ones were never heard.
+    if (unwired.size > SLOTS) unwired.delete(unwired.keys().next().value!);
   }
   records.push(record);
   recordOf.set(this, record);
@@ -205,6 +288,7 @@ AudioBufferSourceNode.prototype.start = function (
 AudioBufferSourceNode.prototype.stop = function (this: AudioBufferSourceNode, when?: number) {
   const record = recordOf.get(this);
   if (record) record.stopped = true;
+  unwired.delete(this);
   return nativeStop.call(this, when);
 };
 
@@ -266,10 +350,14 @@ const api = {
     running: context?.state === 'running',
   }),
   /** Records from the `from`-th on, with onsets read in. */
-  records(from = 0): SourceRecord[] {
+  records(from = 0): Array<SourceRecord & { rendersAt?: number }> {
     const list = records.slice(from);
     for (const r of list) collect(r);
-    return list.map((r) => ({ ...r }));
+    // On the page clock, when its first sample rendered (a start may be scheduled long ahead).
+    return list.map((r) => ({
+      ...r,
+      rendersAt: r.startFrame >= 0 && context ? frameTimes(r.startFrame).rendered : undefined,
+    }));
   },
   count: () => records.length,
   lastUp: () => ({ ...lastUp }),

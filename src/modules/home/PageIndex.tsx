@@ -5,7 +5,7 @@
  * starts at the index page. Only the positions in view are realised.
  */
 import type { ComponentChild } from 'preact';
-import { useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import { ASSETS } from '../../content/assets';
 import { PAGE_COUNT } from '../../content/catalogue';
 import { PAGE_LINKS } from '../../content/links';
@@ -109,5 +109,7 @@ export class _PageIndexState {
 
 export function PageIndex() {
   const [state] = useState(() => new _PageIndexState());
+  // The recordings around the page in view stay decoded; the rest go as the reader moves or closes.
+  useEffect(() => state.controller.followReader(state.pager.page), [state]);
   return <PageView controller={state.pager} renderPage={(k) => state.buildPosition(k)} label={READER_WORDS.reader} />;
 }
