@@ -50,14 +50,14 @@ const AROUND_17 = [16, ...Array.from({ length: 5 }, () => [17, 18, 17, 16]).flat
 const pictures = (page, k) =>
   pageAt(page, k).evaluate((el) => [...el.querySelectorAll('img')].every((img) => img.complete));
 
-async function rest(page, k) {
+export async function rest(page, k) {
   await settledOn(page, k, 20_000);
   await until(() => pictures(page, k), `page ${k}'s pictures`);
   await sleep(REST_MS);
 }
 
 /** One move from `from` to `to` by `kind`; its frames. */
-async function move(page, kind, from, to) {
+export async function move(page, kind, from, to) {
   const forward = to > from;
   let input;
   if (kind === 'arrow') {
@@ -101,7 +101,7 @@ async function run(page, kind, path) {
 }
 
 /** Leaves the reader on page k at rest, whatever page it is on. */
-async function goTo(page, k) {
+export async function goTo(page, k) {
   const s = (await pagerState(page)).position;
   if (s === k) return rest(page, k);
   if (s !== 0) {
