@@ -17,7 +17,7 @@ async function livePlayers(page: Page): Promise<number> {
   return length.result.value as number;
 }
 
-test('a page holds one player per row, and leaving it releases them all', async ({ page }) => {
+test('a page makes a player only for each row that sounds, and leaving it releases them all', async ({ page }) => {
   await page.goto(`http://127.0.0.1:${HARNESS_PORT}/reader.html`);
   await expect(topScreen(page).locator('.index-page')).toBeVisible();
   const base = await livePlayers(page); // the catalogue controller's own
@@ -28,10 +28,12 @@ test('a page holds one player per row, and leaving it releases them all', async 
   await expect(topScreen(page).locator('.pager-page')).toHaveCount(1);
   const seventeen = topScreen(page).locator('.pager-page[data-index="17"]');
   await expect(seventeen.locator('.image-row')).toHaveCount(11);
+  // Coming in, the page made none: a row makes its player on its first sound.
+  expect(await livePlayers(page)).toBe(base);
   // Two rows sounding when the page goes.
   await seventeen.getByRole('button', { name: 'تشغيل الصوت' }).nth(0).click();
   await seventeen.getByRole('button', { name: 'تشغيل الصوت' }).nth(9).click();
-  expect(await livePlayers(page)).toBe(base + 11);
+  expect(await livePlayers(page)).toBe(base + 2);
   await seventeen.getByRole('button', { name: 'الفهرس' }).click();
   await expect(pager(page)).toHaveAttribute('data-position', '0');
   await expect.poll(() => livePlayers(page)).toBe(base);
