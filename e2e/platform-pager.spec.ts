@@ -39,17 +39,19 @@ async function restsOn(page: Page, n: number) {
   expect(await view(page)).toEqual(resting);
 }
 
+/** The positions still held after a log of "+n" (taken) and "-n" (given back) entries. */
+function held(log: readonly string[]): number[] {
+  const live = new Set<number>();
+  for (const entry of log) {
+    const n = Number(entry.slice(1));
+    if (entry.startsWith('+')) live.add(n);
+    else live.delete(n);
+  }
+  return [...live].sort((a, b) => a - b);
+}
+
 /** The pages mounted now, according to their own mount and cleanup effects. */
-const mounted = (page: Page) =>
-  call(page, (h) => {
-    const live = new Set<number>();
-    for (const entry of h.lifecycle) {
-      const n = Number(entry.slice(1));
-      if (entry.startsWith('+')) live.add(n);
-      else live.delete(n);
-    }
-    return [...live].sort((a, b) => a - b);
-  });
+const mounted = async (page: Page) => held(await call(page, (h) => h.lifecycle));
 
 const centre = async (page: Page, selector: string): Promise<Point> => {
   const box = (await page.locator(selector).first().boundingBox())!;
@@ -370,5 +372,27 @@ test.describe('pager moves', () => {
       const box = (await page.locator('[data-index="5"]').boundingBox())!;
       expect([box.x, box.width]).toEqual([0, width]);
     }
+  });
+});
+
+test.describe('pager: neighbours prepared', () => {
+  const openPreparing = async (page: Page, initial: number) => {
+    await page.goto(`${ORIGIN}/pager.html?initial=${initial}&prepare`);
+    await expect(page.locator(`[data-index="${initial}"]`)).toBeVisible();
+  };
+
+  test('at rest the neighbours are prepared, never realised, and released once they are no longer neighbours', async ({
+    page,
+  }) => {
+    await openPreparing(page, 3);
+    const prepared = async () => held(await call(page, (h) => h.prepared));
+    await expect.poll(prepared).toEqual([2, 4]);
+    await restsOn(page, 3);
+    await call(page, (h) => h.controller.jumpTo(0));
+    await expect.poll(prepared).toEqual([1]);
+    await restsOn(page, 0);
+    // Each position was prepared once and released once; none was realised on the way.
+    expect(await call(page, (h) => h.prepared)).toEqual(['+2', '+4', '-2', '-4', '+1']);
+    expect((await call(page, (h) => h.lifecycle)).sort()).toEqual(['+0', '+3', '-3']);
   });
 });

@@ -19,7 +19,7 @@ async function livePlayers(page: Page): Promise<number> {
   return length.result.value as number;
 }
 
-test('a page holds one player per row, and leaving it releases them all', async ({ page }) => {
+test('a page makes a player only for each row that sounds, and leaving it releases them all', async ({ page }) => {
   await page.goto(`http://127.0.0.1:${HARNESS_PORT}/reader.html`);
   await expect(topScreen(page).locator('.index-page')).toBeVisible();
   const base = await livePlayers(page); // the catalogue controller's own
@@ -31,10 +31,12 @@ test('a page holds one player per row, and leaving it releases them all', async 
   const longest = topScreen(page).locator(`.pager-page[data-index="${LONGEST_PAGE}"]`);
   const rows = ROW_PICTURES[LONGEST_PAGE - 1]!.length;
   await expect(longest.locator('.image-row')).toHaveCount(rows);
+  // Coming in, the page made none: a row makes its player on its first sound.
+  expect(await livePlayers(page)).toBe(base);
   // Two rows sounding when the page goes.
   await longest.getByRole('button', { name: READER_WORDS.play }).nth(0).click();
   await longest.getByRole('button', { name: READER_WORDS.play }).nth(rows - 2).click();
-  expect(await livePlayers(page)).toBe(base + rows);
+  expect(await livePlayers(page)).toBe(base + 2);
   await longest.getByRole('button', { name: READER_WORDS.index }).click();
   await expect(pager(page)).toHaveAttribute('data-position', '0');
   await expect.poll(() => livePlayers(page)).toBe(base);

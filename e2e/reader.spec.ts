@@ -165,6 +165,29 @@ test.describe('reader', () => {
       .toBe(true);
     await atRest(page, await position(page));
   });
+
+  test('at rest the pictures of both neighbouring pages are loaded ahead, with only the page in view realised', async ({
+    page,
+  }) => {
+    await openReader(page);
+    await showPage(page, 3);
+    // Loaded as pictures, not by the background download of the book (a fetch).
+    const loadedAhead = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'img')
+          .map((e) => decodeURI(new URL(e.name).pathname).slice(1)),
+      );
+    const neighbours = [2, 4].flatMap((k) => [titlePicturePath(String(k)), ...ROW_PICTURES[k - 1]!]);
+    await expect
+      .poll(async () => {
+        const loaded = await loadedAhead();
+        return neighbours.filter((p) => !loaded.includes(p));
+      })
+      .toEqual([]);
+    await expect(shown(page)).toHaveCount(1);
+  });
 });
 
 test.describe('reader and sound', () => {

@@ -2,34 +2,13 @@
 // next arrow (our 500 ms animation, against the browser's own smooth scroll of a bare snapping
 // scroller) and a finger swipe (the same CDP touch strokes on both). Ours mounts the entering page
 // during the move; the bare scroller holds every page from the start. Frame times come from
-// requestAnimationFrame in the page, so they show main-thread frames. Frame times come in whole
-// frames (16.7 ms here), so a longest-frame ratio of 2.5 allows one frame lost beyond the bare
-// platform's, and the mean interval may be 20 % longer than the bare platform's.
-const THROTTLE = 4;
+// requestAnimationFrame in the page, so they show main-thread frames. The baseline of the reader's
+// page turns (page-turns.mjs): the pager alone, on pages of plain pictures and buttons, beside the
+// bare platform. Each move is held to the page-turn goal: no frame over 50 ms, at least 55 fps.
+import { turnRows } from '../lib/stats.mjs';
+import { swipe } from '../lib/touch.mjs';
 
-/** One finger stroke with stamped events, a move every 16 ms (see e2e/support/touch.ts). */
-async function swipe(cdp, from, to, steps = 10, stepMs = 16) {
-  const start = Date.now();
-  const send = (type, p, at) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: p ? [{ x: p.x, y: p.y, id: 1 }] : [],
-      timestamp: at / 1000,
-    });
-  const until = (at) => new Promise((r) => setTimeout(r, Math.max(0, at - Date.now())));
-  await send('touchStart', from, start);
-  for (let i = 1; i <= steps; i++) {
-    const at = start + i * stepMs;
-    await until(at);
-    const f = i / steps;
-    await send(
-      'touchMove',
-      { x: from.x + (to.x - from.x) * f, y: from.y + (to.y - from.y) * f },
-      at,
-    );
-  }
-  await send('touchEnd', undefined, start + steps * stepMs);
-}
+const THROTTLE = 4;
 
 async function open(ctx, mode) {
   const page = await ctx.newPage(`${ctx.benchOrigin}/pager.html?mode=${mode}`);
@@ -38,15 +17,10 @@ async function open(ctx, mode) {
   return { page, cdp };
 }
 
-const fmt = (list, key, digits = 1) => {
-  const sorted = list.map((s) => s[key]).sort((a, b) => a - b);
-  return sorted[sorted.length >> 1].toFixed(digits);
-};
-
 export default {
   name: 'pager frames',
   unit: 'ms',
-  goal: { ratio: 1.2 },
+  goal: { max: 50, stat: 'max' },
   async run(ctx) {
     const ours = await open(ctx, 'ours');
     const bare = await open(ctx, 'bare');
@@ -72,28 +46,9 @@ export default {
     for (const s of [ours, bare])
       if (s.page.errors.length) throw new Error(s.page.errors.join('; '));
 
-    const rows = [];
-    for (const [move, runs] of [
-      ['arrow move', arrows],
-      ['swipe', swipes],
-    ]) {
-      const fps = `median fps ${fmt(runs.ours, 'fps')} ours, ${fmt(runs.baseline, 'fps')} bare`;
-      rows.push(
-        {
-          metric: `pager ${move} at ${THROTTLE}× CPU: longest frame`,
-          ours: runs.ours.map((s) => s.longest),
-          baseline: runs.baseline.map((s) => s.longest),
-          goal: { ratio: 2.5 },
-          note: `${fps}; frames per move ${fmt(runs.ours, 'frames', 0)} ours, ${fmt(runs.baseline, 'frames', 0)} bare`,
-        },
-        {
-          metric: `pager ${move} at ${THROTTLE}× CPU: mean frame interval`,
-          ours: runs.ours.map((s) => s.mean),
-          baseline: runs.baseline.map((s) => s.mean),
-          goal: { ratio: 1.2 },
-        },
-      );
-    }
-    return rows;
+    return [
+      ...turnRows(`bench pager, arrow moves at ${THROTTLE}× CPU`, arrows.ours, arrows.baseline),
+      ...turnRows(`bench pager, swipes at ${THROTTLE}× CPU`, swipes.ours, swipes.baseline),
+    ];
   },
 };

@@ -1,5 +1,6 @@
 // Test-only page: the real pager over 82 stand-in pages, each a tall scrolling column of buttons
-// with a footer of arrows like the book's. `?initial=N` opens on position N.
+// with a footer of arrows like the book's. `?initial=N` opens on position N. `?prepare` gives the
+// view a `prepare` that records which positions are prepared and released.
 import { render } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { PageView } from '../../src/platform/PageView';
@@ -10,7 +11,11 @@ import '../../src/styles.css';
 export const COUNT = 82;
 const ROWS = 30;
 
-const initial = Number(new URLSearchParams(location.search).get('initial') ?? 0);
+const query = new URLSearchParams(location.search);
+const initial = Number(query.get('initial') ?? 0);
+const preparing = query.has('prepare');
+/** Positions prepared and released, in order: "+3", "-3". */
+const prepared: string[] = [];
 const controller = new PagerController({ count: COUNT, initialPage: initial });
 /** Page mounts and unmounts, in order: "+3", "-3". */
 const lifecycle: string[] = [];
@@ -51,8 +56,18 @@ function DemoPage({ index }: { index: number }) {
   );
 }
 
+const prepare = (index: number) => {
+  prepared.push(`+${index}`);
+  return () => void prepared.push(`-${index}`);
+};
+
 render(
-  <PageView controller={controller} label="pages" renderPage={(i) => <DemoPage index={i} />} />,
+  <PageView
+    controller={controller}
+    label="pages"
+    renderPage={(i) => <DemoPage index={i} />}
+    prepare={preparing ? prepare : undefined}
+  />,
   document.getElementById('app')!,
 );
 
@@ -80,6 +95,6 @@ function stopSampling(): Frame[] {
   return frames;
 }
 
-export const harness = { controller, lifecycle, clicks, startSampling, stopSampling };
+export const harness = { controller, lifecycle, clicks, prepared, startSampling, stopSampling };
 export type PagerHarness = typeof harness;
 Object.assign(window, { harness });

@@ -6,10 +6,14 @@
  * which must clip horizontally (`overflow-x: hidden`), or it takes the horizontal swipes itself.
  * The scroller carries `data-position` (the rounded position), each realised page wrapper
  * `data-index`.
+ * `prepare(index)`, if given, readies what a position will need without realising it: once the
+ * view rests on a position and the browser is idle, it is called for each neighbour, and the
+ * function it returns (if any) is called when that position is no longer a neighbour at rest, or
+ * the view goes. Why: realising the page that enters during a move is then cheap.
  */
-import { useComputed } from '@preact/signals';
+import { effect, useComputed } from '@preact/signals';
 import type { ComponentChild, JSX } from 'preact';
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import type { PagerController } from './pager';
 import './pager.css';
 
@@ -35,9 +39,50 @@ function Slot({ index, controller, renderPage }: SlotProps) {
   );
 }
 
+type Prepare = (index: number) => (() => void) | void;
+
+const whenIdle = (fn: () => void): (() => void) => {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(fn, { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(fn, 200);
+  return () => clearTimeout(id);
+};
+
+/** Keeps the neighbours of the position the view rests on prepared (see the contract above). */
+function usePrepared(controller: PagerController, prepare: { readonly current: Prepare | undefined }) {
+  useEffect(() => {
+    const held = new Map<number, () => void>();
+    const release = (index: number) => {
+      held.get(index)?.();
+      held.delete(index);
+    };
+    let cancel = () => undefined as void;
+    const stop = effect(() => {
+      const at = controller.position.value;
+      cancel();
+      // Nothing new while the view moves: the move has the main thread.
+      if (at !== Math.round(at) || !prepare.current) return;
+      cancel = whenIdle(() => {
+        const wanted = [at - 1, at + 1].filter((k) => k >= 0 && k < controller.count);
+        for (const index of [...held.keys()]) if (!wanted.includes(index)) release(index);
+        for (const index of wanted) if (!held.has(index)) held.set(index, prepare.current?.(index) ?? (() => undefined));
+      });
+    });
+    return () => {
+      stop();
+      cancel();
+      for (const index of [...held.keys()]) release(index);
+    };
+  }, [controller, prepare]);
+}
+
 export function PageView(props: {
   controller: PagerController;
   renderPage: (index: number) => ComponentChild;
+  /** Readies a position the view may move to next, without realising it. */
+  prepare?: Prepare;
   class?: string;
   label?: string;
 }): JSX.Element {
@@ -47,6 +92,9 @@ export function PageView(props: {
     () => (scroller.current ? controller.attach(scroller.current) : undefined),
     [controller],
   );
+  const prepare = useRef(props.prepare);
+  prepare.current = props.prepare;
+  usePrepared(controller, prepare);
 
   const slots: JSX.Element[] = [];
   for (let i = 0; i < controller.count; i++) {

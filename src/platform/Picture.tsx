@@ -2,6 +2,10 @@
  * A packaged picture. Pack pictures are drawn at twice their CSS size and declared as `2x`, so the
  * browser shows them at their natural CSS size and the layout's "never enlarged" is a max-size rule.
  * A picture that fails to load is reported to the error log; its box keeps the layout's size.
+ * `decodeAhead(paths)` loads and decodes pictures before any Picture shows them, and keeps them
+ * until the function it returns is called: a Picture made meanwhile finds its picture in memory,
+ * ready to draw, instead of starting a request and a decode in the frame that shows it. A picture
+ * that fails there is left to the Picture that shows it to report.
  */
 import type { CSSProperties } from 'preact';
 import { assetUrl } from './assets';
@@ -23,12 +27,34 @@ export interface PictureProps {
   readonly onContextMenu?: (event: MouseEvent) => void;
 }
 
+/** Resolved once per path: a page's pictures are resolved again each time it is realised. */
+const urls = new Map<string, string>();
+const urlOf = (path: string) => {
+  let url = urls.get(path);
+  if (url === undefined) urls.set(path, (url = assetUrl(path)));
+  return url;
+};
+
 function failed(path: string) {
   reportError(new Error(`Picture cannot be shown: ${path}`));
 }
 
+export function decodeAhead(paths: readonly string[]): () => void {
+  const held = paths.map((path) => {
+    const url = urlOf(path);
+    const img = new Image();
+    img.decoding = 'async';
+    // The same request as the Picture's, so the browser finds it in its memory cache.
+    img.src = url;
+    img.srcset = `${url} 2x`;
+    img.decode().catch(() => undefined);
+    return img;
+  });
+  return () => void held.splice(0);
+}
+
 export function Picture({ path, alt, ...rest }: PictureProps) {
-  const url = assetUrl(path);
+  const url = urlOf(path);
   return (
     <img
       src={url}

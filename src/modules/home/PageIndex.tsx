@@ -7,14 +7,14 @@
 import type { ComponentChild } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { ASSETS } from '../../content/assets';
-import { PAGE_COUNT } from '../../content/catalogue';
+import { PAGE_COUNT, titlePicturePath } from '../../content/catalogue';
 import { PAGE_LINKS } from '../../content/links';
 import { PageIndexController } from '../../controllers/PageIndexController';
 import { tapFeedback } from '../../platform/feedback';
 import { frameSize } from '../../platform/orientation';
 import { PagerController } from '../../platform/pager';
 import { PageView } from '../../platform/PageView';
-import { Picture } from '../../platform/Picture';
+import { decodeAhead, Picture } from '../../platform/Picture';
 import { registry } from '../../platform/services';
 import { Page1 } from './Page1';
 import { openHomeScreen } from './navigation';
@@ -89,6 +89,12 @@ export class _PageIndexState {
     );
   }
 
+  /** Position k's own pictures decoded ahead, so the page comes in without loading them. */
+  preparePosition(position: number): () => void {
+    if (position === 0) return decodeAhead(this.controller.indexEntries.map((entry) => entry.image));
+    return decodeAhead([titlePicturePath(String(position)), ...this.controller.rowPictures(position)]);
+  }
+
   /** Position k's content: the index page at 0, else book page k with exactly its own lists and links. */
   buildPosition(position: number): ComponentChild {
     if (position === 0) return this._buildPageIndexContent();
@@ -111,5 +117,12 @@ export function PageIndex() {
   const [state] = useState(() => new _PageIndexState());
   // The recordings around the page in view stay decoded; the rest go as the reader moves or closes.
   useEffect(() => state.controller.followReader(state.pager.page), [state]);
-  return <PageView controller={state.pager} renderPage={(k) => state.buildPosition(k)} label={READER_WORDS.reader} />;
+  return (
+    <PageView
+      controller={state.pager}
+      renderPage={(k) => state.buildPosition(k)}
+      prepare={(k) => state.preparePosition(k)}
+      label={READER_WORDS.reader}
+    />
+  );
 }

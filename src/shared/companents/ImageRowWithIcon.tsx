@@ -37,12 +37,17 @@ const PICTURE_TAP_MAX_MS = 500;
 
 export class _ImageRowWithIconState {
   readonly isPlaying = signal(false);
-  readonly player = new AudioPlayer();
+  private own: AudioPlayer | undefined;
   private disposed = false;
   // Loading counts too: a download beside it would delay the sound.
   private readonly unwatch = watchSound(() => this.isPlaying.peek());
 
   constructor(private readonly soundPath: () => string) {}
+
+  /** Made on the row's first sound, not with the row: a page comes in with none to make. */
+  get player(): AudioPlayer {
+    return (this.own ??= new AudioPlayer());
+  }
 
   async playSound(): Promise<void> {
     // Play is asked for while the recording loads (it then starts by itself once loaded), and
@@ -64,13 +69,13 @@ export class _ImageRowWithIconState {
 
   stopSound(): void {
     this.isPlaying.value = false;
-    void this.player.stop();
+    void this.own?.stop();
   }
 
   dispose(): void {
     this.disposed = true;
     this.unwatch();
-    void this.player.dispose();
+    void this.own?.dispose();
   }
 }
 

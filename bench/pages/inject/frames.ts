@@ -1,0 +1,45 @@
+/**
+ * Init script for the page-turn rows: every animation frame's time and every scroll of a pager
+ * (the element with `data-position`), page clock. A move is the run of the pager's scroll events
+ * after a tap or a stroke; its frames are the animation frames from the input to just after its
+ * last scroll, so a frame spent mounting or unmounting a page as it lands counts too.
+ */
+const frames: number[] = [];
+const scrolls: number[] = [];
+
+let ticking = false;
+const tick = (now: number) => {
+  frames.push(now);
+  requestAnimationFrame(tick);
+};
+document.addEventListener(
+  'scroll',
+  (e) => {
+    if ((e.target as Element).hasAttribute?.('data-position')) scrolls.push(performance.now());
+  },
+  { capture: true, passive: true },
+);
+
+const api = {
+  /** Starts counting frames (a page that requests every frame has few idle moments before that). */
+  start: () => {
+    if (ticking) return;
+    ticking = true;
+    requestAnimationFrame(tick);
+  },
+  now: () => performance.now(),
+  /** Frame times and pager scrolls from `since` on. */
+  motion: (since: number) => ({
+    frames: frames.filter((t) => t >= since),
+    scrolls: scrolls.filter((t) => t >= since),
+  }),
+  /** Forgets what came before `before`, so a long run keeps its lists short. */
+  drop: (before: number) => {
+    for (const list of [frames, scrolls]) {
+      const keep = list.filter((t) => t >= before);
+      list.splice(0, list.length, ...keep);
+    }
+  },
+};
+Object.defineProperty(window, '__frames', { value: api });
+export type FramesProbe = typeof api;

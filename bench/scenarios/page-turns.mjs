@@ -1,0 +1,154 @@
+// Page turns in the real reader at 4× CPU throttling (the phone profile): the arrows of the
+// bottom bar and finger swipes, over pages 1–21 (forward to 21 and back) and around page 17, the
+// tallest early page (11 rows), entered and left from both sides. The app is driven as a finger
+// does (CDP touch) with nothing of ours in it but a probe of frame and scroll times
+// (pages/inject/frames.ts): a move's frames run from the input to 100 ms after the pager's last
+// scroll, so the frame that mounts the incoming page and the one that unmounts the outgoing page
+// both count. Each move is held to the goal as stated: no frame over 50 ms, at least 55 fps. The
+// book is offline first (its background download competes with nothing measured), and each move
+// starts from rest: the page landed on, its pictures loaded and 500 ms quiet.
+import { initScript } from '../lib/inject.mjs';
+import {
+  LABELS,
+  bookOffline,
+  button,
+  cdp,
+  centre,
+  collectErrors,
+  openEntry,
+  openReader,
+  pageAt,
+  pagerState,
+  settledOn,
+  tapPoint,
+  throwErrors,
+  until,
+  useShortSplash,
+  within,
+} from '../lib/app.mjs';
+import { moveFrames, turnRows } from '../lib/stats.mjs';
+import { swipe } from '../lib/touch.mjs';
+
+const THROTTLE = 4;
+/** A move is over once the pager has not scrolled for this long. */
+const STILL_MS = 300;
+/** Frames this long after the last scroll still belong to the move (the outgoing page's unmount). */
+const TAIL_MS = 100;
+const REST_MS = 500;
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Forward from 1 to 21 and back. */
+const SWEEP = [
+  ...Array.from({ length: 21 }, (_, i) => i + 1),
+  ...Array.from({ length: 20 }, (_, i) => 20 - i),
+];
+/** Onto page 17 and off it, from and to both neighbours. */
+const AROUND_17 = [16, ...Array.from({ length: 5 }, () => [17, 18, 17, 16]).flat()];
+
+/** Whether every picture of the page at k has loaded. */
+const pictures = (page, k) =>
+  pageAt(page, k).evaluate((el) => [...el.querySelectorAll('img')].every((img) => img.complete));
+
+export async function rest(page, k) {
+  await settledOn(page, k, 20_000);
+  await until(() => pictures(page, k), `page ${k}'s pictures`);
+  await sleep(REST_MS);
+}
+
+/** One move from `from` to `to` by `kind`; its frames. */
+export async function move(page, kind, from, to) {
+  const forward = to > from;
+  let input;
+  if (kind === 'arrow') {
+    const at = await centre(button(pageAt(page, from), forward ? LABELS.next : LABELS.previous));
+    input = () => tapPoint(page, at);
+  } else {
+    // Right to left: a finger dragged toward the right brings the next page. Mid-height, on rows.
+    const [a, b] = forward ? [90, 300] : [300, 90];
+    const session = await cdp(page);
+    input = () => swipe(session, { x: a, y: 420 }, { x: b, y: 420 });
+  }
+  const since = await page.evaluate(() => window.__frames.now());
+  await input();
+  // Polled through the probe alone, seldom: a locator's evaluation in the page would compete
+  // with the move on the main thread.
+  const motion = await until(
+    async () => {
+      const m = await page.evaluate(
+        (t) => ({ ...window.__frames.motion(t), now: window.__frames.now() }),
+        since,
+      );
+      return m.scrolls.length && m.now - m.scrolls.at(-1) > STILL_MS ? m : undefined;
+    },
+    `the move ${from} → ${to} to end`,
+    { everyMs: 150 },
+  );
+  await settledOn(page, to, 20_000);
+  const end = motion.scrolls.at(-1) + TAIL_MS;
+  const frames = motion.frames.filter((t) => t <= end);
+  await page.evaluate((t) => window.__frames.drop(t), end);
+  return moveFrames(frames);
+}
+
+async function run(page, kind, path) {
+  const moves = [];
+  for (let i = 1; i < path.length; i++) {
+    moves.push(await move(page, kind, path[i - 1], path[i]));
+    await rest(page, path[i]);
+  }
+  return moves;
+}
+
+/** Leaves the reader on page k at rest, whatever page it is on. */
+export async function goTo(page, k) {
+  const s = (await pagerState(page)).position;
+  if (s === k) return rest(page, k);
+  if (s !== 0) {
+    await tapPoint(page, await centre(button(pageAt(page, s), LABELS.index)));
+    await settledOn(page, 0);
+  }
+  await openEntry(page, k);
+  await rest(page, k);
+}
+
+export default {
+  name: 'page turns',
+  unit: 'ms',
+  goal: { max: 50, stat: 'max' },
+  needs: ['app'],
+  async run(ctx) {
+    const page = await ctx.newPage();
+    const errors = collectErrors(page);
+    await page.addInitScript(await initScript('frames.ts'));
+    await useShortSplash(page);
+    const offline = bookOffline(page);
+    await openReader(page, ctx.appOrigin);
+    await within(offline, 180_000, 'the book to be offline');
+    await page.evaluate(() => window.__frames.start());
+    const session = await cdp(page);
+    const results = {};
+    try {
+      for (const [name, path] of [
+        ['pages 1–21', SWEEP],
+        ['around page 17', AROUND_17],
+      ]) {
+        for (const kind of ['arrow', 'swipe']) {
+          await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+          await goTo(page, path[0]);
+          await session.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+          await sleep(REST_MS);
+          results[`${kind} ${name}`] = await run(page, kind, path);
+        }
+      }
+    } finally {
+      await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    }
+    throwErrors(errors);
+    return Object.entries(results).flatMap(([what, moves]) => {
+      const [kind, ...where] = what.split(' ');
+      const label = `reader ${kind === 'arrow' ? 'arrow moves' : 'swipes'}, ${where.join(' ')}, at ${THROTTLE}× CPU`;
+      return turnRows(label, moves);
+    });
+  },
+};
