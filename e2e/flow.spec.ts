@@ -77,22 +77,22 @@ test.describe('splash', () => {
     await expect(homeScreens(page)).toHaveCount(0);
   });
 
-  test('a video with a picture side of 0 plays where the page put it, on the backdrop, then leads home', async ({ page }) => {
+  test('a video with a picture side of 0 stands in a square box', async ({ page }) => {
     await serveSplash(page, fixture('audio-only.mp4'));
     await page.goto('/');
-    // Read on the first frame after the splash has taken the element over; this short clip soon
-    // ends and leaves.
+    // Read on the first frame after the splash has sized the element (until then the page shows it
+    // fitted to the frame); this short clip soon ends and leaves.
     const box = await page.waitForFunction(
       () => {
-        const video = document.querySelector<HTMLVideoElement>('.splash__video');
-        if (!video || !document.querySelector('.splash:not([aria-busy])')) return undefined;
+        const video = document.querySelector<HTMLElement>('.splash__video');
+        if (!video?.style.width || !document.querySelector('.splash:not([aria-busy])')) return undefined;
         const r = video.getBoundingClientRect();
-        return [Math.round(r.width), Math.round(r.height), video.videoWidth * video.videoHeight];
+        return r.width > 0 && [Math.round(r.width), Math.round(r.height)];
       },
       undefined,
       { polling: 'raf' },
     );
-    expect(await box.jsonValue()).toEqual([390, 844, 0]);
+    expect(await box.jsonValue()).toEqual([390, 390]);
     await expect(topScreen(page).locator('.home')).toBeVisible({ timeout: 15_000 });
   });
 

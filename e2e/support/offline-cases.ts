@@ -147,10 +147,13 @@ export async function bookUpdateCase(context: BrowserContext, page: Page, host: 
   await page.close();
   await host.stop();
 
-  const offline = await openBuild(context, host.origin, buildId(update)!);
+  // Once the update runs, a page of its own, watched from its first load: the page that found the
+  // update may still have been loading the book when it closed, which is no failure of the app.
+  await (await openBuild(context, host.origin, buildId(update)!)).close();
+  const offline = await context.newPage();
   const errors = collectErrors(offline);
   await watchAudio(offline);
-  await offline.reload();
+  await offline.goto(`${host.origin}/`);
   await expect(topScreen(offline).locator('.home')).toBeVisible({ timeout: 15_000 });
   await picturesShown(topScreen(offline));
   await topScreen(offline).getByRole('button', { name: HOME_WORDS.book }).click();

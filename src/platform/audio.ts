@@ -46,6 +46,7 @@
  * the cache holds.
  */
 import { assetUrl } from './assets.ts';
+import { describeError, reportError } from './errors.ts';
 import { readGapless, trimToGapless } from './gapless.ts';
 import { LruCache } from './lru.ts';
 
@@ -126,21 +127,8 @@ function wake(context: AudioContext): void {
   context
     .resume()
     .catch((error: unknown) =>
-      reportLater(new Error(`Could not resume audio: ${describe(error)}`)),
+      reportError(new Error(`Could not resume audio: ${describeError(error)}`), 'audio'),
     );
-}
-
-/** Hands an error to the page's uncaught-error handler without breaking the caller. */
-function reportLater(error: unknown): void {
-  setTimeout(() => {
-    throw error;
-  });
-}
-
-function describe(error: unknown): string {
-  if (error instanceof Error)
-    return error.name && error.name !== 'Error' ? `${error.name}: ${error.message}` : error.message;
-  return String(error);
 }
 
 /** The decoded recording when it is at hand, without waiting for anything. */
@@ -157,7 +145,7 @@ function loadBuffer(path: string): Promise<AudioBuffer> {
   try {
     url = assetUrl(path);
   } catch (error) {
-    return Promise.reject(new Error(`Could not load ${path}: ${describe(error)}`));
+    return Promise.reject(new Error(`Could not load ${path}: ${describeError(error)}`));
   }
   const hit = decoded.get(url);
   if (hit) return Promise.resolve(hit);
@@ -182,7 +170,7 @@ async function fetchAndDecode(path: string, url: string): Promise<AudioBuffer> {
         throw new Error('not found (got a web page)');
       bytes = await response.arrayBuffer();
     } catch (error) {
-      throw new Error(`Could not load ${path}: ${describe(error)}`, { cause: error });
+      throw new Error(`Could not load ${path}: ${describeError(error)}`, { cause: error });
     }
     let buffer: AudioBuffer;
     // Read before decoding, which takes the bytes away.
@@ -190,7 +178,7 @@ async function fetchAndDecode(path: string, url: string): Promise<AudioBuffer> {
     try {
       buffer = trimToGapless(audioContext(), await audioContext().decodeAudioData(bytes), gapless);
     } catch (error) {
-      throw new Error(`Could not decode ${path}: ${describe(error)}`, { cause: error });
+      throw new Error(`Could not decode ${path}: ${describeError(error)}`, { cause: error });
     }
     decoded.set(url, buffer);
     return buffer;
@@ -207,7 +195,9 @@ export function decodedAudioBytes(): number {
 }
 
 const whenIdle = (fn: () => void) =>
-  'requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 1500 }) : setTimeout(fn, 200);
+  'requestIdleCallback' in window
+    ? requestIdleCallback(fn, { timeout: 1500 })
+    : setTimeout(fn, 200);
 /** Held recordings still to decode, the latest hold's first; one decodes at a time. */
 let warmQueue: string[] = [];
 let warming = false;
@@ -297,7 +287,7 @@ export function installAudioUnlock(): void {
     try {
       session.type = 'playback';
     } catch (error) {
-      reportLater(error);
+      reportError(error, 'audio session');
     }
   }
   const onGesture = () => {
@@ -378,7 +368,7 @@ export class AudioPlayer {
       try {
         listener(this.current);
       } catch (error) {
-        reportLater(error);
+        reportError(error, 'audio listener');
       }
       return () => undefined;
     }
@@ -386,7 +376,7 @@ export class AudioPlayer {
     try {
       listener(this.current);
     } catch (error) {
-      reportLater(error);
+      reportError(error, 'audio listener');
     }
     return () => {
       this.listeners.delete(listener);
@@ -618,7 +608,10 @@ export class AudioPlayer {
     const watch: NonNullable<AudioPlayer['startWatch']> = {
       arm: () => {
         if (watch.timer === undefined)
-          watch.timer = setTimeout(() => this.checkStarted(context, source, clock), START_TIMEOUT_MS);
+          watch.timer = setTimeout(
+            () => this.checkStarted(context, source, clock),
+            START_TIMEOUT_MS,
+          );
       },
     };
     this.startWatch = watch;
@@ -638,10 +631,11 @@ export class AudioPlayer {
     if (source !== this.source) return;
     this.endStartWatch();
     if (context.state === 'running' || context.currentTime > clock) return;
-    reportLater(
+    reportError(
       new Error(
         `Could not start ${this.path}: the audio output is still ${context.state} ${START_TIMEOUT_MS} ms after the tap`,
       ),
+      'audio',
     );
     this.stopSource();
     this.offset = 0;
@@ -717,7 +711,7 @@ export class AudioPlayer {
           try {
             listener(next.state);
           } catch (error) {
-            reportLater(error);
+            reportError(error, 'audio listener');
           }
         }
       }

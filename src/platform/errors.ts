@@ -6,8 +6,15 @@
  */
 export const ERROR_PREFIX = '[kitabi]';
 
-function describe(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
+/**
+ * A failure in words, to log or to quote in another failure's message: "Name: message" for an
+ * error (a plain Error's name left out unless `named`), a text as it is, anything else as JSON.
+ */
+export function describeError(error: unknown, named = false): string {
+  if (error instanceof Error)
+    return named || (error.name && error.name !== 'Error')
+      ? `${error.name}: ${error.message}`
+      : error.message;
   if (typeof error === 'string') return error;
   try {
     return JSON.stringify(error) ?? String(error);
@@ -16,9 +23,17 @@ function describe(error: unknown): string {
   }
 }
 
+/**
+ * Writes a failure to the error log, with where it happened. The platform layer reports here what
+ * it cannot hand back to a caller (a listener that threw, an output that never started) rather than
+ * rethrowing it later, which the browser would log a second time.
+ */
 export function reportError(error: unknown, context?: string): void {
   const where = context ? ` (${context})` : '';
-  console.error(`${ERROR_PREFIX} ${describe(error)}${where}`, error instanceof Error ? error : '');
+  console.error(
+    `${ERROR_PREFIX} ${describeError(error, true)}${where}`,
+    error instanceof Error ? error : '',
+  );
 }
 
 let installed = false;

@@ -21,6 +21,7 @@
  *   finite number (a side of 0 included).
  */
 import { assetUrl } from './assets.ts';
+import { describeError, reportError } from './errors.ts';
 
 export interface VideoState {
   readonly prepared: boolean;
@@ -64,18 +65,6 @@ const MEDIA_ERRORS: Record<number, string> = {
   3: 'could not decode',
   4: 'format not supported or file not found',
 };
-
-function describe(error: unknown): string {
-  if (error instanceof Error)
-    return error.name && error.name !== 'Error' ? `${error.name}: ${error.message}` : error.message;
-  return String(error);
-}
-
-function reportLater(error: unknown): void {
-  setTimeout(() => {
-    throw error;
-  });
-}
 
 export class VideoPlayer {
   readonly element: HTMLVideoElement;
@@ -168,8 +157,8 @@ export class VideoPlayer {
       try {
         url = assetUrl(path);
       } catch (error) {
-        this.fail(describe(error));
-        return refuse(describe(error));
+        this.fail(describeError(error));
+        return refuse(describeError(error));
       }
       this.settleInit = { resolve, reject: refuse };
       const v = this.element;
@@ -234,7 +223,7 @@ export class VideoPlayer {
     } catch (error) {
       if (this.disposed || isAbort(error)) return; // paused or unloaded before it began: no fault
       if (!(error instanceof DOMException && error.name === 'NotAllowedError') || v.muted) {
-        return this.fail(`playback refused: ${describe(error)}`);
+        return this.fail(`playback refused: ${describeError(error)}`);
       }
     }
     v.muted = true;
@@ -242,7 +231,7 @@ export class VideoPlayer {
       await v.play();
     } catch (error) {
       if (this.disposed || isAbort(error)) return;
-      this.fail(`playback refused even muted: ${describe(error)}`);
+      this.fail(`playback refused even muted: ${describeError(error)}`);
     }
   }
 
@@ -306,7 +295,7 @@ export class VideoPlayer {
       try {
         listener();
       } catch (error) {
-        reportLater(error);
+        reportError(error, 'video listener');
       }
     }
   }
