@@ -4,7 +4,7 @@
  * A picture that fails to load is reported to the error log; its box keeps the layout's size.
  */
 import type { CSSProperties } from 'preact';
-import { assetUrl } from './assets';
+import { assetUrl } from './asset-url';
 import { reportError } from './errors';
 
 export interface PictureProps {

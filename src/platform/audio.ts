@@ -33,7 +33,7 @@
  * AudioContext and one cache of decoded recordings; each play is a fresh AudioBufferSourceNode.
  * Browsers keep a new context suspended until a user gesture; `installAudioUnlock` resumes it.
  */
-import { assetUrl } from './assets.ts';
+import { assetUrl } from './asset-url.ts';
 import { readGapless, trimToGapless } from './gapless.ts';
 import { LruCache } from './lru.ts';
 

@@ -7,7 +7,7 @@ import { CHAT_LINK, STORE_LINK } from '../../content/front';
 import { APP_TITLE } from '../../app';
 import { HOME_WORDS } from '../../words';
 import { HomeController } from '../../controllers/HomeController';
-import { openLink } from '../../platform/links';
+import { openLink } from '../../platform/link-opener';
 import { Picture } from '../../platform/Picture';
 import { navigation, registry } from '../../platform/services';
 import { useEffect } from 'preact/hooks';

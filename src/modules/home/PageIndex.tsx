@@ -8,7 +8,7 @@ import type { ComponentChild } from 'preact';
 import { useState } from 'preact/hooks';
 import { ASSETS } from '../../content/assets';
 import { PAGE_COUNT } from '../../content/catalogue';
-import { PAGE_LINKS } from '../../content/links';
+import { PAGE_LINKS } from '../../content/page-links';
 import { PageIndexController } from '../../controllers/PageIndexController';
 import { tapFeedback } from '../../platform/feedback';
 import { frameSize } from '../../platform/orientation';
@@ -18,9 +18,9 @@ import { PageView } from '../../platform/PageView';
 import { Picture } from '../../platform/Picture';
 import { registry } from '../../platform/services';
 import { Page1 } from './Page1';
-import { indexEntryText, indexPictureText } from './texts';
+import { indexEntryText, indexPictureText } from './reader-texts';
 import { READER_WORDS } from '../../words';
-import './home.css';
+import './reader.css';
 
 // Sound is the reader's: its code brings the audio unlock, in place before the first tap there
 // (the home screen loads this code while it is idle).
