@@ -14,7 +14,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['tools/**', 'bench/*.{js,mjs,ts}', 'e2e/**', 'e2e-webkit/**', '*.config.{js,ts}', '.ci/**'],
+    files: ['build/**', 'tools/**', 'bench/*.{js,mjs,ts}', 'e2e/**', 'e2e-webkit/**', '*.config.{js,ts}', '.ci/**'],
     languageOptions: { globals: { ...globals.node } },
   },
   {

@@ -20,7 +20,7 @@ import {
   type TestHost,
 } from './support/offline-cases';
 import { startStaticServer, type StaticServer } from './support/static-server';
-import { fileRevision } from '../vite.config';
+import { fileRevision } from '../build/identity';
 import { HOME_WORDS } from '../src/words';
 
 test.use({ serviceWorkers: 'allow' });

@@ -11,7 +11,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { APP_TITLE } from './app';
 import { ASSETS } from './content/assets';
-import { replaceWithHomeScreen } from './modules/home/navigation';
+import { replaceWithHomeScreen } from './modules/home/HomeScreen';
 import { reportError } from './platform/errors';
 import { frameSize } from './platform/orientation';
 import { VideoPlayer } from './platform/video';

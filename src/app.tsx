@@ -2,7 +2,7 @@
  * `MyApp`, the application root: the locale and its text direction, the theme, the title, and the
  * navigation host whose first screen is the start screen the root holds.
  */
-import { createContext, type ComponentChild } from 'preact';
+import type { ComponentChild } from 'preact';
 import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { NavigationHost } from './platform/NavigationHost';
 import type { Navigation, ScreenType } from './platform/navigation';
@@ -31,8 +31,6 @@ export function parseLanguage(tag: string | undefined): Locale {
   const [language = APP_LOCALE.language, country] = (tag ?? '').split(/[-_]/);
   return country ? { language: language.toLowerCase(), country: country.toUpperCase() } : { language: language.toLowerCase() };
 }
-
-export const LocaleContext = createContext<Locale>(APP_LOCALE);
 
 export interface StartScreen {
   readonly type: ScreenType;
@@ -65,10 +63,8 @@ export function MyApp({ startScreen, navigation }: MyAppProps) {
   }, [locale, dir]);
 
   return (
-    <LocaleContext.Provider value={locale}>
-      <div class="app-root" dir={dir}>
-        <NavigationHost navigation={navigation} />
-      </div>
-    </LocaleContext.Provider>
+    <div class="app-root" dir={dir}>
+      <NavigationHost navigation={navigation} />
+    </div>
   );
 }

@@ -1,5 +1,5 @@
 // Lighthouse's mobile profile (simulated slow 4G, 4× CPU) over the built app as `vite preview`
-// hosts it (the policy, nosniff, referrer and cache headers of vite.config.ts), in Debian's
+// hosts it (the policy, nosniff, referrer and cache headers of build/headers.ts), in Debian's
 // Chromium. Two kinds of run, three of each: the start (Lighthouse's own end of the load, which
 // falls during the splash) and a run traced until the home screen is shown (the load held open
 // past the splash; its final screenshot is checked to be the home screen). A row per category and

@@ -2,7 +2,7 @@
 import { render } from 'preact';
 import { useState } from 'preact/hooks';
 import { installErrorLog } from '../../src/platform/errors';
-import { openLink } from '../../src/platform/links';
+import { openLink } from '../../src/platform/link-opener';
 import { NavigationHost } from '../../src/platform/NavigationHost';
 import { navigation, registry } from '../../src/platform/services';
 

@@ -47,7 +47,6 @@ export async function openReader(page: Page): Promise<void> {
 export const pager = (page: Page) => topScreen(page).locator('[data-position]');
 export const position = async (page: Page) => Number(await pager(page).getAttribute('data-position'));
 
-/** Jumps to book page k the way a user can: through an index entry when one opens it, else arrows. */
 /** Waits until the reader rests on position k: one page realised, the scroller still on its slot. */
 export async function atRest(page: Page, k: number): Promise<void> {
   await expect
@@ -64,6 +63,7 @@ export async function atRest(page: Page, k: number): Promise<void> {
     .toBe(true);
 }
 
+/** Shows book page k through the index entry that opens it (opening the index page first when none is in view). */
 export async function showPage(page: Page, k: number): Promise<Locator> {
   const current = topScreen(page).locator(`.pager-page[data-index="${k}"]`);
   if ((await current.count()) && (await position(page)) === k) {

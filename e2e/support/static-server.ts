@@ -10,7 +10,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo, Socket } from 'node:net';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
-import { SECURITY_HEADERS, cacheControl } from '../../vite.config';
+import { SECURITY_HEADERS, cacheControl } from '../../build/headers';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

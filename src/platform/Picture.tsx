@@ -8,7 +8,7 @@
  * that fails there is left to the Picture that shows it to report.
  */
 import type { CSSProperties } from 'preact';
-import { assetUrl } from './assets';
+import { assetUrl } from './asset-url';
 import { reportError } from './errors';
 
 export interface PictureProps {

@@ -45,7 +45,7 @@
  * cache (SPARE_BYTES), and a player keeps the one it has set. `decodedAudioBytes()` tells what
  * the cache holds.
  */
-import { assetUrl } from './assets.ts';
+import { assetUrl } from './asset-url.ts';
 import { describeError, reportError } from './errors.ts';
 import { readGapless, trimToGapless } from './gapless.ts';
 import { LruCache } from './lru.ts';

@@ -27,7 +27,7 @@
  *   hour (the browser checks at every start by itself). The new version takes over at the next
  *   start: nothing here reloads the page.
  */
-import { assetUrl } from './assets';
+import { assetUrl } from './asset-url';
 import { reportError } from './errors';
 import { AHEAD_HEADER, AHEAD_STORED, OFFLINE_CACHE, WORKER_REPORT, type WorkerReport } from './offline-store';
 

@@ -9,8 +9,6 @@ import { reportError } from './errors';
 
 export const PREFERENCE_PREFIX = 'kitabi.';
 
-export type PreferenceValue = string | number | boolean | readonly string[];
-
 export class Preferences {
   private constructor(private readonly values: ReadonlyMap<string, unknown>) {}
 

@@ -20,7 +20,7 @@
  * - `aspectRatio` is width / height, or 1 while not prepared or when that is not a positive
  *   finite number (a side of 0 included).
  */
-import { assetUrl } from './assets.ts';
+import { assetUrl } from './asset-url.ts';
 import { describeError, reportError } from './errors.ts';
 
 export interface VideoState {

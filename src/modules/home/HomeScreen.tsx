@@ -7,11 +7,11 @@ import { CHAT_LINK, STORE_LINK } from '../../content/front';
 import { APP_TITLE } from '../../app';
 import { HOME_WORDS } from '../../words';
 import { HomeController } from '../../controllers/HomeController';
-import { openLink } from '../../platform/links';
+import { openLink } from '../../platform/link-opener';
 import { Picture } from '../../platform/Picture';
-import { registry } from '../../platform/services';
+import { navigation, registry } from '../../platform/services';
 import { useEffect } from 'preact/hooks';
-import { openReader, preloadReader } from './navigation';
+import { openReader, preloadReader } from './lazy-reader';
 // The home screen's controls are drawn right from its first frame, with no reader stylesheet.
 import '../../shared/companents/controls.css';
 import './home-screen.css';
@@ -37,6 +37,23 @@ function ShareIcon() {
   );
 }
 
+/** A new home screen on top of the reader; making it obtains the home controller. */
+export function openHomeScreen(): void {
+  if (navigation.current?.type === HomeScreen) return;
+  obtainHomeController();
+  navigation.push(HomeScreen, () => <HomeScreen />);
+}
+
+/** The splash's way on: the home screen in its place, so back can never return to it. */
+export function replaceWithHomeScreen(): void {
+  if (navigation.current?.type === HomeScreen) return;
+  obtainHomeController();
+  navigation.replace(HomeScreen, () => <HomeScreen />);
+}
+
+/** The reader on top of the home screen; its home control opens a new home screen, as a book's home page would. */
+const openBook = () => openReader(openHomeScreen);
+
 const whenIdle = (fn: () => void) =>
   'requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 300);
 
@@ -50,7 +67,7 @@ export function HomeScreen() {
         <nav class="home__bar">
           <Picture class="home__bar-picture" path={ASSETS.footerHome} alt="" />
           <div class="home__strip">
-            <button type="button" class="flat-button home__control" aria-label={HOME_LABELS.book} onClick={openReader}>
+            <button type="button" class="flat-button home__control" aria-label={HOME_LABELS.book} onClick={openBook}>
               <Picture path={ASSETS.indexButton} alt="" />
             </button>
             <button

@@ -8,21 +8,23 @@ import type { ComponentChild } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { ASSETS } from '../../content/assets';
 import { PAGE_COUNT, titlePicturePath } from '../../content/catalogue';
-import { PAGE_LINKS } from '../../content/links';
+import { PAGE_LINKS } from '../../content/page-links';
 import { PageIndexController } from '../../controllers/PageIndexController';
 import { tapFeedback } from '../../platform/feedback';
 import { frameSize } from '../../platform/orientation';
+import { installAudioUnlock } from '../../platform/audio';
 import { PagerController } from '../../platform/pager';
 import { PageView } from '../../platform/PageView';
 import { decodeAhead, Picture } from '../../platform/Picture';
 import { registry } from '../../platform/services';
 import { Page1 } from './Page1';
-import { openHomeScreen } from './navigation';
-import { indexEntryText, indexPictureText } from './texts';
+import { indexEntryText, indexPictureText } from './reader-texts';
 import { READER_WORDS } from '../../words';
-import './home.css';
+import './reader.css';
 
-export { installAudioUnlock } from '../../platform/audio';
+// Sound is the reader's: its code brings the audio unlock, in place before the first tap there
+// (the home screen loads this code while it is idle).
+installAudioUnlock();
 
 export const HOME_LABEL = READER_WORDS.home;
 export const INDEX_PAGE_LABEL = READER_WORDS.indexPage;
@@ -44,7 +46,14 @@ export function ImageRowWithIndex({ image, onTap, label, alt }: { image: string;
   );
 }
 
+export interface PageIndexProps {
+  /** What the index page's home control does. */
+  readonly onHome: () => void;
+}
+
 export class _PageIndexState {
+  constructor(private readonly onHome: () => void) {}
+
   readonly controller = registry.obtain(PageIndexController, () => new PageIndexController());
   readonly pager = new PagerController({ count: PAGE_COUNT + 1, initialPage: 0 });
 
@@ -79,7 +88,7 @@ export class _PageIndexState {
           <nav class="footer-home">
             <Picture class="footer-home__picture" path={ASSETS.footer} alt="" />
             <div class="index-page__home">
-              <button type="button" class="flat-button" aria-label={HOME_LABEL} onClick={openHomeScreen}>
+              <button type="button" class="flat-button" aria-label={HOME_LABEL} onClick={this.onHome}>
                 <Picture path={ASSETS.homeButton} alt="" />
               </button>
             </div>
@@ -113,8 +122,8 @@ export class _PageIndexState {
   }
 }
 
-export function PageIndex() {
-  const [state] = useState(() => new _PageIndexState());
+export function PageIndex({ onHome }: PageIndexProps) {
+  const [state] = useState(() => new _PageIndexState(onHome));
   // The recordings around the page in view stay decoded; the rest go as the reader moves or closes.
   useEffect(() => state.controller.followReader(state.pager.page), [state]);
   return (

@@ -6,7 +6,7 @@
  */
 import type { ComponentChild } from 'preact';
 import { ASSETS } from '../../content/assets';
-import { openLink } from '../../platform/links';
+import { openLink } from '../../platform/link-opener';
 import type { PagerController } from '../../platform/pager';
 import { Picture } from '../../platform/Picture';
 import { pageName, READER_WORDS } from '../../words';
