@@ -15,7 +15,7 @@ export const HARNESS_PORT = BASE_PORT + 1;
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.e2e.ts',
   fullyParallel: true,
   workers: process.env.CI ? 6 : 8,
   retries: 0,
@@ -37,11 +37,11 @@ export default defineConfig({
     },
     {
       // The product in Gecko, over WebDriver BiDi (Firefox speaks no CDP). The platform harness
-      // specs stay in Chromium; tests tagged @chromium need what only Chromium offers (each says why).
+      // tests stay in Chromium; tests tagged @chromium need what only Chromium offers (each says why).
       name: 'firefox',
       // Screenshots and launches take Firefox longer than Chromium.
       timeout: 60_000,
-      testIgnore: ['**/platform-*.spec.ts', '**/players.spec.ts'],
+      testIgnore: ['**/platform-*.e2e.ts', '**/players.e2e.ts'],
       grepInvert: /@chromium\b/,
       use: {
         ...FIREFOX_PHONE,
