@@ -4,17 +4,37 @@ import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dist-*/', 'node_modules/', 'public/', 'test-results/', 'playwright-report/'] },
+  {
+    ignores: [
+      'dist/',
+      'dist-*/',
+      'node_modules/',
+      'public/',
+      'test-results/',
+      'playwright-report/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
     languageOptions: { globals: { ...globals.browser } },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {
-    files: ['build/**', 'tools/**', 'bench/*.{js,mjs,ts}', 'e2e/**', 'e2e-webkit/**', '*.config.{js,ts}', '.ci/**'],
+    files: [
+      'build/**',
+      'tools/**',
+      'bench/*.{js,mjs,ts}',
+      'e2e/**',
+      'e2e-webkit/**',
+      '*.config.{js,ts}',
+      '.ci/**',
+    ],
     languageOptions: { globals: { ...globals.node } },
   },
   {
@@ -23,7 +43,14 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['../*', '!../platform/*'], message: 'platform/ imports nothing from the rest of the app' }] },
+        {
+          patterns: [
+            {
+              group: ['../*', '!../platform/*'],
+              message: 'platform/ imports nothing from the rest of the app',
+            },
+          ],
+        },
       ],
     },
   },

@@ -4,6 +4,7 @@
  */
 export const BASE = (() => {
   const folder = process.env.KITABI_BASE ?? '/';
-  if (!/^\/([^/?#\s]+\/)*$/.test(folder)) throw new Error(`KITABI_BASE must be a folder like /kitabi/, not ${folder}`);
+  if (!/^\/([^/?#\s]+\/)*$/.test(folder))
+    throw new Error(`KITABI_BASE must be a folder like /kitabi/, not ${folder}`);
   return folder;
 })();

@@ -25,14 +25,19 @@ export function firstPaint(): Plugin {
       order: 'post',
       handler(html) {
         const moved: string[] = [];
-        const rest = html.replace(/[ \t]*<(?:link rel="stylesheet"[^>]*|script type="module"[^>]*><\/script)>\n?/g, (tag) => {
-          moved.push(tag.trim());
-          return '';
-        });
+        const rest = html.replace(
+          /[ \t]*<(?:link rel="stylesheet"[^>]*|script type="module"[^>]*><\/script)>\n?/g,
+          (tag) => {
+            moved.push(tag.trim());
+            return '';
+          },
+        );
         // Stylesheets first: a module script waits for the stylesheets before it anyway.
         moved.sort((a, b) => Number(a.startsWith('<script')) - Number(b.startsWith('<script')));
         return {
-          html: moved.length ? rest.replace('</body>', `  ${moved.join('\n    ')}\n  </body>`) : rest,
+          html: moved.length
+            ? rest.replace('</body>', `  ${moved.join('\n    ')}\n  </body>`)
+            : rest,
           tags: [{ tag: 'style', children: FRAME_CSS, injectTo: 'body-prepend' }],
         };
       },
@@ -52,7 +57,9 @@ export function preloadStart(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html: string, { bundle }: IndexHtmlTransformContext) {
-        const chunk = Object.values(bundle ?? {}).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/start.ts'));
+        const chunk = Object.values(bundle ?? {}).find(
+          (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/start.ts'),
+        );
         if (chunk?.type !== 'chunk') throw new Error('The build has no start-up chunk to preload');
         return [
           ...[...(chunk.viteMetadata?.importedCss ?? [])].map((css) => ({
@@ -60,7 +67,11 @@ export function preloadStart(): Plugin {
             attrs: { rel: 'stylesheet', crossorigin: true, href: BASE + css },
             injectTo: 'body' as const,
           })),
-          { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: BASE + chunk.fileName }, injectTo: 'body' as const },
+          {
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: BASE + chunk.fileName },
+            injectTo: 'body' as const,
+          },
         ];
       },
     },

@@ -30,7 +30,8 @@ export function cacheControl(pathname: string): string {
  * files and the packaged book. A host answers such a path with 404 when the file is missing, never
  * with the page, or a service worker or a cache could take the page for a picture or a script.
  */
-const mustBeFile = (pathname: string): boolean => /^\/(?:assets|app)\//.test(pathname) || /\.[^/.]+$/.test(pathname);
+const mustBeFile = (pathname: string): boolean =>
+  /^\/(?:assets|app)\//.test(pathname) || /\.[^/.]+$/.test(pathname);
 
 /**
  * The headers in the `_headers` form several static hosts read; the policy's hashes change with
@@ -41,13 +42,22 @@ export function headersFile(): Plugin {
     name: 'kitabi:headers-file',
     apply: 'build',
     generateBundle() {
-      const security = Object.entries(SECURITY_HEADERS).map(([name, value]) => `  ${name}: ${value}`);
+      const security = Object.entries(SECURITY_HEADERS).map(
+        ([name, value]) => `  ${name}: ${value}`,
+      );
       const rules = [
         ['/*', security],
         [`${BASE}app/*`, [`  Cache-Control: ${cacheControl(`${BASE}app/`)}`]],
-        ...['', 'index.html', 'sw.js', 'manifest.webmanifest', 'assets/*'].map((path) => [BASE + path, [`  Cache-Control: ${cacheControl(BASE + path)}`]]),
+        ...['', 'index.html', 'sw.js', 'manifest.webmanifest', 'assets/*'].map((path) => [
+          BASE + path,
+          [`  Cache-Control: ${cacheControl(BASE + path)}`],
+        ]),
       ] as const;
-      this.emitFile({ type: 'asset', fileName: '_headers', source: rules.map(([path, lines]) => [path, ...lines].join('\n')).join('\n') + '\n' });
+      this.emitFile({
+        type: 'asset',
+        fileName: '_headers',
+        source: rules.map(([path, lines]) => [path, ...lines].join('\n')).join('\n') + '\n',
+      });
     },
   };
 }

@@ -12,10 +12,15 @@ import type { Book } from '../tools/book.ts';
 /** What the build names itself in the page: KITABI_BUILD_ID, else the package's version. */
 const BUILD_ID =
   process.env.KITABI_BUILD_ID ??
-  (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }).version;
+  (
+    JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
+      version: string;
+    }
+  ).version;
 
 /** A file's revision: the start of the digest of its bytes (what the service worker checks a stored copy by). */
-export const fileRevision = (bytes: Uint8Array): string => createHash('sha256').update(bytes).digest('hex').slice(0, 16);
+export const fileRevision = (bytes: Uint8Array): string =>
+  createHash('sha256').update(bytes).digest('hex').slice(0, 16);
 
 export function buildIdentity(book: Book): Plugin {
   return {
@@ -23,14 +28,21 @@ export function buildIdentity(book: Book): Plugin {
     apply: 'build',
     config(user) {
       // The book's pack, or the folder a build is given in its place (the update tests' changed book).
-      const publicDir = resolve(user.root ?? process.cwd(), typeof user.publicDir === 'string' ? user.publicDir : book.location.pack);
+      const publicDir = resolve(
+        user.root ?? process.cwd(),
+        typeof user.publicDir === 'string' ? user.publicDir : book.location.pack,
+      );
       const paths = [...book.catalogue.bookPaths].sort();
-      const revisions = Object.fromEntries(paths.map((path) => [path, fileRevision(readFileSync(join(publicDir, path)))]));
+      const revisions = Object.fromEntries(
+        paths.map((path) => [path, fileRevision(readFileSync(join(publicDir, path)))]),
+      );
       return { define: { __KITABI_BOOK_FILES__: JSON.stringify(revisions) } };
     },
     transformIndexHtml: {
       order: 'post',
-      handler: () => [{ tag: 'meta', attrs: { name: 'kitabi-build', content: BUILD_ID }, injectTo: 'head' }],
+      handler: () => [
+        { tag: 'meta', attrs: { name: 'kitabi-build', content: BUILD_ID }, injectTo: 'head' },
+      ],
     },
   };
 }

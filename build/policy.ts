@@ -7,14 +7,17 @@ import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
 import { FRAME_CSS } from './first-paint.ts';
 
-const hashSource = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+const hashSource = (text: string) =>
+  `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 
 /**
  * The page's own inline scripts (index.html starts the start-up video with them, before the app's
  * scripts arrive), each allowed by the hash of its exact text and nothing else inline.
  */
 export const INLINE_SCRIPT_HASHES: readonly string[] = [
-  ...readFileSync(new URL('../index.html', import.meta.url), 'utf8').matchAll(/<script>([\s\S]*?)<\/script>/g),
+  ...readFileSync(new URL('../index.html', import.meta.url), 'utf8').matchAll(
+    /<script>([\s\S]*?)<\/script>/g,
+  ),
 ].map((m) => hashSource(m[1]!));
 
 /** The frame's style, which the first-paint rewrite puts inline in the page. */
@@ -46,7 +49,11 @@ export function policyMeta(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler: () => [
-        { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_SECURITY_POLICY }, injectTo: 'head-prepend' },
+        {
+          tag: 'meta',
+          attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_SECURITY_POLICY },
+          injectTo: 'head-prepend',
+        },
       ],
     },
   };

@@ -1,7 +1,14 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import axe from 'axe-core';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { INDEX_PAGES, INDEX_TEXTS, LAST_PAGE, LONGEST_PAGE, ROW_TEXTS, TITLE_TEXTS } from './support/book';
+import {
+  INDEX_PAGES,
+  INDEX_TEXTS,
+  LAST_PAGE,
+  LONGEST_PAGE,
+  ROW_TEXTS,
+  TITLE_TEXTS,
+} from './support/book';
 import { goTo, openHome, openReader, pager, settled, topScreen } from './support/app';
 import { chromiumOnly } from './support/phone';
 import {
@@ -371,32 +378,33 @@ test.describe('keyboard', () => {
     });
   }
 
-  test('Enter and Space on a link icon and on the home screen links open their pages', chromiumOnly(
-    "keys after a link's new window: in Firefox that window keeps the focus, and the book's page gets no key",
-  ), async ({
-    page,
-    context,
-  }) => {
-    const opened: string[] = [];
-    await context.route(/^https:\/\/[^/]*\.example\//, (r) =>
-      r.fulfill({ body: 'ok', contentType: 'text/html' }),
-    );
-    context.on(
-      'page',
-      (p) =>
-        void p
-          .waitForURL(/example/)
-          .then(() => opened.push(new URL(p.url()).host))
-          .catch(() => undefined),
-    );
-    await openHome(page);
-    await press(page, named(page, HOME_WORDS.chat), 'Space');
-    await expect.poll(() => opened).toEqual(['chat.example']);
-    await press(page, named(page, HOME_WORDS.book), 'Enter');
-    await goTo(page, 5);
-    await press(page, named(page, READER_WORDS.quiz), 'Enter');
-    await expect.poll(() => opened).toEqual(['chat.example', 'forms.example']);
-  });
+  test(
+    'Enter and Space on a link icon and on the home screen links open their pages',
+    chromiumOnly(
+      "keys after a link's new window: in Firefox that window keeps the focus, and the book's page gets no key",
+    ),
+    async ({ page, context }) => {
+      const opened: string[] = [];
+      await context.route(/^https:\/\/[^/]*\.example\//, (r) =>
+        r.fulfill({ body: 'ok', contentType: 'text/html' }),
+      );
+      context.on(
+        'page',
+        (p) =>
+          void p
+            .waitForURL(/example/)
+            .then(() => opened.push(new URL(p.url()).host))
+            .catch(() => undefined),
+      );
+      await openHome(page);
+      await press(page, named(page, HOME_WORDS.chat), 'Space');
+      await expect.poll(() => opened).toEqual(['chat.example']);
+      await press(page, named(page, HOME_WORDS.book), 'Enter');
+      await goTo(page, 5);
+      await press(page, named(page, READER_WORDS.quiz), 'Enter');
+      await expect.poll(() => opened).toEqual(['chat.example', 'forms.example']);
+    },
+  );
 });
 
 test.describe('alternative texts', () => {
@@ -438,9 +446,9 @@ test.describe('alternative texts', () => {
     expect(
       await entries.locator('img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('alt'))),
     ).toEqual(INDEX_TEXTS);
-    expect(
-      await entries.evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-label'))),
-    ).toEqual(INDEX_PAGES.map(openPageName));
+    expect(await entries.evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-label')))).toEqual(
+      INDEX_PAGES.map(openPageName),
+    );
     expect((await alts(page)).filter((i) => !i.cls && i.alt !== '' && !i.inButton)).toEqual([]);
   });
 

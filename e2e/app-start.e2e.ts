@@ -33,7 +33,9 @@ test.describe('start-up', () => {
     });
     await page.goto('/');
     await rootOpened(page);
-    const marker = await page.evaluate(() => ((window as { marker?: number }).marker = Math.random()));
+    const marker = await page.evaluate(
+      () => ((window as { marker?: number }).marker = Math.random()),
+    );
     for (const [language, dir] of [
       ['en', 'ltr'],
       ['fa', 'rtl'],
@@ -71,8 +73,16 @@ test.describe('start-up', () => {
   const tokenCases: { name: string; stored?: string; throws?: boolean; logged?: RegExp }[] = [
     { name: 'absent' },
     { name: 'a text', stored: '"abc123"' },
-    { name: 'a number', stored: '42', logged: /Preference "token" must be text or absent, found integer/ },
-    { name: 'true/false', stored: 'true', logged: /Preference "token" must be text or absent, found true\/false/ },
+    {
+      name: 'a number',
+      stored: '42',
+      logged: /Preference "token" must be text or absent, found integer/,
+    },
+    {
+      name: 'true/false',
+      stored: 'true',
+      logged: /Preference "token" must be text or absent, found true\/false/,
+    },
     { name: 'not JSON', stored: '{oops', logged: /Preference "token" is not valid JSON/ },
     { name: 'storage that throws', throws: true, logged: /preference store cannot be opened/ },
   ];
@@ -102,11 +112,16 @@ test.describe('start-up', () => {
     });
   }
 
-  test('asks for no portrait lock in a browser tab, where it is always refused', async ({ page }) => {
+  test('asks for no portrait lock in a browser tab, where it is always refused', async ({
+    page,
+  }) => {
     const errors = collectErrors(page);
     await page.addInitScript(() => {
       Object.defineProperty(ScreenOrientation.prototype, 'lock', {
-        value: () => ((window as { locks?: number }).locks = ((window as { locks?: number }).locks ?? 0) + 1, Promise.resolve()),
+        value: () => (
+          ((window as { locks?: number }).locks = ((window as { locks?: number }).locks ?? 0) + 1),
+          Promise.resolve()
+        ),
       });
     });
     await page.goto('/');
@@ -116,17 +131,23 @@ test.describe('start-up', () => {
     expect(errors).toEqual([]);
   });
 
-  test('held sideways from the start, the frame is upright portrait before the app has even run', async ({ page }) => {
+  test('held sideways from the start, the frame is upright portrait before the app has even run', async ({
+    page,
+  }) => {
     await page.setViewportSize({ width: 844, height: 390 });
     await page.route('**/app/start-*.js', () => undefined); // the app never arrives
     await page.goto('/');
     const frame = () => frameBox(page);
     expect(await frame()).toEqual([844, 390, 390, 844]);
-    await expect.poll(() => page.locator('.splash__video').evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0);
+    await expect
+      .poll(() => page.locator('.splash__video').evaluate((v: HTMLVideoElement) => v.currentTime))
+      .toBeGreaterThan(0);
     expect(await page.locator('#app .screen').count()).toBe(0);
   });
 
-  test('installed, it reports a refused portrait lock and stays upright portrait when turned', async ({ page }) => {
+  test('installed, it reports a refused portrait lock and stays upright portrait when turned', async ({
+    page,
+  }) => {
     const errors = collectErrors(page);
     await page.addInitScript(() => {
       Object.defineProperty(ScreenOrientation.prototype, 'lock', {
@@ -135,7 +156,9 @@ test.describe('start-up', () => {
       // Started from the home screen: the display mode of an installed app.
       const real = window.matchMedia.bind(window);
       window.matchMedia = (query: string) =>
-        query.includes('display-mode: standalone') ? ({ ...real(query), matches: true, media: query } as MediaQueryList) : real(query);
+        query.includes('display-mode: standalone')
+          ? ({ ...real(query), matches: true, media: query } as MediaQueryList)
+          : real(query);
     });
     await page.goto('/');
     await rootOpened(page);

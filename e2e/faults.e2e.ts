@@ -297,49 +297,51 @@ test.describe('faults of the device', () => {
     await expect(topScreen(page).locator('.index-page')).toBeVisible();
   });
 
-  test('turned to landscape and back, the frame stays upright portrait and touches hit what they show', chromiumOnly(
-    'touches on the counter-rotated frame: Playwright\'s synthesized touches in Firefox do not reach the turned frame\'s buttons',
-  ), async ({
-    page,
-  }) => {
-    const errors = collectErrors(page);
-    await watchAudio(page);
-    await openReader(page);
-    const view = await showPage(page, 2);
-    const frame = () =>
-      page.evaluate(() => {
-        const app = document.getElementById('app')!;
-        const r = app.getBoundingClientRect();
-        return [Math.round(r.width), Math.round(r.height), app.offsetWidth, app.offsetHeight];
-      });
-    const tapRow = async (i: number) => {
-      const b = await box(rowButton(view, i));
+  test(
+    'turned to landscape and back, the frame stays upright portrait and touches hit what they show',
+    chromiumOnly(
+      "touches on the counter-rotated frame: Playwright's synthesized touches in Firefox do not reach the turned frame's buttons",
+    ),
+    async ({ page }) => {
+      const errors = collectErrors(page);
+      await watchAudio(page);
+      await openReader(page);
+      const view = await showPage(page, 2);
+      const frame = () =>
+        page.evaluate(() => {
+          const app = document.getElementById('app')!;
+          const r = app.getBoundingClientRect();
+          return [Math.round(r.width), Math.round(r.height), app.offsetWidth, app.offsetHeight];
+        });
+      const tapRow = async (i: number) => {
+        const b = await box(rowButton(view, i));
+        await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
+      };
+      await page.setViewportSize({ width: 844, height: 390 });
+      await expect.poll(frame).toEqual([844, 390, 390, 844]);
+      expect(await position(page)).toBe(2);
+      await tapRow(0);
+      await expect(rowButton(view, 0)).toHaveAccessibleName(STOP);
+      await expect.poll(() => sounding(page)).toEqual(['assets/sounds/page2/01.mp3']);
+      await tapRow(0);
+      await expect(rowButton(view, 0)).toHaveAccessibleName(PLAY);
+      // The arrow too: a tap on the drawn arrow pages.
+      const next = await box(view.getByRole('button', { name: READER_WORDS.next }));
+      await page.touchscreen.tap(next.x + next.width / 2, next.y + next.height / 2);
+      await expect(pager(page)).toHaveAttribute('data-position', '3');
+      // At rest before the next touch: a finger during the move takes the pager over, no tap.
+      await expect(topScreen(page).locator('.pager-page')).toHaveCount(1);
+      await page.setViewportSize({ width: 390, height: 844 });
+      await expect.poll(frame).toEqual([390, 844, 390, 844]);
+      const three = topScreen(page).locator('.pager-page[data-index="3"]');
+      const b = await box(rowButton(three, 1));
       await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
-    };
-    await page.setViewportSize({ width: 844, height: 390 });
-    await expect.poll(frame).toEqual([844, 390, 390, 844]);
-    expect(await position(page)).toBe(2);
-    await tapRow(0);
-    await expect(rowButton(view, 0)).toHaveAccessibleName(STOP);
-    await expect.poll(() => sounding(page)).toEqual(['assets/sounds/page2/01.mp3']);
-    await tapRow(0);
-    await expect(rowButton(view, 0)).toHaveAccessibleName(PLAY);
-    // The arrow too: a tap on the drawn arrow pages.
-    const next = await box(view.getByRole('button', { name: READER_WORDS.next }));
-    await page.touchscreen.tap(next.x + next.width / 2, next.y + next.height / 2);
-    await expect(pager(page)).toHaveAttribute('data-position', '3');
-    // At rest before the next touch: a finger during the move takes the pager over, no tap.
-    await expect(topScreen(page).locator('.pager-page')).toHaveCount(1);
-    await page.setViewportSize({ width: 390, height: 844 });
-    await expect.poll(frame).toEqual([390, 844, 390, 844]);
-    const three = topScreen(page).locator('.pager-page[data-index="3"]');
-    const b = await box(rowButton(three, 1));
-    await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
-    await expect(rowButton(three, 1)).toHaveAccessibleName(STOP);
-    await rowButton(three, 1).click();
-    await nothingStuck(page, three);
-    expect(unexpected(errors)).toEqual([]);
-  });
+      await expect(rowButton(three, 1)).toHaveAccessibleName(STOP);
+      await rowButton(three, 1).click();
+      await nothingStuck(page, three);
+      expect(unexpected(errors)).toEqual([]);
+    },
+  );
 
   test('hidden mid-play-all, the sequence goes on, as audio apps do, and ends on its own', async ({
     page,
@@ -384,58 +386,59 @@ test.describe('faults of the device', () => {
 test.describe('faults of the network', () => {
   test.use({ serviceWorkers: 'allow' });
 
-  test('the network gone mid-session: an opened page keeps working from the offline copy', chromiumOnly(
-    'the network cut by routes: in Firefox a route stops a request before the service worker can answer it from its copy',
-  ), async ({
-    page,
-    context,
-  }) => {
-    const errors = collectErrors(page);
-    await watchAudio(page);
-    await openReader(page);
-    // The first start installs the service worker, which takes the page in hand.
-    await expect
-      .poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 10_000 })
-      .toBe(true);
-    const view = await goTo(page, 4);
-    await view.getByRole('button', { name: PLAY_ALL }).click();
-    await expect(view.getByRole('button', { name: PLAY_ALL })).toBeVisible({ timeout: 8000 });
-    await topScreen(page).getByRole('button', { name: READER_WORDS.index }).click();
-    await context.setOffline(true);
-    await context.route('**/*', (r) => r.abort('internetdisconnected'));
-    // The network is gone indeed: a file the copy does not hold cannot be fetched.
-    expect(
-      await page.evaluate(() =>
-        fetch('/assets/images/page4/01.png?uncached').then(
-          (r) => r.ok,
-          () => false,
+  test(
+    'the network gone mid-session: an opened page keeps working from the offline copy',
+    chromiumOnly(
+      'the network cut by routes: in Firefox a route stops a request before the service worker can answer it from its copy',
+    ),
+    async ({ page, context }) => {
+      const errors = collectErrors(page);
+      await watchAudio(page);
+      await openReader(page);
+      // The first start installs the service worker, which takes the page in hand.
+      await expect
+        .poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 10_000 })
+        .toBe(true);
+      const view = await goTo(page, 4);
+      await view.getByRole('button', { name: PLAY_ALL }).click();
+      await expect(view.getByRole('button', { name: PLAY_ALL })).toBeVisible({ timeout: 8000 });
+      await topScreen(page).getByRole('button', { name: READER_WORDS.index }).click();
+      await context.setOffline(true);
+      await context.route('**/*', (r) => r.abort('internetdisconnected'));
+      // The network is gone indeed: a file the copy does not hold cannot be fetched.
+      expect(
+        await page.evaluate(() =>
+          fetch('/assets/images/page4/01.png?uncached').then(
+            (r) => r.ok,
+            () => false,
+          ),
         ),
-      ),
-    ).toBe(false);
-    // Back on page 4 with no network: its pictures come from the copy, and its recordings play.
-    const again = await showPage(page, 4);
-    const pictures = again.locator('img');
-    await expect
-      .poll(() =>
-        pictures.evaluateAll(
-          (imgs) =>
-            imgs.filter(
-              (i) =>
-                !(i as HTMLImageElement).complete || (i as HTMLImageElement).naturalWidth === 0,
-            ).length,
-        ),
-      )
-      .toBe(0);
-    await again.getByRole('button', { name: PLAY_ALL }).click();
-    await expect.poll(() => started(page)).toHaveLength(3);
-    await rowButton(again, 1).click();
-    await expect.poll(() => sounding(page)).toContain('assets/sounds/page4/02.mp3');
-    await expect(again.getByRole('button', { name: PLAY_ALL })).toBeVisible({ timeout: 8000 });
-    await expect(rowButton(again, 1)).toHaveAccessibleName(PLAY, { timeout: 5000 });
-    await nothingStuck(page, again);
-    // The offline copy may report the files it could not fetch meanwhile; nothing else fails.
-    expect(unexpected(errors).filter((l) => !/could not be kept offline/.test(l))).toEqual([]);
-  });
+      ).toBe(false);
+      // Back on page 4 with no network: its pictures come from the copy, and its recordings play.
+      const again = await showPage(page, 4);
+      const pictures = again.locator('img');
+      await expect
+        .poll(() =>
+          pictures.evaluateAll(
+            (imgs) =>
+              imgs.filter(
+                (i) =>
+                  !(i as HTMLImageElement).complete || (i as HTMLImageElement).naturalWidth === 0,
+              ).length,
+          ),
+        )
+        .toBe(0);
+      await again.getByRole('button', { name: PLAY_ALL }).click();
+      await expect.poll(() => started(page)).toHaveLength(3);
+      await rowButton(again, 1).click();
+      await expect.poll(() => sounding(page)).toContain('assets/sounds/page4/02.mp3');
+      await expect(again.getByRole('button', { name: PLAY_ALL })).toBeVisible({ timeout: 8000 });
+      await expect(rowButton(again, 1)).toHaveAccessibleName(PLAY, { timeout: 5000 });
+      await nothingStuck(page, again);
+      // The offline copy may report the files it could not fetch meanwhile; nothing else fails.
+      expect(unexpected(errors).filter((l) => !/could not be kept offline/.test(l))).toEqual([]);
+    },
+  );
 });
 
 test.describe('found by the monkey', () => {
@@ -450,22 +453,23 @@ test.describe('found by the monkey', () => {
     await page.goBack();
     // The book opened again and a page chosen at once, while the old reader still leaves: a finger
     // reaches the buttons through it, as it takes no input.
-    await page.evaluate(async ({ book, entry }) => {
-      document.querySelector<HTMLElement>(`#app .home [aria-label="${book}"]`)!.click();
-      for (
-        let i = 0;
-        i < 10 && !document.querySelector('#app .screen:not(.screen--leaving) .index-page');
-        i++
-      )
-        await new Promise(requestAnimationFrame);
-      document
-        .querySelector<HTMLElement>(
-          `#app .screen:not(.screen--leaving) [aria-label="${entry}"]`,
-        )!
-        .click();
-      if (!document.querySelector('.screen--leaving'))
-        throw new Error('too late: the old reader had gone');
-    }, { book: HOME_WORDS.book, entry: openPageName(4) });
+    await page.evaluate(
+      async ({ book, entry }) => {
+        document.querySelector<HTMLElement>(`#app .home [aria-label="${book}"]`)!.click();
+        for (
+          let i = 0;
+          i < 10 && !document.querySelector('#app .screen:not(.screen--leaving) .index-page');
+          i++
+        )
+          await new Promise(requestAnimationFrame);
+        document
+          .querySelector<HTMLElement>(`#app .screen:not(.screen--leaving) [aria-label="${entry}"]`)!
+          .click();
+        if (!document.querySelector('.screen--leaving'))
+          throw new Error('too late: the old reader had gone');
+      },
+      { book: HOME_WORDS.book, entry: openPageName(4) },
+    );
     await page.waitForTimeout(600); // the old reader is gone now, and its controller let go
     const view = topScreen(page).locator('.pager-page[data-index="4"]');
     await view.getByRole('button', { name: PLAY_ALL }).click();

@@ -2,23 +2,36 @@ import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { CHAT_LINK } from './support/book';
 import { collectErrors, unexpected } from './support/errors';
-import { openHome, openReader, pager, showPage, sounding, topScreen, watchAudio } from './support/app';
+import {
+  openHome,
+  openReader,
+  pager,
+  showPage,
+  sounding,
+  topScreen,
+  watchAudio,
+} from './support/app';
 import { HOME_WORDS, READER_WORDS } from '../src/words';
 
 /** How long the splash waits on a video that neither loads nor moves (SplashPage's STALL_MS). */
 const STALL_MS = 8000;
-const fixture = (name: string) => readFileSync(new URL(`./harness/fixtures/${name}`, import.meta.url));
+const fixture = (name: string) =>
+  readFileSync(new URL(`./harness/fixtures/${name}`, import.meta.url));
 const screens = (page: Page) => page.locator('#app .screen');
 const homeScreens = (page: Page) => page.locator('#app .screen .home');
 
 async function serveSplash(page: Page, body: Buffer | null) {
   await page.route('**/assets/videos/splash.mp4', (route) =>
-    body ? route.fulfill({ status: 200, body, contentType: 'video/mp4' }) : route.fulfill({ status: 404, body: '' }),
+    body
+      ? route.fulfill({ status: 200, body, contentType: 'video/mp4' })
+      : route.fulfill({ status: 404, body: '' }),
   );
 }
 
 test.describe('splash', () => {
-  test('plays the start-up video to its end, then the home screen takes its place for good', async ({ page }) => {
+  test('plays the start-up video to its end, then the home screen takes its place for good', async ({
+    page,
+  }) => {
     const errors = collectErrors(page);
     // A page before the app (Firefox gives an about:blank there no entry of its own).
     await page.goto('/assets/images/page1/01.png');
@@ -50,7 +63,9 @@ test.describe('splash', () => {
     expect(unexpected(errors)).toEqual([]);
   });
 
-  test('the page shows the video’s first frame before the app builds anything', async ({ page }) => {
+  test('the page shows the video’s first frame before the app builds anything', async ({
+    page,
+  }) => {
     await page.addInitScript(() => {
       const order: string[] = ((window as unknown as { order: string[] }).order = []);
       let watched = false;
@@ -60,11 +75,14 @@ test.describe('splash', () => {
           watched = true;
           video.requestVideoFrameCallback(() => order.push('frame'));
         }
-        if (document.getElementById('root')?.firstChild && !order.includes('app')) order.push('app');
+        if (document.getElementById('root')?.firstChild && !order.includes('app'))
+          order.push('app');
       }).observe(document, { childList: true, subtree: true });
     });
     await page.goto('/');
-    await expect.poll(() => page.evaluate(() => (window as unknown as { order: string[] }).order)).toEqual(['frame', 'app']);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { order: string[] }).order))
+      .toEqual(['frame', 'app']);
   });
 
   test('touches do nothing while the video plays', async ({ page }) => {
@@ -85,7 +103,8 @@ test.describe('splash', () => {
     const box = await page.waitForFunction(
       () => {
         const video = document.querySelector<HTMLElement>('.splash__video');
-        if (!video?.style.width || !document.querySelector('.splash:not([aria-busy])')) return undefined;
+        if (!video?.style.width || !document.querySelector('.splash:not([aria-busy])'))
+          return undefined;
         const r = video.getBoundingClientRect();
         return r.width > 0 && [Math.round(r.width), Math.round(r.height)];
       },
@@ -97,13 +116,22 @@ test.describe('splash', () => {
   });
 
   const noWayOn = [
-    { name: 'a missing video', setup: (page: Page) => serveSplash(page, null), logged: /splash\.mp4/ },
-    { name: 'a corrupt video', setup: (page: Page) => serveSplash(page, fixture('corrupt.mp4')), logged: /splash\.mp4/ },
+    {
+      name: 'a missing video',
+      setup: (page: Page) => serveSplash(page, null),
+      logged: /splash\.mp4/,
+    },
+    {
+      name: 'a corrupt video',
+      setup: (page: Page) => serveSplash(page, fixture('corrupt.mp4')),
+      logged: /splash\.mp4/,
+    },
     {
       name: 'a video the browser will not play even muted',
       setup: (page: Page) =>
         page.addInitScript(() => {
-          HTMLMediaElement.prototype.play = () => Promise.reject(new DOMException('Autoplay refused', 'NotAllowedError'));
+          HTMLMediaElement.prototype.play = () =>
+            Promise.reject(new DOMException('Autoplay refused', 'NotAllowedError'));
         }),
       logged: null,
     },
@@ -121,7 +149,9 @@ test.describe('splash', () => {
     });
   }
 
-  test('a video whose download never answers gives way to the home screen once it has stalled long enough', async ({ page }) => {
+  test('a video whose download never answers gives way to the home screen once it has stalled long enough', async ({
+    page,
+  }) => {
     const errors = collectErrors(page);
     await page.route('**/assets/videos/splash.mp4', () => undefined); // never answered
     const start = Date.now();
@@ -130,16 +160,22 @@ test.describe('splash', () => {
     await page.waitForTimeout(STALL_MS - 1500);
     await expect(homeScreens(page)).toHaveCount(0);
     // By STALL_MS + 4 s from the start, however soon the page's loading let the test go on.
-    await expect(topScreen(page).locator('.home')).toBeVisible({ timeout: Math.max(0, start + STALL_MS + 4000 - Date.now()) });
+    await expect(topScreen(page).locator('.home')).toBeVisible({
+      timeout: Math.max(0, start + STALL_MS + 4000 - Date.now()),
+    });
     expect(Date.now() - start).toBeLessThan(STALL_MS + 4000);
     expect(unexpected(errors).join('\n')).toMatch(/splash\.mp4 neither loaded nor played/);
     await expect(screens(page)).toHaveCount(1);
   });
 
-  test('hidden mid-video it pauses, and shown again it resumes where it stopped', async ({ page }) => {
+  test('hidden mid-video it pauses, and shown again it resumes where it stopped', async ({
+    page,
+  }) => {
     await page.addInitScript(() => {
       let hidden = false;
-      Object.defineProperty(document, 'visibilityState', { get: () => (hidden ? 'hidden' : 'visible') });
+      Object.defineProperty(document, 'visibilityState', {
+        get: () => (hidden ? 'hidden' : 'visible'),
+      });
       Object.defineProperty(document, 'hidden', { get: () => hidden });
       (window as unknown as { setHidden: (h: boolean) => void }).setHidden = (h) => {
         hidden = h;
@@ -148,14 +184,25 @@ test.describe('splash', () => {
     });
     await page.goto('/');
     const video = page.locator('.splash__video');
-    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 5000 }).toBeGreaterThan(1);
-    await page.evaluate(() => (window as unknown as { setHidden: (h: boolean) => void }).setHidden(true));
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 5000 })
+      .toBeGreaterThan(1);
+    await page.evaluate(() =>
+      (window as unknown as { setHidden: (h: boolean) => void }).setHidden(true),
+    );
     const pausedAt = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
     await page.waitForTimeout(2000);
-    expect(await video.evaluate((v: HTMLVideoElement) => [v.paused, v.currentTime])).toEqual([true, pausedAt]);
+    expect(await video.evaluate((v: HTMLVideoElement) => [v.paused, v.currentTime])).toEqual([
+      true,
+      pausedAt,
+    ]);
     await expect(homeScreens(page)).toHaveCount(0);
-    await page.evaluate(() => (window as unknown as { setHidden: (h: boolean) => void }).setHidden(false));
-    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(pausedAt);
+    await page.evaluate(() =>
+      (window as unknown as { setHidden: (h: boolean) => void }).setHidden(false),
+    );
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime))
+      .toBeGreaterThan(pausedAt);
     expect(pausedAt).toBeGreaterThan(0.9);
     await expect(topScreen(page).locator('.home')).toBeVisible({ timeout: 8000 });
   });
@@ -164,7 +211,9 @@ test.describe('splash', () => {
 test.describe('home screen', () => {
   test('two quick taps open one reader, and back shows the same home screen', async ({ page }) => {
     await openHome(page);
-    await topScreen(page).locator('.home').evaluate((home) => home.setAttribute('data-marked', 'yes'));
+    await topScreen(page)
+      .locator('.home')
+      .evaluate((home) => home.setAttribute('data-marked', 'yes'));
     await topScreen(page)
       .getByRole('button', { name: HOME_WORDS.book })
       .evaluate((b: HTMLElement) => (b.click(), b.click()));
@@ -179,18 +228,29 @@ test.describe('home screen', () => {
     await page.addInitScript(() => (window.open = () => null));
     await openHome(page);
     await topScreen(page).getByRole('button', { name: HOME_WORDS.share }).click();
-    await expect.poll(() => unexpected(errors)).toEqual([expect.stringMatching(/^\[kitabi\] Error: Could not launch {2}\(unhandled rejection\)/)]);
+    await expect
+      .poll(() => unexpected(errors))
+      .toEqual([
+        expect.stringMatching(/^\[kitabi\] Error: Could not launch {2}\(unhandled rejection\)/),
+      ]);
     await topScreen(page).getByRole('button', { name: HOME_WORDS.chat }).click();
-    await expect.poll(() => unexpected(errors)[1]).toContain(`Error: Could not launch ${CHAT_LINK} (unhandled rejection)`);
+    await expect
+      .poll(() => unexpected(errors)[1])
+      .toContain(`Error: Could not launch ${CHAT_LINK} (unhandled rejection)`);
     await expect(screens(page)).toHaveCount(1);
   });
 });
 
 test.describe('the whole app', () => {
-  test('home → reader → home → reader, back three times, each screen as it was left', async ({ page }) => {
+  test('home → reader → home → reader, back three times, each screen as it was left', async ({
+    page,
+  }) => {
     await openReader(page);
     await showPage(page, 9);
-    await topScreen(page).locator('.pager-page[data-index="9"]').getByRole('button', { name: READER_WORDS.index }).click();
+    await topScreen(page)
+      .locator('.pager-page[data-index="9"]')
+      .getByRole('button', { name: READER_WORDS.index })
+      .click();
     await showPage(page, 11);
     await topScreen(page).getByRole('button', { name: READER_WORDS.index }).click();
     await topScreen(page).getByRole('button', { name: READER_WORDS.home }).click();
@@ -231,6 +291,8 @@ test.describe('the whole app', () => {
     await topScreen(page).getByRole('button', { name: HOME_WORDS.book }).click();
     const fresh = await showPage(page, 1);
     await expect(fresh.getByRole('button', { name: READER_WORDS.playAll })).toBeVisible();
-    expect((await sounding(page)).filter((u) => u.startsWith('assets/sounds/page1/'))).toHaveLength(1);
+    expect((await sounding(page)).filter((u) => u.startsWith('assets/sounds/page1/'))).toHaveLength(
+      1,
+    );
   });
 });

@@ -13,9 +13,24 @@ const CHUNK = `/app/${readdirSync('dist/app').find((name) => name.endsWith('.js'
 
 /** A missing file of each kind, and its kind's existing counterpart. */
 const FILES = [
-  { kind: 'picture', missing: '/assets/images/page1/99.png', present: '/assets/images/page1/01.png', type: 'image/png' },
-  { kind: 'recording', missing: '/assets/sounds/page1/99.mp3', present: '/assets/sounds/page1/01.mp3', type: 'audio/mpeg' },
-  { kind: 'video', missing: '/assets/videos/missing.mp4', present: `/${ASSETS.splashVideo}`, type: 'video/mp4' },
+  {
+    kind: 'picture',
+    missing: '/assets/images/page1/99.png',
+    present: '/assets/images/page1/01.png',
+    type: 'image/png',
+  },
+  {
+    kind: 'recording',
+    missing: '/assets/sounds/page1/99.mp3',
+    present: '/assets/sounds/page1/01.mp3',
+    type: 'audio/mpeg',
+  },
+  {
+    kind: 'video',
+    missing: '/assets/videos/missing.mp4',
+    present: `/${ASSETS.splashVideo}`,
+    type: 'video/mp4',
+  },
   { kind: 'chunk', missing: '/app/missing-0000.js', present: CHUNK, type: 'javascript' },
 ];
 
@@ -35,7 +50,10 @@ async function missingFilesAre404(request: APIRequestContext, origin: string) {
   expect(home.headers()['content-type']).toContain('text/html');
 }
 
-test("npm start's server answers a missing picture, recording, video or chunk with 404", async ({ request, baseURL }) => {
+test("npm start's server answers a missing picture, recording, video or chunk with 404", async ({
+  request,
+  baseURL,
+}) => {
   await missingFilesAre404(request, baseURL!);
 });
 
@@ -54,24 +72,36 @@ test.describe('nginx set up from the README', () => {
     // Every response carries the build's headers; each path its Cache-Control from the table.
     const table = [...hostingSection().matchAll(/^\| ((?:`[^`]+`(?:, )?)+) \| `([^`]+)` \|/gm)];
     expect(table.length).toBeGreaterThan(0);
-    const example = (pattern: string) => pattern.replace('/app/*', CHUNK).replace('/assets/*', `/${ASSETS.star}`);
+    const example = (pattern: string) =>
+      pattern.replace('/app/*', CHUNK).replace('/assets/*', `/${ASSETS.star}`);
     for (const [, paths, cacheControl] of table) {
       for (const [, pattern] of paths!.matchAll(/`([^`]+)`/g)) {
         const answer = await request.get(`${nginx.origin}${example(pattern!)}`);
         expect(answer.status(), pattern).toBe(200);
         expect(answer.headers()['cache-control'], pattern).toBe(cacheControl);
-        for (const [name, value] of Object.entries(buildHeaders('dist'))) expect(answer.headers()[name.toLowerCase()], `${pattern} ${name}`).toBe(value);
+        for (const [name, value] of Object.entries(buildHeaders('dist')))
+          expect(answer.headers()[name.toLowerCase()], `${pattern} ${name}`).toBe(value);
       }
     }
-    expect((await request.get(`${nginx.origin}/manifest.webmanifest`)).headers()['content-type']).toBe('application/manifest+json');
+    expect(
+      (await request.get(`${nginx.origin}/manifest.webmanifest`)).headers()['content-type'],
+    ).toBe('application/manifest+json');
     for (const path of [`/${ASSETS.splashVideo}`, '/assets/sounds/page1/01.mp3']) {
-      const part = await request.get(`${nginx.origin}${path}`, { headers: { Range: 'bytes=100-199' } });
+      const part = await request.get(`${nginx.origin}${path}`, {
+        headers: { Range: 'bytes=100-199' },
+      });
       expect(part.status(), path).toBe(206);
-      expect(Buffer.compare(await part.body(), readFileSync(`dist${path}`).subarray(100, 200)), path).toBe(0);
+      expect(
+        Buffer.compare(await part.body(), readFileSync(`dist${path}`).subarray(100, 200)),
+        path,
+      ).toBe(0);
     }
   });
 
-  test('opened once online, the whole book opens, shows and sounds with nginx stopped', async ({ context, page }) => {
+  test('opened once online, the whole book opens, shows and sounds with nginx stopped', async ({
+    context,
+    page,
+  }) => {
     test.setTimeout(150_000);
     nginx = await startNginx('dist');
     await offlineCase(context, page, nginx);

@@ -22,16 +22,24 @@ interface ManifestIcon {
 }
 
 test.describe('install', () => {
-  test('the page links a manifest that names, directs and themes the app, with icons of the declared sizes', async ({ page }) => {
+  test('the page links a manifest that names, directs and themes the app, with icons of the declared sizes', async ({
+    page,
+  }) => {
     await openHome(page);
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
     expect(href).toBeTruthy();
     const fetched = await page.evaluate(async (h) => {
       const response = await fetch(h);
-      return { url: response.url, type: response.headers.get('content-type'), text: await response.text() };
+      return {
+        url: response.url,
+        type: response.headers.get('content-type'),
+        text: await response.text(),
+      };
     }, href!);
     expect(fetched.type).toMatch(/^application\/manifest\+json/);
-    const manifest = JSON.parse(fetched.text) as Record<string, unknown> & { icons: ManifestIcon[] };
+    const manifest = JSON.parse(fetched.text) as Record<string, unknown> & {
+      icons: ManifestIcon[];
+    };
 
     const { identity } = BOOK.description;
     expect(manifest).toMatchObject({
@@ -45,9 +53,12 @@ test.describe('install', () => {
       theme_color: identity.themeColour,
       background_color: identity.backgroundColour,
     });
-    expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe(manifest.theme_color);
+    expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe(
+      manifest.theme_color,
+    );
     // Relative, so the build works under any folder of a host; the start lies in the scope.
-    for (const key of ['start_url', 'scope'] as const) expect(manifest[key]).not.toMatch(/^([a-z]+:|\/)/i);
+    for (const key of ['start_url', 'scope'] as const)
+      expect(manifest[key]).not.toMatch(/^([a-z]+:|\/)/i);
     const scope = new URL(manifest.scope as string, fetched.url).href;
     expect(new URL(manifest.start_url as string, fetched.url).href.startsWith(scope)).toBe(true);
 
@@ -58,8 +69,12 @@ test.describe('install', () => {
             (icon) =>
               new Promise<string>((resolve) => {
                 const img = new Image();
-                img.onload = () => resolve(`${icon.purpose ?? 'any'} ${icon.sizes} ${icon.type} ${img.naturalWidth}x${img.naturalHeight}`);
-                img.onerror = () => resolve(`${icon.purpose ?? 'any'} ${icon.sizes} ${icon.type} broken`);
+                img.onload = () =>
+                  resolve(
+                    `${icon.purpose ?? 'any'} ${icon.sizes} ${icon.type} ${img.naturalWidth}x${img.naturalHeight}`,
+                  );
+                img.onerror = () =>
+                  resolve(`${icon.purpose ?? 'any'} ${icon.sizes} ${icon.type} broken`);
                 img.src = new URL(icon.src, base).href;
               }),
           ),
@@ -73,34 +88,42 @@ test.describe('install', () => {
     ]);
   });
 
-  test('a service worker controls the page after a reload, and Chromium sees nothing in the way of installing', chromiumOnly("Chromium's own installability check, read through CDP in a persistent profile"), async ({ baseURL }) => {
-    // Test contexts are incognito-like, which alone rules installing out: a real profile here.
-    const profile = mkdtempSync(join(tmpdir(), 'kitabi-install-'));
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: findChromium(),
-      args: CHROMIUM_ARGS,
-      baseURL,
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'ar-EG',
-    });
-    try {
-      const page = context.pages()[0] ?? (await context.newPage());
-      await openHome(page);
-      await page.evaluate(() => navigator.serviceWorker.ready);
-      await page.reload();
-      expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(/\/sw\.js$/);
+  test(
+    'a service worker controls the page after a reload, and Chromium sees nothing in the way of installing',
+    chromiumOnly("Chromium's own installability check, read through CDP in a persistent profile"),
+    async ({ baseURL }) => {
+      // Test contexts are incognito-like, which alone rules installing out: a real profile here.
+      const profile = mkdtempSync(join(tmpdir(), 'kitabi-install-'));
+      const context = await chromium.launchPersistentContext(profile, {
+        executablePath: findChromium(),
+        args: CHROMIUM_ARGS,
+        baseURL,
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'ar-EG',
+      });
+      try {
+        const page = context.pages()[0] ?? (await context.newPage());
+        await openHome(page);
+        await page.evaluate(() => navigator.serviceWorker.ready);
+        await page.reload();
+        expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(
+          /\/sw\.js$/,
+        );
 
-      const cdp = await context.newCDPSession(page);
-      expect((await cdp.send('Page.getAppManifest')).errors).toEqual([]);
-      const installability = await cdp.send('Page.getInstallabilityErrors').catch(() => undefined);
-      test.skip(!installability, 'this Chromium does not report installability');
-      expect(installability!.installabilityErrors).toEqual([]);
-    } finally {
-      await context.close();
-      rmSync(profile, { recursive: true, force: true });
-    }
-  });
+        const cdp = await context.newCDPSession(page);
+        expect((await cdp.send('Page.getAppManifest')).errors).toEqual([]);
+        const installability = await cdp
+          .send('Page.getInstallabilityErrors')
+          .catch(() => undefined);
+        test.skip(!installability, 'this Chromium does not report installability');
+        expect(installability!.installabilityErrors).toEqual([]);
+      } finally {
+        await context.close();
+        rmSync(profile, { recursive: true, force: true });
+      }
+    },
+  );
 });

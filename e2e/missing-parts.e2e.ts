@@ -71,52 +71,56 @@ test.afterEach(async () => {
 });
 
 test.describe('a part of the code missing on the host', () => {
-  test('a new version put on the host once the page has loaded: home comes, and the reader after one reload', chromiumOnly("the swap waits for the page's load event, which in Firefox waits for the start-up video this test holds back until then"), async ({
-    page,
-  }) => {
-    test.setTimeout(60_000);
-    next = nextVersion();
-    server = await startStaticServer('dist');
-    const errors = collectErrors(page);
-    const loads = pagesLoaded(page);
-    // The start-up waits for the video's first frame; here that comes only after the swap.
-    let swapped!: () => void;
-    const swap = new Promise<void>((resolve) => (swapped = resolve));
-    const clip = readFileSync(new URL('./harness/fixtures/clip-2s.mp4', import.meta.url));
-    await page.route('**/assets/videos/splash.mp4', async (route) => {
-      await swap;
-      await route.fulfill({ status: 200, body: clip, contentType: 'video/mp4' });
-    });
-    page.once('load', () => {
-      server!.serve(next!);
-      swapped();
-    });
-    await page.goto(`${server.origin}/`);
-    await expect(home(page)).toBeVisible({ timeout: 15_000 });
-    expect(loads()).toBe(1);
-    // The old version's start-up came with the page; its reader is gone from the host.
-    expect(
-      server.requests
-        .filter((r) => r.path.startsWith('/app/start-') && r.path.endsWith('.js'))
-        .map((r) => r.status),
-    ).toEqual([200]);
+  test(
+    'a new version put on the host once the page has loaded: home comes, and the reader after one reload',
+    chromiumOnly(
+      "the swap waits for the page's load event, which in Firefox waits for the start-up video this test holds back until then",
+    ),
+    async ({ page }) => {
+      test.setTimeout(60_000);
+      next = nextVersion();
+      server = await startStaticServer('dist');
+      const errors = collectErrors(page);
+      const loads = pagesLoaded(page);
+      // The start-up waits for the video's first frame; here that comes only after the swap.
+      let swapped!: () => void;
+      const swap = new Promise<void>((resolve) => (swapped = resolve));
+      const clip = readFileSync(new URL('./harness/fixtures/clip-2s.mp4', import.meta.url));
+      await page.route('**/assets/videos/splash.mp4', async (route) => {
+        await swap;
+        await route.fulfill({ status: 200, body: clip, contentType: 'video/mp4' });
+      });
+      page.once('load', () => {
+        server!.serve(next!);
+        swapped();
+      });
+      await page.goto(`${server.origin}/`);
+      await expect(home(page)).toBeVisible({ timeout: 15_000 });
+      expect(loads()).toBe(1);
+      // The old version's start-up came with the page; its reader is gone from the host.
+      expect(
+        server.requests
+          .filter((r) => r.path.startsWith('/app/start-') && r.path.endsWith('.js'))
+          .map((r) => r.status),
+      ).toEqual([200]);
 
-    await openBook(page);
-    await expect(home(page)).toBeVisible({ timeout: 15_000 });
-    expect(loads()).toBe(2);
-    await expect(page.locator('meta[name="kitabi-build"]')).toHaveCount(1);
-    expect(
-      await page.evaluate(
-        () => document.querySelector<HTMLScriptElement>('script[type="module"]')!.src,
-      ),
-    ).toContain('n.js');
-    await openBook(page);
-    await expect(reader(page)).toBeVisible();
-    expect(loads()).toBe(2);
-    expect(
-      errors.some((line) => line.includes('loading the reader; reloading the page once')),
-    ).toBe(true);
-  });
+      await openBook(page);
+      await expect(home(page)).toBeVisible({ timeout: 15_000 });
+      expect(loads()).toBe(2);
+      await expect(page.locator('meta[name="kitabi-build"]')).toHaveCount(1);
+      expect(
+        await page.evaluate(
+          () => document.querySelector<HTMLScriptElement>('script[type="module"]')!.src,
+        ),
+      ).toContain('n.js');
+      await openBook(page);
+      await expect(reader(page)).toBeVisible();
+      expect(loads()).toBe(2);
+      expect(
+        errors.some((line) => line.includes('loading the reader; reloading the page once')),
+      ).toBe(true);
+    },
+  );
 
   test('the start-up gone for good: one reload, then an error screen with a retry, which starts the app once it is back', async ({
     page,

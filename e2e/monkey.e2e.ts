@@ -19,16 +19,17 @@ test.describe('monkey', () => {
   test.use({ serviceWorkers: 'block' });
   test.setTimeout(60_000 + ACTIONS * 1500);
 
-  test(`${ACTIONS} seeded random actions keep the app's invariants (seed ${SEED})`, chromiumOnly(`${CDP_TOUCH}; the page's heap and DOM counts, read through CDP`), async ({
-    page,
-    context,
-  }) => {
-    const violations = await runMonkey(page, context, {
-      actions: ACTIONS,
-      seed: SEED,
-      progressEvery: PROGRESS_EVERY,
-      log: (line) => console.log(line),
-    });
-    expect(violations, violations.join('\n')).toEqual([]);
-  });
+  test(
+    `${ACTIONS} seeded random actions keep the app's invariants (seed ${SEED})`,
+    chromiumOnly(`${CDP_TOUCH}; the page's heap and DOM counts, read through CDP`),
+    async ({ page, context }) => {
+      const violations = await runMonkey(page, context, {
+        actions: ACTIONS,
+        seed: SEED,
+        progressEvery: PROGRESS_EVERY,
+        log: (line) => console.log(line),
+      });
+      expect(violations, violations.join('\n')).toEqual([]);
+    },
+  );
 });

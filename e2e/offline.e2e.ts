@@ -46,7 +46,9 @@ const controlled = (page: Page) =>
   page.evaluate(async () => {
     await navigator.serviceWorker.ready;
     if (!navigator.serviceWorker.controller)
-      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+      await new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+      );
     return navigator.serviceWorker.controller!.scriptURL;
   });
 
@@ -59,45 +61,71 @@ const pagesStoredAsFiles = (page: Page) =>
       for (const request of await cache.keys()) {
         const path = new URL(request.url).pathname;
         const type = (await cache.match(request))!.headers.get('content-type') ?? '';
-        if (/\.(?!html$)[^/.]+$/.test(path) && /text\/html/.test(type)) wrong.push(`${name} ${path}`);
+        if (/\.(?!html$)[^/.]+$/.test(path) && /text\/html/.test(type))
+          wrong.push(`${name} ${path}`);
       }
     }
     return wrong;
   });
 
 test.describe('offline', () => {
-  test('opened once online, the whole book opens, shows and sounds with the server stopped', async ({ context, page }) => {
+  test('opened once online, the whole book opens, shows and sounds with the server stopped', async ({
+    context,
+    page,
+  }) => {
     test.setTimeout(150_000);
     server = await startStaticServer('dist');
     await offlineCase(context, page, hostOf(server));
   });
 
-  test('after an update that changed book files the whole book works offline, and only the changed files are fetched again', async ({ context, page }) => {
+  test('after an update that changed book files the whole book works offline, and only the changed files are fetched again', async ({
+    context,
+    page,
+  }) => {
     test.setTimeout(240_000);
     const update = buildWithChangedBook();
     server = await startStaticServer('dist');
     await bookUpdateCase(context, page, hostOf(server), 'dist', update);
   });
 
-  test('a host that answers missing files with its page: nothing of it is stored, the failure is logged, and the file shows once it is back', async ({ context, page }) => {
+  test('a host that answers missing files with its page: nothing of it is stored, the failure is logged, and the file shows once it is back', async ({
+    context,
+    page,
+  }) => {
     test.setTimeout(200_000);
     const star = `/${ASSETS.star}`;
     const recording = '/assets/sounds/page1/02.mp3';
     server = await startStaticServer('dist');
     server.answerWithPage([star, recording]);
     const errors = collectErrors(page);
-    const refusedStar = consoleLine(page, `[kitabi] Error: refused to keep ${star} offline: 200 text/html`, 30_000);
-    const failed = consoleLine(page, '[kitabi] Error: the offline copy of this version could not be installed', 30_000);
+    const refusedStar = consoleLine(
+      page,
+      `[kitabi] Error: refused to keep ${star} offline: 200 text/html`,
+      30_000,
+    );
+    const failed = consoleLine(
+      page,
+      '[kitabi] Error: the offline copy of this version could not be installed',
+      30_000,
+    );
     await openHomeAt(page, server.origin);
     await Promise.all([refusedStar, failed]);
     expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
     expect(await pagesStoredAsFiles(page)).toEqual([]);
-    expect(unexpected(errors).filter((line) => !line.includes(star) && !line.includes('could not be installed'))).toEqual([]);
+    expect(
+      unexpected(errors).filter(
+        (line) => !line.includes(star) && !line.includes('could not be installed'),
+      ),
+    ).toEqual([]);
 
     // The picture is back: the next start installs, and shows it; the recording is still refused.
     server.restore([star]);
     const second = await context.newPage();
-    const refusedRecording = consoleLine(second, `[kitabi] Error: refused to keep ${recording} offline: 200 text/html`, 60_000);
+    const refusedRecording = consoleLine(
+      second,
+      `[kitabi] Error: refused to keep ${recording} offline: 200 text/html`,
+      60_000,
+    );
     await openHomeAt(second, server.origin);
     await controlled(second);
     await refusedRecording;
@@ -116,19 +144,30 @@ test.describe('offline', () => {
     await expect(topScreen(offline).locator('.home')).toBeVisible({ timeout: 15_000 });
     await picturesShown(topScreen(offline));
     expect(
-      await offline.evaluate(async (url) => (await caches.match(url))?.headers.get('content-type'), recording),
+      await offline.evaluate(
+        async (url) => (await caches.match(url))?.headers.get('content-type'),
+        recording,
+      ),
     ).toBe('audio/mpeg');
   });
 
-  test('the install stores the app, the chrome and the video; their ranges come from the cache as 206', async ({ page }) => {
+  test('the install stores the app, the chrome and the video; their ranges come from the cache as 206', async ({
+    page,
+  }) => {
     server = await startStaticServer('dist');
     await openHomeAt(page, server.origin);
     await controlled(page);
     const precached = await page.evaluate(async () => {
       const name = (await caches.keys()).find((n) => n.includes('-precache-'))!;
-      return (await (await caches.open(name)).keys()).map((r) => decodeURI(new URL(r.url).pathname).slice(1));
+      return (await (await caches.open(name)).keys()).map((r) =>
+        decodeURI(new URL(r.url).pathname).slice(1),
+      );
     });
-    const shell = ['index.html', 'manifest.webmanifest', ...readdirSync('dist/app').map((f) => `app/${f}`)];
+    const shell = [
+      'index.html',
+      'manifest.webmanifest',
+      ...readdirSync('dist/app').map((f) => `app/${f}`),
+    ];
     expect(precached.sort()).toEqual([...shell, ...CHROME].sort());
 
     // A book recording asked for in part goes to the network and stays out of the cache.
@@ -143,7 +182,9 @@ test.describe('offline', () => {
     await server.close();
     const video = readFileSync('dist/assets/videos/splash.mp4');
     const answer = await page.evaluate(async () => {
-      const response = await fetch('/assets/videos/splash.mp4', { headers: { Range: 'bytes=100-199' } });
+      const response = await fetch('/assets/videos/splash.mp4', {
+        headers: { Range: 'bytes=100-199' },
+      });
       return {
         status: response.status,
         range: response.headers.get('content-range'),
@@ -155,7 +196,10 @@ test.describe('offline', () => {
     expect(Buffer.from(answer.bytes).equals(video.subarray(100, 200))).toBe(true);
   });
 
-  test('a new build is fetched in the background and runs from the next start, the open page going on untouched', async ({ context, page }) => {
+  test('a new build is fetched in the background and runs from the next start, the open page going on untouched', async ({
+    context,
+    page,
+  }) => {
     test.setTimeout(90_000);
     const V2 = secondBuild();
     const [v1, v2] = [buildId('dist'), buildId(V2)];
@@ -173,27 +217,43 @@ test.describe('offline', () => {
       const older = await caches.open('kitabi-book-0000000000000000');
       await older.put('/assets/images/page1/01.png', new Response('old'));
       const good = await (await fetch('/assets/images/page80/01.png')).blob();
-      await older.put('/assets/images/page80/01.png', new Response(good, { headers: { 'Content-Type': 'image/png' } }));
+      await older.put(
+        '/assets/images/page80/01.png',
+        new Response(good, { headers: { 'Content-Type': 'image/png' } }),
+      );
       const current = await caches.open('kitabi-book');
       await current.delete('/assets/images/page80/01.png');
-      await current.put('/assets/images/page1/99.png', new Response(good, { headers: { 'Content-Type': 'image/png' } }));
+      await current.put(
+        '/assets/images/page1/99.png',
+        new Response(good, { headers: { 'Content-Type': 'image/png' } }),
+      );
     });
 
     server.serve(V2);
     // What the browser does at a start or every so often; the test cannot wait for either.
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
     await expect
-      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state), { timeout: 20_000 })
+      .poll(
+        () =>
+          page.evaluate(
+            async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state,
+          ),
+        { timeout: 20_000 },
+      )
       .toBe('installed');
 
     // The open page stays as it is: no reload, the same version, and it goes on working.
     await page.waitForTimeout(1000);
-    expect(await page.evaluate(() => (window as unknown as { marker?: string }).marker)).toBe('still here');
+    expect(await page.evaluate(() => (window as unknown as { marker?: string }).marker)).toBe(
+      'still here',
+    );
     expect(await page.locator('meta[name="kitabi-build"]').getAttribute('content')).toBe(v1);
     expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(script);
     await topScreen(page).getByRole('button', { name: HOME_WORDS.book }).click();
     await picturesShown(await showPage(page, 5));
-    expect(await page.evaluate(() => (window as unknown as { marker?: string }).marker)).toBe('still here');
+    expect(await page.evaluate(() => (window as unknown as { marker?: string }).marker)).toBe(
+      'still here',
+    );
 
     // The next start runs the new version; the old one's page and the older book's cache are gone.
     // (The old version lets go once its last page has gone, which may take the browser a moment.)
@@ -203,13 +263,21 @@ test.describe('offline', () => {
       const names = await caches.keys();
       const pages: string[] = [];
       const book: Record<string, string[]> = {};
-      const adopted = (await (await caches.open('kitabi-book')).match('/assets/images/page80/01.png'))?.headers.get('X-Kitabi-Revision');
+      const adopted = (
+        await (await caches.open('kitabi-book')).match('/assets/images/page80/01.png')
+      )?.headers.get('X-Kitabi-Revision');
       for (const name of names) {
         const cache = await caches.open(name);
         const keys = await cache.keys();
-        if (name.startsWith('kitabi-book')) book[name] = keys.map((key) => new URL(key.url).pathname);
+        if (name.startsWith('kitabi-book'))
+          book[name] = keys.map((key) => new URL(key.url).pathname);
         for (const key of keys)
-          if (new URL(key.url).pathname === '/index.html') pages.push((await (await cache.match(key))!.text()).match(/kitabi-build" content="([^"]+)"/)![1]!);
+          if (new URL(key.url).pathname === '/index.html')
+            pages.push(
+              (await (await cache.match(key))!.text()).match(
+                /kitabi-build" content="([^"]+)"/,
+              )![1]!,
+            );
       }
       return { names, pages, book, adopted };
     });
@@ -224,7 +292,9 @@ test.describe('offline', () => {
     expect(left.book['kitabi-book-previous'] ?? []).toEqual([]);
   });
 
-  test('a file the host cannot serve is tried again, then reported once; the rest is kept', async ({ page }) => {
+  test('a file the host cannot serve is tried again, then reported once; the rest is kept', async ({
+    page,
+  }) => {
     test.setTimeout(120_000);
     const lost = BOOK_FILES.at(-1)!;
     server = await startStaticServer('dist');
@@ -233,7 +303,9 @@ test.describe('offline', () => {
     const reported = consoleLine(page, '[kitabi] Error: 1 of', 100_000);
     await openHomeAt(page, server.origin);
     const line = await reported;
-    expect(line).toContain(`1 of ${BOOK_FILES.length} files could not be kept offline, first /${lost}; storage used`);
+    expect(line).toContain(
+      `1 of ${BOOK_FILES.length} files could not be kept offline, first /${lost}; storage used`,
+    );
     expect(unexpected(errors)).toEqual([line]);
     const stored = await page.evaluate(
       (paths) => Promise.all(paths.map(async (p) => (await caches.match(`/${p}`)) !== undefined)),
@@ -244,7 +316,9 @@ test.describe('offline', () => {
 
   test('a connection that asks to save data gets no download ahead', async ({ context, page }) => {
     test.setTimeout(60_000);
-    await page.addInitScript(() => Object.defineProperty(navigator, 'connection', { value: { saveData: true } }));
+    await page.addInitScript(() =>
+      Object.defineProperty(navigator, 'connection', { value: { saveData: true } }),
+    );
     server = await startStaticServer('dist');
     const fetched: string[] = [];
     context.on('request', (r) => /\/assets\/sounds\//.test(r.url()) && fetched.push(r.url()));

@@ -35,7 +35,10 @@ test.describe('audio player, in Chromium with real mp3 files', () => {
   }) => {
     // A listener that throws breaks nothing: each failure goes to the error log, and only there.
     const errors: string[] = [];
-    page.on('console', (m) => m.type() === 'error' && m.text().startsWith('[kitabi]') && errors.push(m.text()));
+    page.on(
+      'console',
+      (m) => m.type() === 'error' && m.text().startsWith('[kitabi]') && errors.push(m.text()),
+    );
     page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
     const r = await page.evaluate(async (path) => {
       const kit = window.audioKit;
@@ -66,7 +69,9 @@ test.describe('audio player, in Chromium with real mp3 files', () => {
     expect(r.playedMs).toBeLessThan(r.duration * 1000 + 1000);
     expect(r.position).toBe(r.duration);
     await expect.poll(() => errors.length).toBeGreaterThan(0);
-    expect(errors.filter((e) => !/^\[kitabi\] Error: listener failure \(audio listener\)/.test(e))).toEqual([]);
+    expect(
+      errors.filter((e) => !/^\[kitabi\] Error: listener failure \(audio listener\)/.test(e)),
+    ).toEqual([]);
   });
 
   test('in the playing state play() returns at once, and a source set then plays by itself once loaded', async ({

@@ -161,9 +161,14 @@ test.describe('pager under a finger', () => {
 });
 
 test.describe('pager moves', () => {
-  test('a smooth script scroll and a wheel scroll that stop between pages settle on the nearest', async ({ page }) => {
+  test('a smooth script scroll and a wheel scroll that stop between pages settle on the nearest', async ({
+    page,
+  }) => {
     await open(page, 5);
-    await page.evaluate((dx) => document.querySelector('.pager')!.scrollBy({ left: dx, behavior: 'smooth' }), -0.6 * WIDTH);
+    await page.evaluate(
+      (dx) => document.querySelector('.pager')!.scrollBy({ left: dx, behavior: 'smooth' }),
+      -0.6 * WIDTH,
+    );
     await restsOn(page, 6);
     await page.mouse.move(WIDTH / 2, 400);
     await page.mouse.wheel(-0.6 * WIDTH, 0);

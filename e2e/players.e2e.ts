@@ -9,7 +9,9 @@ async function livePlayers(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   const proto = await cdp.send('Runtime.evaluate', { expression: 'AudioPlayer.prototype' });
-  const found = await cdp.send('Runtime.queryObjects', { prototypeObjectId: proto.result.objectId! });
+  const found = await cdp.send('Runtime.queryObjects', {
+    prototypeObjectId: proto.result.objectId!,
+  });
   const length = await cdp.send('Runtime.callFunctionOn', {
     objectId: found.objects.objectId!,
     functionDeclaration: 'function () { return this.length; }',
@@ -19,7 +21,9 @@ async function livePlayers(page: Page): Promise<number> {
   return length.result.value as number;
 }
 
-test('a page makes a player only for each row that sounds, and leaving it releases them all', async ({ page }) => {
+test('a page makes a player only for each row that sounds, and leaving it releases them all', async ({
+  page,
+}) => {
   await page.goto(`http://127.0.0.1:${HARNESS_PORT}/reader.html`);
   await expect(topScreen(page).locator('.index-page')).toBeVisible();
   const base = await livePlayers(page); // the catalogue controller's own
@@ -35,7 +39,10 @@ test('a page makes a player only for each row that sounds, and leaving it releas
   expect(await livePlayers(page)).toBe(base);
   // Two rows sounding when the page goes.
   await longest.getByRole('button', { name: READER_WORDS.play }).nth(0).click();
-  await longest.getByRole('button', { name: READER_WORDS.play }).nth(rows - 2).click();
+  await longest
+    .getByRole('button', { name: READER_WORDS.play })
+    .nth(rows - 2)
+    .click();
   expect(await livePlayers(page)).toBe(base + 2);
   await longest.getByRole('button', { name: READER_WORDS.index }).click();
   await expect(pager(page)).toHaveAttribute('data-position', '0');

@@ -1,18 +1,38 @@
 import { expect, test, type Page } from '@playwright/test';
 import { titlePicturePath } from '../src/content/book';
 import { collectErrors, unexpected } from './support/errors';
-import { atRest, goTo, openReader, pager, position, showPage, started, topScreen, watchAudio, sounding } from './support/app';
+import {
+  atRest,
+  goTo,
+  openReader,
+  pager,
+  position,
+  showPage,
+  started,
+  topScreen,
+  watchAudio,
+  sounding,
+} from './support/app';
 import { chromiumOnly } from './support/phone';
 import { CDP_TOUCH, drag, swipe } from './support/touch';
 import { READER_WORDS, openPageName } from '../src/words';
-import { INDEX_PAGES, LAST_PAGE, LONGEST_PAGE, PAGE_COUNT, PAGE_LINKS, ROW_PICTURES } from './support/book';
+import {
+  INDEX_PAGES,
+  LAST_PAGE,
+  LONGEST_PAGE,
+  PAGE_COUNT,
+  PAGE_LINKS,
+  ROW_PICTURES,
+} from './support/book';
 
 const W = 390;
 const H = 844;
 const shown = (page: Page) => topScreen(page).locator('.pager-page');
 /** A button of the page in view. */
 const button = async (page: Page, name: string) =>
-  topScreen(page).locator(`.pager-page[data-index="${await position(page)}"]`).getByRole('button', { name, exact: true });
+  topScreen(page)
+    .locator(`.pager-page[data-index="${await position(page)}"]`)
+    .getByRole('button', { name, exact: true });
 
 /** Records every data-position the reader shows, and every set of realised slots. */
 async function recordPositions(page: Page) {
@@ -20,9 +40,16 @@ async function recordPositions(page: Page) {
     const seen: string[] = [];
     (window as unknown as { seen: string[] }).seen = seen;
     new MutationObserver(() => {
-      const slots = [...el.querySelectorAll('.pager-page')].map((p) => p.getAttribute('data-index')).join(',');
+      const slots = [...el.querySelectorAll('.pager-page')]
+        .map((p) => p.getAttribute('data-index'))
+        .join(',');
       seen.push(`${el.getAttribute('data-position')}:${slots}`);
-    }).observe(el, { attributes: true, childList: true, subtree: true, attributeFilter: ['data-position'] });
+    }).observe(el, {
+      attributes: true,
+      childList: true,
+      subtree: true,
+      attributeFilter: ['data-position'],
+    });
   });
   return () => page.evaluate(() => [...new Set((window as unknown as { seen: string[] }).seen)]);
 }
@@ -38,46 +65,56 @@ test.describe('reader', () => {
       await expect(view.locator('.footer-bar__number')).toHaveText(String(k));
       const title = await view.locator('.page__title img').getAttribute('src');
       expect(decodeURI(new URL(title!).pathname)).toBe(`/${titlePicturePath(String(k))}`);
-      const rows = await view.locator('.image-row__picture').evaluateAll((imgs) =>
-        imgs.map((i) => decodeURI(new URL((i as HTMLImageElement).src).pathname).slice(1)),
-      );
+      const rows = await view
+        .locator('.image-row__picture')
+        .evaluateAll((imgs) =>
+          imgs.map((i) => decodeURI(new URL((i as HTMLImageElement).src).pathname).slice(1)),
+        );
       expect(rows, `page ${k}`).toEqual(ROW_PICTURES[k - 1]);
     }
     expect(unexpected(errors)).toEqual([]);
   });
 
-  test('swipes page in the reading direction and stop at both ends', chromiumOnly(CDP_TOUCH), async ({ page }) => {
-    await openReader(page);
-    const entries = await page.evaluate(() => window.history.length);
-    const mid = { y: H / 2 };
-    // Toward the left from the index page: it is the first position, nothing moves.
-    await swipe(page, { from: { x: 300, ...mid }, to: { x: 60, ...mid } });
-    await page.waitForTimeout(600);
-    expect(await position(page)).toBe(0);
-    // Toward the right: forward to page 1.
-    await swipe(page, { from: { x: 60, ...mid }, to: { x: 330, ...mid } });
-    await expect(pager(page)).toHaveAttribute('data-position', '1');
-    await expect(shown(page)).toHaveCount(1);
-    await goTo(page, LAST_PAGE);
-    await swipe(page, { from: { x: 60, ...mid }, to: { x: 330, ...mid } });
-    await page.waitForTimeout(600);
-    expect(await position(page)).toBe(LAST_PAGE);
-    expect(await page.evaluate(() => window.history.length)).toBe(entries);
-    await expect(topScreen(page).locator('.page')).toBeVisible();
-  });
+  test(
+    'swipes page in the reading direction and stop at both ends',
+    chromiumOnly(CDP_TOUCH),
+    async ({ page }) => {
+      await openReader(page);
+      const entries = await page.evaluate(() => window.history.length);
+      const mid = { y: H / 2 };
+      // Toward the left from the index page: it is the first position, nothing moves.
+      await swipe(page, { from: { x: 300, ...mid }, to: { x: 60, ...mid } });
+      await page.waitForTimeout(600);
+      expect(await position(page)).toBe(0);
+      // Toward the right: forward to page 1.
+      await swipe(page, { from: { x: 60, ...mid }, to: { x: 330, ...mid } });
+      await expect(pager(page)).toHaveAttribute('data-position', '1');
+      await expect(shown(page)).toHaveCount(1);
+      await goTo(page, LAST_PAGE);
+      await swipe(page, { from: { x: 60, ...mid }, to: { x: 330, ...mid } });
+      await page.waitForTimeout(600);
+      expect(await position(page)).toBe(LAST_PAGE);
+      expect(await page.evaluate(() => window.history.length)).toBe(entries);
+      await expect(topScreen(page).locator('.page')).toBeVisible();
+    },
+  );
 
-  test('a vertical drag scrolls a long page and never pages', chromiumOnly(CDP_TOUCH), async ({ page }) => {
-    await openReader(page);
-    const view = await goTo(page, LONGEST_PAGE);
-    const content = view.locator('.page__content');
-    expect(await content.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
-    await drag(page, { from: { x: 200, y: 600 }, to: { x: 205, y: 250 } });
-    await expect.poll(() => content.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
-    expect(await position(page)).toBe(LONGEST_PAGE);
-    // The bars stay where they are while the content scrolls.
-    const bar = await view.locator('.footer-bar').boundingBox();
-    expect(bar!.y + bar!.height).toBeCloseTo(H, 0);
-  });
+  test(
+    'a vertical drag scrolls a long page and never pages',
+    chromiumOnly(CDP_TOUCH),
+    async ({ page }) => {
+      await openReader(page);
+      const view = await goTo(page, LONGEST_PAGE);
+      const content = view.locator('.page__content');
+      expect(await content.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+      await drag(page, { from: { x: 200, y: 600 }, to: { x: 205, y: 250 } });
+      await expect.poll(() => content.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+      expect(await position(page)).toBe(LONGEST_PAGE);
+      // The bars stay where they are while the content scrolls.
+      const bar = await view.locator('.footer-bar').boundingBox();
+      expect(bar!.y + bar!.height).toBeCloseTo(H, 0);
+    },
+  );
 
   test('arrows animate from the rounded position and stop at the ends', async ({ page }) => {
     await openReader(page);
@@ -96,7 +133,10 @@ test.describe('reader', () => {
     expect(await position(page)).toBe(3);
     await goTo(page, LAST_PAGE);
     // Shown disabled there, it is still pressed (Playwright waits for an enabled control unless forced).
-    await topScreen(page).locator(`.pager-page[data-index="${LAST_PAGE}"]`).getByRole('button', { name: READER_WORDS.next }).click({ force: true });
+    await topScreen(page)
+      .locator(`.pager-page[data-index="${LAST_PAGE}"]`)
+      .getByRole('button', { name: READER_WORDS.next })
+      .click({ force: true });
     await page.waitForTimeout(700);
     expect(await position(page)).toBe(LAST_PAGE);
   });
@@ -104,16 +144,23 @@ test.describe('reader', () => {
   test('the index button and every index entry jump with no page in between', async ({ page }) => {
     await openReader(page);
     const seen = await recordPositions(page);
-    await topScreen(page).getByRole('button', { name: openPageName(8), exact: true }).click();
+    await topScreen(page)
+      .getByRole('button', { name: openPageName(8), exact: true })
+      .click();
     await expect(pager(page)).toHaveAttribute('data-position', '8');
     await topScreen(page).getByRole('button', { name: READER_WORDS.index }).click();
     await expect(pager(page)).toHaveAttribute('data-position', '0');
     expect((await seen()).map((s) => s.split(':')[1]).filter((s) => s !== '')).toEqual(['8', '0']);
     for (const k of INDEX_PAGES) {
-      await topScreen(page).getByRole('button', { name: openPageName(k), exact: true }).click();
+      await topScreen(page)
+        .getByRole('button', { name: openPageName(k), exact: true })
+        .click();
       await expect(pager(page)).toHaveAttribute('data-position', String(k));
       await expect(shown(page)).toHaveCount(1);
-      await topScreen(page).locator(`.pager-page[data-index="${k}"]`).getByRole('button', { name: READER_WORDS.index }).click();
+      await topScreen(page)
+        .locator(`.pager-page[data-index="${k}"]`)
+        .getByRole('button', { name: READER_WORDS.index })
+        .click();
       await expect(pager(page)).toHaveAttribute('data-position', '0');
     }
   });
@@ -122,7 +169,9 @@ test.describe('reader', () => {
     await openReader(page);
     const list = topScreen(page).locator('.index-page__list');
     await list.evaluate((el) => (el.scrollTop = 900));
-    await topScreen(page).getByRole('button', { name: openPageName(59), exact: true }).click();
+    await topScreen(page)
+      .getByRole('button', { name: openPageName(59), exact: true })
+      .click();
     await expect(pager(page)).toHaveAttribute('data-position', '59');
     await topScreen(page).getByRole('button', { name: READER_WORDS.index }).click();
     await expect(list).toBeVisible();
@@ -134,7 +183,9 @@ test.describe('reader', () => {
     await showPage(page, 3);
     const counts = await topScreen(page).evaluate(async (screen, label) => {
       const seen = new Set<number>();
-      const next = screen.querySelector<HTMLElement>(`.pager-page[data-index="3"] [aria-label="${label}"]`)!;
+      const next = screen.querySelector<HTMLElement>(
+        `.pager-page[data-index="3"] [aria-label="${label}"]`,
+      )!;
       next.click();
       const end = performance.now() + 700;
       while (performance.now() < end) {
@@ -148,20 +199,34 @@ test.describe('reader', () => {
   });
 
   // Engines differ here: one snaps such scrolls itself, another leaves them between two pages.
-  test('a smooth script scroll and a wheel scroll that stop between pages rest on a whole page', async ({ page }) => {
+  test('a smooth script scroll and a wheel scroll that stop between pages rest on a whole page', async ({
+    page,
+  }) => {
     await openReader(page);
     await showPage(page, 5);
     const width = await pager(page).evaluate((el) => el.clientWidth);
-    await pager(page).evaluate((el, dx) => el.scrollBy({ left: dx, behavior: 'smooth' }), -0.6 * width);
+    await pager(page).evaluate(
+      (el, dx) => el.scrollBy({ left: dx, behavior: 'smooth' }),
+      -0.6 * width,
+    );
     await atRest(page, 6);
     await page.mouse.move(W / 2, H / 2);
     await page.mouse.wheel(-0.6 * width, 0);
     await atRest(page, 7);
     // Back by less than half a page: a whole page again (which one is the engine's snapping choice:
     // a scroll by script may count as a step toward the next page).
-    await pager(page).evaluate((el, dx) => el.scrollBy({ left: dx, behavior: 'smooth' }), 0.3 * width);
+    await pager(page).evaluate(
+      (el, dx) => el.scrollBy({ left: dx, behavior: 'smooth' }),
+      0.3 * width,
+    );
     await expect
-      .poll(() => pager(page).evaluate((el) => Math.abs(el.scrollLeft / el.clientWidth - Math.round(el.scrollLeft / el.clientWidth)) < 0.01))
+      .poll(() =>
+        pager(page).evaluate(
+          (el) =>
+            Math.abs(el.scrollLeft / el.clientWidth - Math.round(el.scrollLeft / el.clientWidth)) <
+            0.01,
+        ),
+      )
       .toBe(true);
     await atRest(page, await position(page));
   });
@@ -179,7 +244,10 @@ test.describe('reader', () => {
           .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'img')
           .map((e) => decodeURI(new URL(e.name).pathname).slice(1)),
       );
-    const neighbours = [2, 4].flatMap((k) => [titlePicturePath(String(k)), ...ROW_PICTURES[k - 1]!]);
+    const neighbours = [2, 4].flatMap((k) => [
+      titlePicturePath(String(k)),
+      ...ROW_PICTURES[k - 1]!,
+    ]);
     await expect
       .poll(async () => {
         const loaded = await loadedAhead();
@@ -191,19 +259,25 @@ test.describe('reader', () => {
 });
 
 test.describe('reader and sound', () => {
-  test('a row swiped away falls silent while play-all goes on', chromiumOnly(CDP_TOUCH), async ({ page }) => {
-    await watchAudio(page);
-    await openReader(page);
-    const view = await showPage(page, 1);
-    await view.getByRole('button', { name: READER_WORDS.playAll }).click();
-    await view.getByRole('button', { name: READER_WORDS.play }).nth(3).click();
-    await expect.poll(() => sounding(page)).toHaveLength(2);
-    await swipe(page, { from: { x: 60, y: 400 }, to: { x: 330, y: 400 } });
-    await expect(pager(page)).toHaveAttribute('data-position', '2');
-    await expect.poll(() => sounding(page)).toEqual(['assets/sounds/page1/01.mp3']);
-  });
+  test(
+    'a row swiped away falls silent while play-all goes on',
+    chromiumOnly(CDP_TOUCH),
+    async ({ page }) => {
+      await watchAudio(page);
+      await openReader(page);
+      const view = await showPage(page, 1);
+      await view.getByRole('button', { name: READER_WORDS.playAll }).click();
+      await view.getByRole('button', { name: READER_WORDS.play }).nth(3).click();
+      await expect.poll(() => sounding(page)).toHaveLength(2);
+      await swipe(page, { from: { x: 60, y: 400 }, to: { x: 330, y: 400 } });
+      await expect(pager(page)).toHaveAttribute('data-position', '2');
+      await expect.poll(() => sounding(page)).toEqual(['assets/sounds/page1/01.mp3']);
+    },
+  );
 
-  test('play-all started on page 5 shows stop on page 6, and a stop there plays nothing of page 6', async ({ page }) => {
+  test('play-all started on page 5 shows stop on page 6, and a stop there plays nothing of page 6', async ({
+    page,
+  }) => {
     await watchAudio(page);
     await openReader(page);
     const five = await showPage(page, 5);
@@ -223,27 +297,46 @@ test.describe('reader and sound', () => {
 test.describe('outside links', () => {
   async function watchLinks(page: Page) {
     const opened: string[] = [];
-    await page.context().route(/https:\/\/[^/]*\.example\//, (route) => route.fulfill({ body: 'ok', contentType: 'text/html' }));
-    page.context().on('page', (p) => void p.waitForURL(/example/).then(() => opened.push(p.url())).catch(() => undefined));
+    await page
+      .context()
+      .route(/https:\/\/[^/]*\.example\//, (route) =>
+        route.fulfill({ body: 'ok', contentType: 'text/html' }),
+      );
+    page.context().on(
+      'page',
+      (p) =>
+        void p
+          .waitForURL(/example/)
+          .then(() => opened.push(p.url()))
+          .catch(() => undefined),
+    );
     return opened;
   }
   const iconOrder = [READER_WORDS.quiz, READER_WORDS.firstVideo, READER_WORDS.secondVideo];
 
-  test('the quiz icon stands at the right end, the second video at the left; each press opens its link once', async ({ page }) => {
+  test('the quiz icon stands at the right end, the second video at the left; each press opens its link once', async ({
+    page,
+  }) => {
     const opened = await watchLinks(page);
     await openReader(page);
     // The first and the last page, and the first two pages that share their links.
-    const shared = PAGE_LINKS.findIndex((l, i) => i > 0 && JSON.stringify(l) === JSON.stringify(PAGE_LINKS[i - 1]));
+    const shared = PAGE_LINKS.findIndex(
+      (l, i) => i > 0 && JSON.stringify(l) === JSON.stringify(PAGE_LINKS[i - 1]),
+    );
     for (const k of new Set([1, ...(shared > 0 ? [shared, shared + 1] : []), LAST_PAGE])) {
       const view = await goTo(page, k);
-      const boxes = await Promise.all(iconOrder.map((name) => view.getByRole('button', { name }).boundingBox()));
+      const boxes = await Promise.all(
+        iconOrder.map((name) => view.getByRole('button', { name }).boundingBox()),
+      );
       expect(boxes[0]!.x).toBeGreaterThan(boxes[1]!.x);
       expect(boxes[1]!.x).toBeGreaterThan(boxes[2]!.x);
       expect(W - (boxes[0]!.x + boxes[0]!.width)).toBeGreaterThan(25);
       opened.length = 0;
       for (const name of iconOrder) await view.getByRole('button', { name }).click();
       const links = PAGE_LINKS[k - 1]!;
-      await expect.poll(() => opened.slice().sort()).toEqual([links.quizLink, links.firstVideoLink, links.secondVideoLink].sort());
+      await expect
+        .poll(() => opened.slice().sort())
+        .toEqual([links.quizLink, links.firstVideoLink, links.secondVideoLink].sort());
       for (const p of page.context().pages().slice(1)) await p.close();
     }
   });
@@ -254,7 +347,9 @@ test.describe('outside links', () => {
     await openReader(page);
     const view = await showPage(page, 5);
     await view.getByRole('button', { name: READER_WORDS.quiz }).click();
-    await expect.poll(() => errors.join('\n')).toContain(`Could not launch ${PAGE_LINKS[4]!.quizLink}`);
+    await expect
+      .poll(() => errors.join('\n'))
+      .toContain(`Could not launch ${PAGE_LINKS[4]!.quizLink}`);
     expect(await position(page)).toBe(5);
   });
 });

@@ -1,6 +1,15 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { collectErrors, unexpected } from './support/errors';
-import { goTo, openReader, pager, showPage, sounding, started, topScreen, watchAudio } from './support/app';
+import {
+  goTo,
+  openReader,
+  pager,
+  showPage,
+  sounding,
+  started,
+  topScreen,
+  watchAudio,
+} from './support/app';
 import { CDP_TOUCH, tapBurst } from './support/touch';
 import { chromiumOnly } from './support/phone';
 import { READER_WORDS } from '../src/words';
@@ -26,7 +35,9 @@ test.describe('sounding rows', () => {
     await watchAudio(page);
   });
 
-  test('the stop icon shows with the tap, before the recording has loaded, and the play icon comes back at the end', async ({ page }) => {
+  test('the stop icon shows with the tap, before the recording has loaded, and the play icon comes back at the end', async ({
+    page,
+  }) => {
     const release = await holdRecording(page, 'assets/sounds/page2/01.mp3');
     await openReader(page);
     await showPage(page, 2);
@@ -45,14 +56,18 @@ test.describe('sounding rows', () => {
     await view.getByRole('button', { name: READER_WORDS.playAll }).click();
     await expect.poll(() => sounding(page)).toEqual(['assets/sounds/page3/01.mp3']);
     await row(page, 3, 2).click();
-    await expect.poll(async () => (await sounding(page)).sort()).toEqual(['assets/sounds/page3/01.mp3', 'assets/sounds/page3/03.mp3']);
+    await expect
+      .poll(async () => (await sounding(page)).sort())
+      .toEqual(['assets/sounds/page3/01.mp3', 'assets/sounds/page3/03.mp3']);
     // Both clocks run: each source keeps sounding for a while, neither stopped the other.
     await page.waitForTimeout(400);
     expect((await sounding(page)).length).toBe(2);
     await expect(view.getByRole('button', { name: READER_WORDS.stopAll })).toBeVisible();
   });
 
-  test('a stop while loading shows the play icon at once, and nothing sounds afterwards', async ({ page }) => {
+  test('a stop while loading shows the play icon at once, and nothing sounds afterwards', async ({
+    page,
+  }) => {
     const errors = collectErrors(page);
     const release = await holdRecording(page, 'assets/sounds/page4/02.mp3');
     await openReader(page);
@@ -71,10 +86,20 @@ test.describe('sounding rows', () => {
 
   const broken: { name: string; reply: (route: Route) => Promise<void> }[] = [
     { name: 'missing', reply: (r) => r.fulfill({ status: 404, body: 'not found' }) },
-    { name: 'corrupt', reply: (r) => r.fulfill({ status: 200, body: Buffer.from('not an mp3 at all'.repeat(40)), contentType: 'audio/mpeg' }) },
+    {
+      name: 'corrupt',
+      reply: (r) =>
+        r.fulfill({
+          status: 200,
+          body: Buffer.from('not an mp3 at all'.repeat(40)),
+          contentType: 'audio/mpeg',
+        }),
+    },
   ];
   for (const { name, reply } of broken) {
-    test(`a row whose recording is ${name} keeps its stop icon until one tap restores it`, async ({ page }) => {
+    test(`a row whose recording is ${name} keeps its stop icon until one tap restores it`, async ({
+      page,
+    }) => {
       const errors = collectErrors(page);
       await page.route('**/assets/sounds/page6/02.mp3', reply);
       await openReader(page);
@@ -91,7 +116,9 @@ test.describe('sounding rows', () => {
     });
   }
 
-  test('a row removed while it sounds falls silent and nothing more happens for it', async ({ page }) => {
+  test('a row removed while it sounds falls silent and nothing more happens for it', async ({
+    page,
+  }) => {
     const errors = collectErrors(page);
     await openReader(page);
     const view = await goTo(page, 1);
@@ -129,26 +156,36 @@ test.describe('sounding rows', () => {
     { taps: 21, fingers: 2 },
   ] as const;
   for (const { taps, fingers } of bursts) {
-    test(`${taps} taps at 50 a second with ${fingers} finger(s) toggle the row ${taps} times`, chromiumOnly(CDP_TOUCH), async ({ page }) => {
-      const recording = 'assets/sounds/page2/03.mp3';
-      await openReader(page);
-      await showPage(page, 2);
-      const button = row(page, 2, 2);
-      // Once decoded, each start sounds within its tap.
-      await button.click();
-      await expect.poll(() => sounding(page)).toEqual([recording]);
-      await button.click();
-      await expect(button).toHaveAccessibleName(PLAY);
-      const before = (await started(page)).length;
-      const box = (await button.boundingBox())!;
-      await tapBurst(page, { x: box.x + box.width / 2 - 2, y: box.y + box.height / 2 }, taps, 50, fingers);
-      const playing = taps % 2 === 1;
-      // Past the clicks that follow the last lifts.
-      await page.waitForTimeout(300);
-      await expect(button).toHaveAccessibleName(playing ? STOP : PLAY);
-      const starts = (await started(page)).slice(before);
-      expect(starts).toEqual(new Array(Math.ceil(taps / 2)).fill(recording));
-      expect(await sounding(page)).toEqual(playing ? [recording] : []);
-    });
+    test(
+      `${taps} taps at 50 a second with ${fingers} finger(s) toggle the row ${taps} times`,
+      chromiumOnly(CDP_TOUCH),
+      async ({ page }) => {
+        const recording = 'assets/sounds/page2/03.mp3';
+        await openReader(page);
+        await showPage(page, 2);
+        const button = row(page, 2, 2);
+        // Once decoded, each start sounds within its tap.
+        await button.click();
+        await expect.poll(() => sounding(page)).toEqual([recording]);
+        await button.click();
+        await expect(button).toHaveAccessibleName(PLAY);
+        const before = (await started(page)).length;
+        const box = (await button.boundingBox())!;
+        await tapBurst(
+          page,
+          { x: box.x + box.width / 2 - 2, y: box.y + box.height / 2 },
+          taps,
+          50,
+          fingers,
+        );
+        const playing = taps % 2 === 1;
+        // Past the clicks that follow the last lifts.
+        await page.waitForTimeout(300);
+        await expect(button).toHaveAccessibleName(playing ? STOP : PLAY);
+        const starts = (await started(page)).slice(before);
+        expect(starts).toEqual(new Array(Math.ceil(taps / 2)).fill(recording));
+        expect(await sounding(page)).toEqual(playing ? [recording] : []);
+      },
+    );
   }
 });

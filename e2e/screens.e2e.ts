@@ -34,7 +34,9 @@ for (const size of sizes) {
       await page.goto('/');
       const video = page.locator('.splash__video');
       await expect(page.locator('.splash:not([aria-busy])')).toBeAttached();
-      await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(1);
+      await expect
+        .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime))
+        .toBeGreaterThan(1);
       const aspect = 720 / 1280; // the start-up video's
       const width = Math.min(size.width, size.height * aspect);
       const height = width / aspect;
@@ -47,9 +49,11 @@ for (const size of sizes) {
       ])
         expect(got).toBeCloseTo(want!, 0);
       // It never moved: a change of the element's box after its first paint would be a layout shift.
-      expect(await page.evaluate(() => [...(window as unknown as { videoBoxes: Set<string> }).videoBoxes])).toEqual([
-        [0, 0, size.width, size.height].join(),
-      ]);
+      expect(
+        await page.evaluate(() => [
+          ...(window as unknown as { videoBoxes: Set<string> }).videoBoxes,
+        ]),
+      ).toEqual([[0, 0, size.width, size.height].join()]);
       await page.screenshot({ path: shot('splash') });
       expect(unexpected(errors)).toEqual([]);
     });
@@ -72,7 +76,9 @@ for (const size of sizes) {
         expect(bar!.width).toBeCloseTo(size.width, 0);
         expect(bar!.y + bar!.height).toBeCloseTo(size.height, 0);
         // Every control of the bottom bar lies inside the bar.
-        for (const box of await view.locator('.footer-bar button').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON()))) {
+        for (const box of await view
+          .locator('.footer-bar button')
+          .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON()))) {
           expect(box.bottom).toBeLessThanOrEqual(bar!.y + bar!.height + 0.5);
           expect(box.left).toBeGreaterThanOrEqual(-0.5);
           expect(box.right).toBeLessThanOrEqual(size.width + 0.5);
@@ -89,6 +95,8 @@ for (const size of sizes) {
 }
 
 async function longestScrolled(page: import('@playwright/test').Page) {
-  const content = topScreen(page).locator(`.pager-page[data-index="${LONGEST_PAGE}"] .page__content`);
+  const content = topScreen(page).locator(
+    `.pager-page[data-index="${LONGEST_PAGE}"] .page__content`,
+  );
   await content.evaluate((el) => el.scrollBy(0, el.scrollHeight));
 }

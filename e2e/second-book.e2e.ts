@@ -6,7 +6,18 @@
 import { expect, test, type Page } from '@playwright/test';
 import { currentBook } from '../tools/book';
 import { FIXTURE_BOOK } from '../tools/fixture-book';
-import { atRest, forwardTo, pager, picturesShown, position, showPage, started, topScreen, useShortSplash, watchAudio } from './support/app';
+import {
+  atRest,
+  forwardTo,
+  pager,
+  picturesShown,
+  position,
+  showPage,
+  started,
+  topScreen,
+  useShortSplash,
+  watchAudio,
+} from './support/app';
 import { collectErrors, unexpected } from './support/errors';
 import { consoleLine, READY } from './support/offline-cases';
 import { startStaticServer, type StaticServer } from './support/static-server';
@@ -15,7 +26,8 @@ import { HOME_WORDS, openPageName, READER_WORDS } from '../src/words';
 const BUILD = 'dist-e2e-book';
 const BOOK = currentBook(FIXTURE_BOOK);
 const { identity } = BOOK.description;
-const { pageCount, rowPictures, rowRecordings, indexEntries, indexTexts, titlePictures, rowTexts } = BOOK.catalogue;
+const { pageCount, rowPictures, rowRecordings, indexEntries, indexTexts, titlePictures, rowTexts } =
+  BOOK.catalogue;
 const path = (src: string | null) => decodeURI(new URL(src!).pathname).slice(1);
 
 let server: StaticServer;
@@ -31,15 +43,24 @@ async function openBook(page: Page): Promise<void> {
 }
 
 test.describe('a second book', () => {
-  test('is this book throughout: the page, the splash, the home screen and the manifest take its name and colours', async ({ page }) => {
+  test('is this book throughout: the page, the splash, the home screen and the manifest take its name and colours', async ({
+    page,
+  }) => {
     const errors = collectErrors(page);
     await useShortSplash(page);
     await page.goto(`${server.origin}/`);
     await expect(page).toHaveTitle(identity.shortName);
-    expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe(identity.themeColour);
+    expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe(
+      identity.themeColour,
+    );
     await expect(page.locator('html')).toHaveAttribute('lang', identity.language);
-    await expect(page.locator('main.splash, main.home').first()).toHaveAttribute('aria-label', identity.shortName);
-    await expect(topScreen(page).getByRole('main', { name: identity.shortName })).toBeVisible({ timeout: 10_000 });
+    await expect(page.locator('main.splash, main.home').first()).toHaveAttribute(
+      'aria-label',
+      identity.shortName,
+    );
+    await expect(topScreen(page).getByRole('main', { name: identity.shortName })).toBeVisible({
+      timeout: 10_000,
+    });
     const manifest = await page.evaluate(async () => (await fetch('/manifest.webmanifest')).json());
     expect(manifest).toMatchObject({
       name: identity.name,
@@ -50,13 +71,19 @@ test.describe('a second book', () => {
     expect(unexpected(errors)).toEqual([]);
   });
 
-  test('its index shows its entries, and every page its own title and rows, up to the last page, whose arrow does nothing', async ({ page }) => {
+  test('its index shows its entries, and every page its own title and rows, up to the last page, whose arrow does nothing', async ({
+    page,
+  }) => {
     const errors = collectErrors(page);
     await openBook(page);
     const entries = topScreen(page).locator('.index-page__entry');
     await expect(entries).toHaveCount(indexEntries.length);
-    expect(await entries.evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-label')))).toEqual(indexEntries.map((e) => openPageName(e.page)));
-    expect(await entries.locator('img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('alt')))).toEqual(indexTexts);
+    expect(await entries.evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-label')))).toEqual(
+      indexEntries.map((e) => openPageName(e.page)),
+    );
+    expect(
+      await entries.locator('img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('alt'))),
+    ).toEqual(indexTexts);
     await picturesShown(topScreen(page).locator('.index-page'));
 
     await showPage(page, 1);
@@ -64,14 +91,24 @@ test.describe('a second book', () => {
       await forwardTo(page, k);
       const view = topScreen(page).locator(`.pager-page[data-index="${k}"]`);
       await expect(view.locator('.footer-bar__number')).toHaveText(String(k));
-      expect(path(await view.locator('.page__title img').getAttribute('src'))).toBe(titlePictures[k - 1]);
+      expect(path(await view.locator('.page__title img').getAttribute('src'))).toBe(
+        titlePictures[k - 1],
+      );
       const rows = view.locator('.image-row__picture');
       await expect(rows).toHaveCount(rowPictures[k - 1]!.length);
-      expect(await rows.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src)).then((s) => s.map(path))).toEqual(rowPictures[k - 1]);
-      expect(await rows.evaluateAll((imgs) => imgs.map((i) => i.getAttribute('alt')))).toEqual(rowTexts[k - 1]);
+      expect(
+        await rows
+          .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))
+          .then((s) => s.map(path)),
+      ).toEqual(rowPictures[k - 1]);
+      expect(await rows.evaluateAll((imgs) => imgs.map((i) => i.getAttribute('alt')))).toEqual(
+        rowTexts[k - 1],
+      );
       await picturesShown(view);
     }
-    const next = topScreen(page).locator(`.pager-page[data-index="${pageCount}"]`).getByRole('button', { name: READER_WORDS.next });
+    const next = topScreen(page)
+      .locator(`.pager-page[data-index="${pageCount}"]`)
+      .getByRole('button', { name: READER_WORDS.next });
     await expect(next).toHaveAttribute('aria-disabled', 'true');
     await next.click({ force: true });
     await atRest(page, pageCount);
@@ -79,7 +116,9 @@ test.describe('a second book', () => {
     expect(unexpected(errors)).toEqual([]);
   });
 
-  test("play-all reads each page's rows in order; on a page without rows it reads nothing and fails nothing", async ({ page }) => {
+  test("play-all reads each page's rows in order; on a page without rows it reads nothing and fails nothing", async ({
+    page,
+  }) => {
     test.setTimeout(120_000); // every recording of the book, in real time
     const errors = collectErrors(page);
     await watchAudio(page);
@@ -92,7 +131,9 @@ test.describe('a second book', () => {
       await view.getByRole('button', { name: READER_WORDS.playAll }).click();
       heard.push(...rowRecordings[k - 1]!);
       await expect.poll(() => started(page), { timeout: 20_000 }).toEqual(heard);
-      await expect(view.getByRole('button', { name: READER_WORDS.playAll })).toBeVisible({ timeout: 20_000 });
+      await expect(view.getByRole('button', { name: READER_WORDS.playAll })).toBeVisible({
+        timeout: 20_000,
+      });
     }
     expect(rowRecordings.some((r) => r.length === 0)).toBe(true);
     expect(unexpected(errors)).toEqual([]);
@@ -101,7 +142,10 @@ test.describe('a second book', () => {
   test.describe('offline', () => {
     test.use({ serviceWorkers: 'allow' });
 
-    test('opened once online, the whole book opens, shows and sounds with the server stopped', async ({ context, page }) => {
+    test('opened once online, the whole book opens, shows and sounds with the server stopped', async ({
+      context,
+      page,
+    }) => {
       test.setTimeout(120_000);
       const files = BOOK.catalogue.bookPaths.length;
       const ready = consoleLine(page, READY, 60_000);
@@ -123,7 +167,9 @@ test.describe('a second book', () => {
       const view = topScreen(offline).locator(`.pager-page[data-index="${pageCount}"]`);
       await picturesShown(view);
       await view.getByRole('button', { name: READER_WORDS.playAll }).click();
-      await expect.poll(() => started(offline), { timeout: 20_000 }).toEqual(rowRecordings[pageCount - 1]);
+      await expect
+        .poll(() => started(offline), { timeout: 20_000 })
+        .toEqual(rowRecordings[pageCount - 1]);
       await expect(pager(offline)).toHaveAttribute('data-position', String(pageCount));
       expect(unexpected(errors)).toEqual([]);
     });

@@ -53,45 +53,46 @@ test.afterEach(async () => {
   server = undefined;
 });
 
-test('slow link: the splash plays once, home follows its end within a second, the video body comes once', chromiumOnly('the link is slowed by CDP network throttling'), async ({
-  context,
-  page,
-}) => {
-  test.setTimeout(120_000);
-  server = await startStaticServer('dist');
-  const errors = collectErrors(page);
-  await recordVideo(page);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 2000,
-    downloadThroughput: 50 * 1024,
-    uploadThroughput: 50 * 1024,
-  });
-  await page.goto(`${server.origin}/`, { timeout: 60_000 });
-  await expect(topScreen(page).locator('.home')).toBeVisible({ timeout: 60_000 });
+test(
+  'slow link: the splash plays once, home follows its end within a second, the video body comes once',
+  chromiumOnly('the link is slowed by CDP network throttling'),
+  async ({ context, page }) => {
+    test.setTimeout(120_000);
+    server = await startStaticServer('dist');
+    const errors = collectErrors(page);
+    await recordVideo(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 2000,
+      downloadThroughput: 50 * 1024,
+      uploadThroughput: 50 * 1024,
+    });
+    await page.goto(`${server.origin}/`, { timeout: 60_000 });
+    await expect(topScreen(page).locator('.home')).toBeVisible({ timeout: 60_000 });
 
-  await playedOnceThenHome(page);
+    await playedOnceThenHome(page);
 
-  // The service worker keeps the video, without downloading it a second time.
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async (url) => {
-          const name = (await caches.keys()).find((n) => n.includes('-precache-'));
-          return (
-            name !== undefined &&
-            (await (await caches.open(name)).keys()).some((r) => new URL(r.url).pathname === url)
-          );
-        }, VIDEO),
-      { timeout: 60_000 },
-    )
-    .toBe(true);
-  const bodies = server.requests.filter((r) => r.path === VIDEO && r.status !== 304);
-  expect(bodies).toHaveLength(1);
-  expect(unexpected(errors)).toEqual([]);
-});
+    // The service worker keeps the video, without downloading it a second time.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async (url) => {
+            const name = (await caches.keys()).find((n) => n.includes('-precache-'));
+            return (
+              name !== undefined &&
+              (await (await caches.open(name)).keys()).some((r) => new URL(r.url).pathname === url)
+            );
+          }, VIDEO),
+        { timeout: 60_000 },
+      )
+      .toBe(true);
+    const bodies = server.requests.filter((r) => r.path === VIDEO && r.status !== 304);
+    expect(bodies).toHaveLength(1);
+    expect(unexpected(errors)).toEqual([]);
+  },
+);
 
 test('the video ends before the start-up code has arrived: the splash takes it over as ended and leaves at once', async ({
   page,

@@ -38,17 +38,30 @@ async function noteLabels(control: Locator, selector: string): Promise<void> {
     const page = el.closest('.pager-page')!;
     const read = () => page.querySelector(selector)?.getAttribute('aria-label') ?? null;
     let last = read();
-    addEventListener('pointerdown', (e) => (w.notes.tapAt = e.timeStamp), { capture: true, once: true });
+    addEventListener('pointerdown', (e) => (w.notes.tapAt = e.timeStamp), {
+      capture: true,
+      once: true,
+    });
     w.noting = new MutationObserver(() => {
       const now = read();
       if (now !== last) w.notes.labels.push({ label: (last = now), at: performance.now() });
     });
-    w.noting.observe(page, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-label'] });
+    w.noting.observe(page, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['aria-label'],
+    });
   }, selector);
 }
 
 /** Taps the control and waits until it shows `start` again; the ms from the tap to that. */
-async function tapUntilBack(page: Page, selector: string, start: string, stop: string): Promise<number> {
+async function tapUntilBack(
+  page: Page,
+  selector: string,
+  start: string,
+  stop: string,
+): Promise<number> {
   const control = onPage2(page, selector);
   await noteLabels(control, selector);
   await control.click();
@@ -111,24 +124,36 @@ test.describe('a sound that cannot start', () => {
     await rowButton(page).click();
     await expect.poll(() => sounding(page)).toEqual([ROW]);
     await expect(rowButton(page)).toHaveAccessibleName(PLAY, { timeout: 12_000 });
-    expect(errors.filter((e) => e.startsWith('[kitabi]') && e.includes('Could not start'))).toHaveLength(2);
+    expect(
+      errors.filter((e) => e.startsWith('[kitabi]') && e.includes('Could not start')),
+    ).toHaveLength(2);
   });
 });
 
-test.describe('a sound that cannot start, in Firefox with no sound device', { tag: '@firefox' }, () => {
-  test('a row and play-all come back to their start state, logged, and the next tap tries again', async ({ baseURL }) => {
-    // Without its stand-in output Firefox finds no device here: the context never runs.
-    const browser = await firefox.launch(firefoxLaunch({ 'media.cubeb.force_mock_context': false }));
-    try {
-      const page = await browser.newPage({ ...FIREFOX_PHONE, baseURL, serviceWorkers: 'block' });
-      await watchAudio(page);
-      const errors = collectErrors(page);
-      await cannotStart(page, errors);
-      const logged = errors.length;
-      expect(await tapUntilBack(page, ROW_BUTTON, PLAY, STOP)).toBeLessThan(2000);
-      await expect.poll(() => errors.slice(logged).join('\n')).toContain(`Could not start ${ROW}`);
-    } finally {
-      await browser.close();
-    }
-  });
-});
+test.describe(
+  'a sound that cannot start, in Firefox with no sound device',
+  { tag: '@firefox' },
+  () => {
+    test('a row and play-all come back to their start state, logged, and the next tap tries again', async ({
+      baseURL,
+    }) => {
+      // Without its stand-in output Firefox finds no device here: the context never runs.
+      const browser = await firefox.launch(
+        firefoxLaunch({ 'media.cubeb.force_mock_context': false }),
+      );
+      try {
+        const page = await browser.newPage({ ...FIREFOX_PHONE, baseURL, serviceWorkers: 'block' });
+        await watchAudio(page);
+        const errors = collectErrors(page);
+        await cannotStart(page, errors);
+        const logged = errors.length;
+        expect(await tapUntilBack(page, ROW_BUTTON, PLAY, STOP)).toBeLessThan(2000);
+        await expect
+          .poll(() => errors.slice(logged).join('\n'))
+          .toContain(`Could not start ${ROW}`);
+      } finally {
+        await browser.close();
+      }
+    });
+  },
+);

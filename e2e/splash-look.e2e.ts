@@ -12,7 +12,9 @@ async function shot(page: Page) {
 }
 
 test.describe('the splash', () => {
-  test('the frame is the video’s own colour from the first paint, before the video or the app arrives', async ({ page }) => {
+  test('the frame is the video’s own colour from the first paint, before the video or the app arrives', async ({
+    page,
+  }) => {
     await page.route('**/assets/videos/splash.mp4', () => undefined); // never answered
     await page.route('**/app/start-*.js', () => undefined);
     // Firefox holds the page's load event for the video that never answers.
@@ -34,12 +36,16 @@ test.describe('the splash', () => {
     { width: 390, height: 844 },
     { width: 768, height: 1024 },
   ]) {
-    test(`at ${size.width}×${size.height} the frame around the playing video matches the video’s edge`, async ({ page }) => {
+    test(`at ${size.width}×${size.height} the frame around the playing video matches the video’s edge`, async ({
+      page,
+    }) => {
       await page.setViewportSize(size);
       await page.goto('/');
       const video = page.locator('.splash__video');
       await expect(page.locator('.splash:not([aria-busy])')).toBeAttached();
-      await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(1);
+      await expect
+        .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime))
+        .toBeGreaterThan(1);
       await video.evaluate((v: HTMLVideoElement) => v.pause());
       const box = await pictureBox(video);
       const p = await shot(page);
@@ -70,7 +76,9 @@ test.describe('the splash', () => {
         const outside = at(ox, oy);
         const inside = at(ix, iy);
         expect(near(outside, BACKDROP), `frame at ${ox},${oy}: ${outside}`).toBe(true);
-        expect(near(inside, outside), `video at ${ix},${iy}: ${inside} beside ${outside}`).toBe(true);
+        expect(near(inside, outside), `video at ${ix},${iy}: ${inside} beside ${outside}`).toBe(
+          true,
+        );
       }
     });
   }

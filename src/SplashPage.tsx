@@ -76,7 +76,10 @@ export class _SplashPageState {
       this.lastPosition = position;
       this.movedAt = now;
     } else if (now - this.movedAt >= STALL_MS) {
-      reportError(new Error(`${ASSETS.splashVideo} neither loaded nor played for ${STALL_MS / 1000} s`), 'start-up video');
+      reportError(
+        new Error(`${ASSETS.splashVideo} neither loaded nor played for ${STALL_MS / 1000} s`),
+        'start-up video',
+      );
       this.leave();
     }
   }
@@ -102,7 +105,8 @@ export class _SplashPageState {
 
 /** The largest box of the video's aspect ratio that the screen holds. */
 export function videoBox(screen: { width: number; height: number }, aspect: number) {
-  if (screen.width / screen.height < aspect) return { width: screen.width, height: screen.width / aspect };
+  if (screen.width / screen.height < aspect)
+    return { width: screen.width, height: screen.width / aspect };
   return { width: screen.height * aspect, height: screen.height };
 }
 
@@ -130,5 +134,12 @@ export function SplashPage() {
   }, [prepared, square?.width, square?.height, element]);
 
   // The screen's one landmark, named for the app: the video has no words of its own to read.
-  return <main class="splash" ref={holder} aria-label={APP_TITLE} aria-busy={prepared ? undefined : 'true'} />;
+  return (
+    <main
+      class="splash"
+      ref={holder}
+      aria-label={APP_TITLE}
+      aria-busy={prepared ? undefined : 'true'}
+    />
+  );
 }

@@ -29,7 +29,9 @@ export const languageTag = (locale: Locale): string =>
 /** The browser's language as a locale, e.g. "en-US" → { en, US }. */
 export function parseLanguage(tag: string | undefined): Locale {
   const [language = APP_LOCALE.language, country] = (tag ?? '').split(/[-_]/);
-  return country ? { language: language.toLowerCase(), country: country.toUpperCase() } : { language: language.toLowerCase() };
+  return country
+    ? { language: language.toLowerCase(), country: country.toUpperCase() }
+    : { language: language.toLowerCase() };
 }
 
 export interface StartScreen {

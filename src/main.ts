@@ -20,7 +20,12 @@ const LONGEST_WAIT_MS = 1000;
 const GIVE_UP = ['error', 'pause', 'emptied'] as const;
 
 function firstFrameShown(video: HTMLElement | null): Promise<void> {
-  if (!(video instanceof HTMLVideoElement) || video.error || video.paused || document.visibilityState === 'hidden')
+  if (
+    !(video instanceof HTMLVideoElement) ||
+    video.error ||
+    video.paused ||
+    document.visibilityState === 'hidden'
+  )
     return Promise.resolve();
   return new Promise<void>((resolve) => {
     const done = () => {
@@ -37,7 +42,12 @@ function firstFrameShown(video: HTMLElement | null): Promise<void> {
     if (video.readyState >= HTMLMediaElement.HAVE_METADATA) noPicture();
     else video.addEventListener('loadedmetadata', noPicture, { once: true });
     if ('requestVideoFrameCallback' in video) video.requestVideoFrameCallback(() => done());
-    else (video as HTMLVideoElement).addEventListener('playing', () => requestAnimationFrame(() => setTimeout(done)), { once: true });
+    else
+      (video as HTMLVideoElement).addEventListener(
+        'playing',
+        () => requestAnimationFrame(() => setTimeout(done)),
+        { once: true },
+      );
   });
 }
 

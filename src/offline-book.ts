@@ -11,12 +11,15 @@ import { soundUnderWay } from './platform/sounding';
  * The index pictures first, then page by page, so the first pages are offline first. The list
  * comes with the book's pages, which the first screens do without.
  */
-export const bookPaths = (): Promise<readonly string[]> => import('./content/catalogue').then((c) => c.CATALOGUE.bookPaths);
+export const bookPaths = (): Promise<readonly string[]> =>
+  import('./content/catalogue').then((c) => c.CATALOGUE.bookPaths);
 
 /** After the page has loaded and the start-up has settled, so nothing of this delays the video. */
 function afterStart(run: () => void): void {
   const settled = () =>
-    typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 5000 }) : setTimeout(run, 2000);
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(run, { timeout: 5000 })
+      : setTimeout(run, 2000);
   if (document.readyState === 'complete') settled();
   else window.addEventListener('load', settled, { once: true });
 }
@@ -29,10 +32,15 @@ export function keepBookOffline(): void {
     Promise.all([bookPaths(), import('./platform/offline')])
       .then(([book, { keepOffline }]) => {
         paths = book;
-        return keepOffline({ serviceWorker: `${import.meta.env.BASE_URL}sw.js`, paths: book, busy: soundUnderWay });
+        return keepOffline({
+          serviceWorker: `${import.meta.env.BASE_URL}sw.js`,
+          paths: book,
+          busy: soundUnderWay,
+        });
       })
       .then(
-        (held) => held === paths.length && console.info(`[kitabi] book ready offline: ${held} files`),
+        (held) =>
+          held === paths.length && console.info(`[kitabi] book ready offline: ${held} files`),
         (error: unknown) => reportError(error, 'loading the offline copy'),
       );
   });

@@ -27,10 +27,15 @@ async function main(frame: HTMLElement, root: HTMLElement): Promise<void> {
   await RemoteHelper.init();
   const token = await Promise.resolve(CacheHelper.getData('token'));
   if (token !== undefined && typeof token !== 'string') {
-    reportError(new TypeError(`Preference "token" must be text or absent, found ${preferenceType(token)}`));
+    reportError(
+      new TypeError(`Preference "token" must be text or absent, found ${preferenceType(token)}`),
+    );
   }
   lockPortrait();
-  render(h(MyApp, { startScreen: { type: SplashPage, build: () => h(SplashPage, null) }, navigation }), root);
+  render(
+    h(MyApp, { startScreen: { type: SplashPage, build: () => h(SplashPage, null) }, navigation }),
+    root,
+  );
   keepBookOffline();
 }
 

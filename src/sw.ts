@@ -20,7 +20,12 @@
  *   page's own downloads already go through the cache.
  */
 import { clientsClaim, setCacheNameDetails } from 'workbox-core';
-import { addPlugins, cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import {
+  addPlugins,
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  precacheAndRoute,
+} from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { createPartialResponse, RangeRequestsPlugin } from 'workbox-range-requests';
 import type { WorkboxPlugin } from 'workbox-core/types';
@@ -36,7 +41,9 @@ import {
   type WorkerReport,
 } from './platform/offline-store';
 
-declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: string; revision: string | null }> };
+declare const self: ServiceWorkerGlobalScope & {
+  __WB_MANIFEST: Array<{ url: string; revision: string | null }>;
+};
 /** Each book file's revision (path under the scope → revision), set by the build. */
 declare const __KITABI_BOOK_FILES__: Readonly<Record<string, string>>;
 const BOOK = __KITABI_BOOK_FILES__;
@@ -48,7 +55,8 @@ const scope = new URL(self.registration.scope);
 
 /** The book file a URL names, or undefined (a URL with a query is left to the network). */
 function bookPath(url: URL): string | undefined {
-  if (url.origin !== scope.origin || url.search !== '' || !url.pathname.startsWith(scope.pathname)) return undefined;
+  if (url.origin !== scope.origin || url.search !== '' || !url.pathname.startsWith(scope.pathname))
+    return undefined;
   try {
     const path = decodeURIComponent(url.pathname.slice(scope.pathname.length));
     return Object.prototype.hasOwnProperty.call(BOOK, path) ? path : undefined;
@@ -64,7 +72,8 @@ async function report(message: string): Promise<void> {
   for (const page of pages) page.postMessage(data);
 }
 
-const refused = (url: string, why: string) => report(`refused to keep ${decodeURI(new URL(url).pathname)} offline: ${why}`);
+const refused = (url: string, why: string) =>
+  report(`refused to keep ${decodeURI(new URL(url).pathname)} offline: ${why}`);
 
 setCacheNameDetails({ prefix: 'kitabi' });
 
@@ -84,7 +93,9 @@ const onlyFittingAnswers: WorkboxPlugin = {
  */
 const revalidateAtInstall: WorkboxPlugin = {
   requestWillFetch: async ({ request, event }) =>
-    event?.type === 'install' && request.cache === 'reload' ? new Request(request, { cache: 'no-cache' }) : request,
+    event?.type === 'install' && request.cache === 'reload'
+      ? new Request(request, { cache: 'no-cache' })
+      : request,
 };
 
 addPlugins([onlyFittingAnswers, new RangeRequestsPlugin(), revalidateAtInstall]);
@@ -97,7 +108,10 @@ cleanupOutdatedCaches();
 const scopePath = new URL(self.registration.scope).pathname;
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('index.html'), {
-    denylist: [/\/[^/?]+\.[^/?]+(\?|$)/, new RegExp(`^${scopePath.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(app|assets)/`)],
+    denylist: [
+      /\/[^/?]+\.[^/?]+(\?|$)/,
+      new RegExp(`^${scopePath.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(app|assets)/`),
+    ],
   }),
 );
 
@@ -114,7 +128,8 @@ function toHost(request: Request): Request {
 }
 
 /** The answer to a download ahead whose file is held. */
-const heldAhead = () => new Response(null, { status: 204, headers: { [AHEAD_HEADER]: AHEAD_STORED } });
+const heldAhead = () =>
+  new Response(null, { status: 204, headers: { [AHEAD_HEADER]: AHEAD_STORED } });
 const notStored = () => new Response(null, { status: 503, statusText: 'Not Stored' });
 
 /**
@@ -157,7 +172,10 @@ async function answerBook(event: FetchEvent): Promise<Response> {
     const bytes = await copy.arrayBuffer();
     const headers = new Headers(copy.headers);
     headers.set(REVISION_HEADER, await revisionOf(bytes));
-    await current.put(key.href, new Response(bytes, { status: 200, statusText: copy.statusText, headers }));
+    await current.put(
+      key.href,
+      new Response(bytes, { status: 200, statusText: copy.statusText, headers }),
+    );
     await (await caches.open(PREVIOUS_CACHE)).delete(key.href);
   })();
   // A body cut short, or no room: the page hears that the file is not stored, and reports what is
@@ -168,7 +186,8 @@ async function answerBook(event: FetchEvent): Promise<Response> {
 }
 
 self.addEventListener('fetch', (event) => {
-  if (event.request.method === 'GET' && bookPath(new URL(event.request.url)) !== undefined) event.respondWith(answerBook(event));
+  if (event.request.method === 'GET' && bookPath(new URL(event.request.url)) !== undefined)
+    event.respondWith(answerBook(event));
 });
 
 /**
@@ -180,17 +199,26 @@ self.addEventListener('fetch', (event) => {
 async function sortStoredBook(): Promise<void> {
   const current = await caches.open(OFFLINE_CACHE);
   const older = (await caches.keys()).filter((name) => OLDER_BOOK_CACHE.test(name));
-  const opened = new Map<string, Cache>([[OFFLINE_CACHE, current], [PREVIOUS_CACHE, await caches.open(PREVIOUS_CACHE)]]);
+  const opened = new Map<string, Cache>([
+    [OFFLINE_CACHE, current],
+    [PREVIOUS_CACHE, await caches.open(PREVIOUS_CACHE)],
+  ]);
   for (const name of older) opened.set(name, await caches.open(name));
   for (const [name, cache] of opened) {
     for (const request of await cache.keys()) {
       const path = bookPath(new URL(request.url));
       const stored = path === undefined ? undefined : await cache.match(request);
-      if (path === undefined || !stored || refusal(new URL(request.url).pathname, stored) !== undefined) {
+      if (
+        path === undefined ||
+        !stored ||
+        refusal(new URL(request.url).pathname, stored) !== undefined
+      ) {
         await cache.delete(request);
         continue;
       }
-      const revision = stored.headers.get(REVISION_HEADER) ?? (await revisionOf(await stored.clone().arrayBuffer()));
+      const revision =
+        stored.headers.get(REVISION_HEADER) ??
+        (await revisionOf(await stored.clone().arrayBuffer()));
       const goesTo = revision === BOOK[path] ? OFFLINE_CACHE : PREVIOUS_CACHE;
       // An older copy is kept only while no copy at this version's revision is stored.
       if (goesTo === PREVIOUS_CACHE && name !== OFFLINE_CACHE && (await current.match(request))) {
@@ -200,7 +228,14 @@ async function sortStoredBook(): Promise<void> {
       if (goesTo === name && stored.headers.has(REVISION_HEADER)) continue;
       const headers = new Headers(stored.headers);
       headers.set(REVISION_HEADER, revision);
-      await opened.get(goesTo)!.put(request, new Response(await stored.arrayBuffer(), { status: 200, statusText: stored.statusText, headers }));
+      await opened.get(goesTo)!.put(
+        request,
+        new Response(await stored.arrayBuffer(), {
+          status: 200,
+          statusText: stored.statusText,
+          headers,
+        }),
+      );
       if (goesTo !== name) await cache.delete(request);
     }
   }
@@ -208,7 +243,11 @@ async function sortStoredBook(): Promise<void> {
 }
 
 self.addEventListener('activate', (event) => {
-  event.waitUntil(sortStoredBook().catch((error: unknown) => report(`sorting the offline book failed: ${String(error)}`)));
+  event.waitUntil(
+    sortStoredBook().catch((error: unknown) =>
+      report(`sorting the offline book failed: ${String(error)}`),
+    ),
+  );
 });
 
 clientsClaim();

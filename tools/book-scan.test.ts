@@ -28,9 +28,21 @@ async function copyOfPack(from = OWN.location.pack): Promise<string> {
 
 /** The description with every text, link and name emptied: what a scan of the files alone can know. */
 const lessTexts = (book: BookDescription): BookDescription => ({
-  identity: { name: '', shortName: '', description: '', language: 'ar-EG', direction: 'rtl', themeColour: '#000000', backgroundColour: '#ffffff' },
+  identity: {
+    name: '',
+    shortName: '',
+    description: '',
+    language: 'ar-EG',
+    direction: 'rtl',
+    themeColour: '#000000',
+    backgroundColour: '#ffffff',
+  },
   home: { storeLink: '', chatLink: '' },
-  pages: book.pages.map((p) => ({ title: '', rows: p.rows.map(() => ''), links: { quiz: '', firstVideo: '', secondVideo: '' } })),
+  pages: book.pages.map((p) => ({
+    title: '',
+    rows: p.rows.map(() => ''),
+    links: { quiz: '', firstVideo: '', secondVideo: '' },
+  })),
   index: book.index.map((e) => ({ picture: e.picture, alt: '', page: e.page })),
 });
 
@@ -64,9 +76,15 @@ describe('book scan', { timeout: 60_000 }, () => {
     const fixture = currentBook(FIXTURE_BOOK);
     await makeFixturePack(FIXTURE_BOOK);
     const root = await copyOfPack(fixture.location.pack);
-    expect(scanPack(root, fixture.description)).toEqual({ description: plain(fixture.description), gaps: [], strays: [] });
+    expect(scanPack(root, fixture.description)).toEqual({
+      description: plain(fixture.description),
+      gaps: [],
+      strays: [],
+    });
     const bare = scanPack(root);
     expect(bare.description.pages.map((p) => p.rows.length)).toEqual(fixture.catalogue.rowCounts);
-    expect(bare.gaps).toEqual(fixture.description.index.map((e) => `${e.picture}: which page it opens is to be filled in`));
+    expect(bare.gaps).toEqual(
+      fixture.description.index.map((e) => `${e.picture}: which page it opens is to be filled in`),
+    );
   });
 });

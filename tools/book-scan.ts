@@ -61,7 +61,9 @@ const NUMBERED = /^(\d{2})\.(png|mp3)$/;
 function notedPage(file: string): number | undefined {
   const note = readNotes(readFileSync(file)).get(NUMBER_NOTE);
   if (!note) return undefined;
-  const western = note.replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660)).replace(/[\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) - 0x06f0));
+  const western = note
+    .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660))
+    .replace(/[\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) - 0x06f0));
   return /^\d+$/.test(western) ? Number(western) : undefined;
 }
 
@@ -71,7 +73,8 @@ export function scanPack(root: string, previous?: BookDescription): Scan {
   const gaps: string[] = [];
   const strays: string[] = [];
   const chrome = new Set<string>([...Object.values(ASSETS), ...Object.values(APP_ICONS)]);
-  for (const path of chrome) if (!files.has(path)) gaps.push(`${path}: missing (the app's own picture, icon or video)`);
+  for (const path of chrome)
+    if (!files.has(path)) gaps.push(`${path}: missing (the app's own picture, icon or video)`);
 
   // Rows by page: the numbers present among a page's pictures and its recordings.
   const rows = new Map<number, Set<number>>();
@@ -106,7 +109,8 @@ export function scanPack(root: string, previous?: BookDescription): Scan {
   for (let k = 1; k <= pageCount; k++) {
     const present = rows.get(k) ?? new Set<number>();
     const count = Math.max(0, ...present);
-    if (!titled.has(k)) gaps.push(`${titlePicturePath(String(k))}: missing (page ${k}'s title picture)`);
+    if (!titled.has(k))
+      gaps.push(`${titlePicturePath(String(k))}: missing (page ${k}'s title picture)`);
     for (let j = 1; j <= count; j++)
       for (const path of [rowPicturePath(k, j), rowRecordingPath(k, j)])
         if (!files.has(path)) gaps.push(`${path}: missing (page ${k} has ${count} rows)`);
@@ -142,7 +146,11 @@ export function scanPack(root: string, previous?: BookDescription): Scan {
 }
 
 /** The description as the repository's formatter lays it out, with its schema named. */
-export async function descriptionText(description: BookDescription, file: string, schema: string): Promise<string> {
+export async function descriptionText(
+  description: BookDescription,
+  file: string,
+  schema: string,
+): Promise<string> {
   const config = await resolveConfig(file);
   return format(JSON.stringify({ $schema: schema, ...description }), { ...config, filepath: file });
 }
@@ -165,17 +173,30 @@ async function main(argv: string[]): Promise<number> {
     return 2;
   }
   const file = into ? resolve(into) : undefined;
-  const previous = file && existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as BookDescription) : undefined;
+  const previous =
+    file && existsSync(file)
+      ? (JSON.parse(readFileSync(file, 'utf8')) as BookDescription)
+      : undefined;
   const scan = scanPack(root, previous);
-  const schema = relative(file ? resolve(file, '..') : process.cwd(), fileURLToPath(new URL('../src/content/book.schema.json', import.meta.url)));
-  const text = await descriptionText(scan.description, file ?? 'book.json', schema.startsWith('.') ? schema : `./${schema}`);
+  const schema = relative(
+    file ? resolve(file, '..') : process.cwd(),
+    fileURLToPath(new URL('../src/content/book.schema.json', import.meta.url)),
+  );
+  const text = await descriptionText(
+    scan.description,
+    file ?? 'book.json',
+    schema.startsWith('.') ? schema : `./${schema}`,
+  );
   if (file) writeFileSync(file, text);
   else process.stdout.write(text);
   const { pages, index } = scan.description;
   console.error(
     `${pages.length} pages, ${pages.reduce((n, p) => n + p.rows.length, 0)} rows, ${index.length} index entries${file ? ` → ${file}` : ''}`,
   );
-  for (const [what, list] of [['gaps', scan.gaps], ['strays', scan.strays]] as const) {
+  for (const [what, list] of [
+    ['gaps', scan.gaps],
+    ['strays', scan.strays],
+  ] as const) {
     if (!list.length) continue;
     console.error(`\n${list.length} ${what}:`);
     for (const line of list) console.error(`  ${line}`);

@@ -9,7 +9,13 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
-import { catalogueOf, checkBook, type BookDescription, type BookFront, type Catalogue } from '../src/content/book.ts';
+import {
+  catalogueOf,
+  checkBook,
+  type BookDescription,
+  type BookFront,
+  type Catalogue,
+} from '../src/content/book.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -21,7 +27,8 @@ export interface BookLocation {
 }
 
 export function bookLocation(folder: string | undefined = process.env.KITABI_BOOK): BookLocation {
-  if (!folder) return { description: join(ROOT, 'src/content/book.json'), pack: join(ROOT, 'public') };
+  if (!folder)
+    return { description: join(ROOT, 'src/content/book.json'), pack: join(ROOT, 'public') };
   const dir = resolve(ROOT, folder);
   return { description: join(dir, 'book.json'), pack: join(dir, 'public') };
 }
@@ -32,7 +39,9 @@ export function loadBook(file: string = bookLocation().description): BookDescrip
   try {
     value = JSON.parse(readFileSync(file, 'utf8'));
   } catch (error) {
-    throw new Error(`Cannot read the book description ${file}: ${(error as Error).message}`, { cause: error });
+    throw new Error(`Cannot read the book description ${file}: ${(error as Error).message}`, {
+      cause: error,
+    });
   }
   return checkBook(value, file);
 }
@@ -61,7 +70,10 @@ const PAGES_ID = 'virtual:book/pages';
 
 /** Text for an HTML attribute or element: the description is the publisher's, never markup. */
 const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+  s.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
 
 /**
  * The book in the app: `virtual:book/front` (identity and home links, for the first screens) and
@@ -92,7 +104,8 @@ export function bookPlugin(description: BookDescription): Plugin {
       handler: (html) =>
         html.replace(/%book\.(\w+)%/g, (mark, key: string) => {
           const value = marks[key];
-          if (value === undefined) throw new Error(`index.html names ${mark}, which the book does not give`);
+          if (value === undefined)
+            throw new Error(`index.html names ${mark}, which the book does not give`);
           return escapeHtml(value);
         }),
     },

@@ -56,7 +56,10 @@ describe('content pack checker', { timeout: 60_000 }, () => {
     const survey = await surveyAssets(PUBLIC, BOOK);
     expect(survey.problems).toEqual([]);
     const { rowPictures, pageCount, indexEntries } = BOOK.catalogue;
-    expect(survey.noted).toEqual({ drawings: rowPictures.flat().length, numbers: pageCount + indexEntries.length });
+    expect(survey.noted).toEqual({
+      drawings: rowPictures.flat().length,
+      numbers: pageCount + indexEntries.length,
+    });
   });
 
   const faults: {

@@ -127,7 +127,10 @@ function checkTexts(problems: string[], book: Catalogue, where: string): void {
       problems.push(`${where}: ${what} names no page ${number}, as the star writes it: ${text}`);
   };
   book.titleTexts.forEach((t, i) => t.trim() && namesPage(t, i + 1, `title text of page ${i + 1}`));
-  book.indexEntries.forEach((e, i) => book.indexTexts[i]?.trim() && namesPage(book.indexTexts[i], e.page, `index text ${i + 1}`));
+  book.indexEntries.forEach(
+    (e, i) =>
+      book.indexTexts[i]?.trim() && namesPage(book.indexTexts[i], e.page, `index text ${i + 1}`),
+  );
 }
 
 /** The pack's own table: every noun drawn, each by a drawing of its own. */
@@ -204,7 +207,10 @@ export function shownFooterHeight(width: number, height: number): number {
 }
 
 /** What each noted picture must say: a row's place in the book, or the page number it writes. */
-function expectations(book: Catalogue): { rows: Map<string, [number, number]>; numbers: Map<string, string> } {
+function expectations(book: Catalogue): {
+  rows: Map<string, [number, number]>;
+  numbers: Map<string, string>;
+} {
   const rows = new Map<string, [number, number]>();
   book.rowPictures.forEach((paths, i) => paths.forEach((p, j) => rows.set(p, [i + 1, j + 1])));
   const numbers = new Map<string, string>();
@@ -230,7 +236,11 @@ export async function surveyAssets(root: string, book = currentBook()): Promise<
     if (seen.has(p)) problems.push(`${p}: named twice by the app`);
     seen.add(p);
   }
-  checkTexts(problems, catalogue, relative(process.cwd(), book.location.description) || book.location.description);
+  checkTexts(
+    problems,
+    catalogue,
+    relative(process.cwd(), book.location.description) || book.location.description,
+  );
   checkDrawingTable(problems);
 
   const mp3 = new Mp3Reader();
@@ -403,9 +413,7 @@ export function formatSurvey(s: AssetSurvey): string {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const root = resolve(
-    process.argv[2] ?? currentBook().location.pack,
-  );
+  const root = resolve(process.argv[2] ?? currentBook().location.pack);
   surveyAssets(root).then(
     (survey) => {
       console.log(formatSurvey(survey));

@@ -20,7 +20,10 @@ export function findExecutable(envName, names) {
   if (fromEnv) return existsSync(fromEnv) ? fromEnv : undefined;
   for (const name of names) {
     try {
-      const found = execFileSync('which', [name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+      const found = execFileSync('which', [name], {
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'ignore'],
+      }).trim();
       if (found) return found;
     } catch {
       // not on PATH; try the next name

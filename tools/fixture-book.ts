@@ -21,7 +21,11 @@ const SIZES = { title: [700, 140], row: [700, 260], index: [700, 180] } as const
 /** A colour of its own for picture number n. */
 const colour = (n: number) => `hsl(${(n * 67) % 360}, 55%, 70%)`;
 
-async function panel(file: string, [width, height]: readonly [number, number], n: number): Promise<void> {
+async function panel(
+  file: string,
+  [width, height]: readonly [number, number],
+  n: number,
+): Promise<void> {
   await mkdir(dirname(file), { recursive: true });
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><rect width="100%" height="100%" fill="${colour(n)}"/><circle cx="${height / 2}" cy="${height / 2}" r="${height / 3}" fill="#fff"/></svg>`;
   await sharp(Buffer.from(svg)).png({ palette: true }).toFile(file);
@@ -36,7 +40,9 @@ export async function makeFixturePack(folder: string = FIXTURE_BOOK): Promise<st
     await mkdir(dirname(join(out, to)), { recursive: true });
     await copyFile(join(own.location.pack, from), join(out, to));
   };
-  await Promise.all([...Object.values(ASSETS), ...Object.values(APP_ICONS)].map((path) => copy(path)));
+  await Promise.all(
+    [...Object.values(ASSETS), ...Object.values(APP_ICONS)].map((path) => copy(path)),
+  );
   const { titlePictures, rowPictures, rowRecordings, indexEntries } = book.catalogue;
   const recordings = own.catalogue.rowRecordings.flat();
   let n = 0;
@@ -46,7 +52,9 @@ export async function makeFixturePack(folder: string = FIXTURE_BOOK): Promise<st
     rowPictures[i]!.forEach((p) => jobs.push(panel(join(out, p), SIZES.row, n++)));
   });
   indexEntries.forEach((e) => jobs.push(panel(join(out, e.image), SIZES.index, n++)));
-  rowRecordings.flat().forEach((path, i) => jobs.push(copy(recordings[i % recordings.length]!, path)));
+  rowRecordings
+    .flat()
+    .forEach((path, i) => jobs.push(copy(recordings[i % recordings.length]!, path)));
   await Promise.all(jobs);
   return out;
 }

@@ -30,7 +30,8 @@ function resolveImport(from: string, specifier: string): string | undefined {
   const base = resolve(dirname(from), specifier);
   for (const extension of EXTENSIONS) {
     const candidate = base + extension;
-    if (SOURCE.test(candidate) && existsSync(candidate) && statSync(candidate).isFile()) return candidate;
+    if (SOURCE.test(candidate) && existsSync(candidate) && statSync(candidate).isFile())
+      return candidate;
   }
   return undefined;
 }
@@ -39,7 +40,9 @@ export function importGraph(files: Iterable<string>): Map<string, string[]> {
   const graph = new Map<string, string[]>();
   for (const file of files) {
     const { importedFiles } = ts.preProcessFile(readFileSync(file, 'utf8'), true, true);
-    const targets = importedFiles.map((i) => resolveImport(file, i.fileName)).filter((t): t is string => t !== undefined);
+    const targets = importedFiles
+      .map((i) => resolveImport(file, i.fileName))
+      .filter((t): t is string => t !== undefined);
     graph.set(file, [...new Set(targets)]);
   }
   return graph;
@@ -65,7 +68,10 @@ export function findCycles(graph: ReadonlyMap<string, readonly string[]>): strin
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
-  const cycles = findCycles(importGraph(FOLDERS.flatMap((folder) => [...sourceFiles(join(ROOT, folder))])));
-  for (const cycle of cycles) console.error(`Import cycle: ${cycle.map((file) => relative(ROOT, file)).join(' → ')}`);
+  const cycles = findCycles(
+    importGraph(FOLDERS.flatMap((folder) => [...sourceFiles(join(ROOT, folder))])),
+  );
+  for (const cycle of cycles)
+    console.error(`Import cycle: ${cycle.map((file) => relative(ROOT, file)).join(' → ')}`);
   process.exit(cycles.length ? 1 : 0);
 }

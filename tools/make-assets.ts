@@ -65,7 +65,10 @@ async function main(): Promise<void> {
     const { location, description } = ownBook();
     const file = location.description;
     const config = await resolveConfig(file);
-    writeFileSync(file, await format(JSON.stringify(withWords(description, book)), { ...config, filepath: file }));
+    writeFileSync(
+      file,
+      await format(JSON.stringify(withWords(description, book)), { ...config, filepath: file }),
+    );
     log(`texts: ${file}`);
   }
 

@@ -12,5 +12,8 @@ const run = (args) => {
 };
 
 run(['vite', 'build']);
-if (lan) console.log(`Serving on every network interface, port ${port}: open http://<this machine's address>:${port} on the phone.`);
+if (lan)
+  console.log(
+    `Serving on every network interface, port ${port}: open http://<this machine's address>:${port} on the phone.`,
+  );
 run(['vite', 'preview', '--host', host, '--port', port, '--strictPort']);

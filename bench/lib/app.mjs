@@ -12,7 +12,11 @@ const SHORT_CLIP = readFileSync(
 );
 
 /** The app's own words (the bench runs under tsx, which reads them from the app's module). */
-export const LABELS = Object.freeze({ ...READER_WORDS, openBook: HOME_WORDS.book, entry: openPageName });
+export const LABELS = Object.freeze({
+  ...READER_WORDS,
+  openBook: HOME_WORDS.book,
+  entry: openPageName,
+});
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 

@@ -68,7 +68,10 @@ export default {
       total += size;
       parts.push(`${file} ${(size / 1024).toFixed(1)} KB`);
       const text = code.toString('utf8');
-      const specifiers = [...staticImports(text), ...(entries.has(file) ? dynamicImports(text) : [])];
+      const specifiers = [
+        ...staticImports(text),
+        ...(entries.has(file) ? dynamicImports(text) : []),
+      ];
       for (const specifier of specifiers) queue.push(posix.join(dirname(file), specifier));
     }
     if (!seen.size) throw new Error('the built index.html names no module script');

@@ -39,7 +39,18 @@ async function preview(root, outDir) {
   const port = await freePort();
   const child = spawn(
     'npx',
-    ['vite', 'preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'],
+    [
+      'vite',
+      'preview',
+      '--outDir',
+      outDir,
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(port),
+      '--strictPort',
+      '--bypass-lock',
+    ],
     { cwd: root, stdio: 'ignore', detached: true },
   );
   const origin = `http://127.0.0.1:${port}`;
@@ -62,7 +73,9 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 /** Audits of a category that scored below 1, by weight, as "id (score)". */
 function losses(lhr, id) {
   return lhr.categories[id].auditRefs
-    .filter((ref) => ref.weight > 0 && lhr.audits[ref.id].score !== null && lhr.audits[ref.id].score < 1)
+    .filter(
+      (ref) => ref.weight > 0 && lhr.audits[ref.id].score !== null && lhr.audits[ref.id].score < 1,
+    )
     .sort((a, b) => b.weight - a.weight)
     .map((ref) => `${ref.id} (${lhr.audits[ref.id].score})`);
 }
@@ -75,7 +88,9 @@ async function showsHome(dataUrl) {
   const image = sharp(Buffer.from(dataUrl.replace(/^data:image\/\w+;base64,/, ''), 'base64'));
   const { width, height } = await image.metadata();
   const strip = Math.round(height / 8);
-  const bottom = await image.extract({ left: 0, top: height - strip, width, height: strip }).toBuffer();
+  const bottom = await image
+    .extract({ left: 0, top: height - strip, width, height: strip })
+    .toBuffer();
   const { channels } = await sharp(bottom).stats();
   return channels.slice(0, 3).some((c) => c.stdev > 12);
 }
@@ -128,17 +143,21 @@ export default {
           });
           if (!result) throw new Error('Lighthouse returned no result');
           const { lhr } = result;
-          if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+          if (lhr.runtimeError)
+            throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
           const final = lhr.audits['final-screenshot']?.details?.data;
           const home = final ? await showsHome(final) : false;
           ends.push(home ? 'home' : 'splash');
-          if (kind.id === 'home' && !home) throw new Error('the run to the home screen ended before it was shown');
+          if (kind.id === 'home' && !home)
+            throw new Error('the run to the home screen ended before it was shown');
           speedIndex.push(lhr.audits['speed-index'].numericValue);
           for (const c of CATEGORIES) {
             const score = Math.round(lhr.categories[c.id].score * 100);
             const given = kind.given?.[c.id];
             scores[c.id].push(score);
-            short[c.id].push(Math.max(0, Math.round(c.bar - score - (given ? pointsLost(lhr, c.id, given) : 0))));
+            short[c.id].push(
+              Math.max(0, Math.round(c.bar - score - (given ? pointsLost(lhr, c.id, given) : 0))),
+            );
             for (const audit of losses(lhr, c.id)) lost[c.id].add(audit);
           }
         }
@@ -146,7 +165,10 @@ export default {
           const given = kind.given?.[c.id];
           const notes = [];
           if (lost[c.id].size) notes.push(`lost points in ${[...lost[c.id]].join(', ')}`);
-          if (given) notes.push(`${given} ${(median(speedIndex) / 1000).toFixed(1)} s (its points aside: set by the splash)`);
+          if (given)
+            notes.push(
+              `${given} ${(median(speedIndex) / 1000).toFixed(1)} s (its points aside: set by the splash)`,
+            );
           if (c.id === 'performance') notes.push(`final screenshot: ${ends.join(', ')}`);
           rows.push({
             metric: `Lighthouse ${kind.label}: ${c.label} ${median(scores[c.id])} (of ${scores[c.id].join(', ')}): points short of ${c.bar}${given ? `, ${given} aside` : ''}`,

@@ -44,7 +44,11 @@ export default {
   needs: ['app'],
   async run(ctx) {
     const marksScript = await initScript('marks.ts');
-    const { page, view: page16, errors } = await readerWithSound(ctx, 16, {
+    const {
+      page,
+      view: page16,
+      errors,
+    } = await readerWithSound(ctx, 16, {
       prepare: (p) => p.addInitScript(marksScript),
     });
     const decodedBefore = await page.evaluate(() => window.__sound.decodes().started);
@@ -76,13 +80,16 @@ export default {
         );
         const marks = await page.evaluate((f) => window.__marks.marks(f), marksFrom);
         if (sources.length !== rows || marks.length !== rows)
-          throw new Error(`run ${run + 1}: ${sources.length} recordings, ${marks.length} marks, not ${rows}`);
+          throw new Error(
+            `run ${run + 1}: ${sources.length} recordings, ${marks.length} marks, not ${rows}`,
+          );
         marks.forEach((m, i) => {
           if (!m.picture.endsWith(`/page17/${String(i + 1).padStart(2, '0')}.png`))
             throw new Error(`run ${run + 1}: mark ${i + 1} on ${m.picture}`);
           if (m.painted < 0) throw new Error(`run ${run + 1}: mark ${i + 1} never painted`);
           const starts = sources[i].rendersAt;
-          if (starts === undefined) throw new Error(`run ${run + 1}: recording ${i + 1} never heard`);
+          if (starts === undefined)
+            throw new Error(`run ${run + 1}: recording ${i + 1} never heard`);
           latencies.push(m.painted - starts);
           split.marked.push(m.at - starts);
           split.frame.push(m.frame - m.at);
@@ -110,7 +117,11 @@ export default {
       `medians: marked ${med(split.marked)} ms after it, its frame began ${med(split.frame)} ms later and was drawn ${med(split.drawn)} ms after that`;
     const fps = mean.map((m) => 1000 / m).sort((a, b) => a - b);
     return [
-      { metric: `recording start → row marked on screen, at ${THROTTLE}× CPU`, ours: latencies, note: how },
+      {
+        metric: `recording start → row marked on screen, at ${THROTTLE}× CPU`,
+        ours: latencies,
+        note: how,
+      },
       {
         metric: `auto-scroll glide at ${THROTTLE}× CPU: longest frame`,
         ours: longest,

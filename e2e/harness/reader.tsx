@@ -14,5 +14,11 @@ import { navigation } from '../../src/platform/services';
 const frame = document.getElementById('app')!;
 installErrorLog();
 installPortraitFrame(frame);
-render(<MyApp startScreen={{ type: PageIndex, build: () => <PageIndex onHome={openHomeScreen} /> }} navigation={navigation} />, frame);
+render(
+  <MyApp
+    startScreen={{ type: PageIndex, build: () => <PageIndex onHome={openHomeScreen} /> }}
+    navigation={navigation}
+  />,
+  frame,
+);
 Object.assign(window, { AudioPlayer });

@@ -13,14 +13,22 @@ class ScreenController {
 
 function Stand({ name }: { name: string }) {
   // Obtained when the screen is first built, so it is tied to this screen.
-  const [controller] = useState(() => registry.obtain(ScreenController, () => new ScreenController()));
+  const [controller] = useState(() =>
+    registry.obtain(ScreenController, () => new ScreenController()),
+  );
   const [count, setCount] = useState(0);
   return (
     <div data-name={name}>
       <p class="label">{`${name} ${controller.serial}`}</p>
-      <button class="count" onClick={() => setCount(count + 1)}>{count}</button>
-      <button class="push-a" onClick={() => navigation.push(A, () => <A />)}>A</button>
-      <button class="push-b" onClick={() => navigation.push(B, () => <B />)}>B</button>
+      <button class="count" onClick={() => setCount(count + 1)}>
+        {count}
+      </button>
+      <button class="push-a" onClick={() => navigation.push(A, () => <A />)}>
+        A
+      </button>
+      <button class="push-b" onClick={() => navigation.push(B, () => <B />)}>
+        B
+      </button>
     </div>
   );
 }
@@ -29,7 +37,9 @@ const B = () => <Stand name="B" />;
 const Root = () => (
   <div>
     <p class="label">root</p>
-    <button class="push-a" onClick={() => navigation.push(A, () => <A />)}>A</button>
+    <button class="push-a" onClick={() => navigation.push(A, () => <A />)}>
+      A
+    </button>
   </div>
 );
 

@@ -27,7 +27,13 @@ export async function picturesShown(part: Locator): Promise<void> {
   const pictures = part.locator('img');
   await expect(pictures.first()).toBeVisible();
   await expect
-    .poll(() => pictures.evaluateAll((list) => list.filter((i) => !((i as HTMLImageElement).naturalWidth > 0)).map((i) => i.getAttribute('src'))))
+    .poll(() =>
+      pictures.evaluateAll((list) =>
+        list
+          .filter((i) => !((i as HTMLImageElement).naturalWidth > 0))
+          .map((i) => i.getAttribute('src')),
+      ),
+    )
     .toEqual([]);
 }
 
@@ -45,19 +51,29 @@ export async function openReader(page: Page): Promise<void> {
 
 /** The reader's scroller and its rounded position. */
 export const pager = (page: Page) => topScreen(page).locator('[data-position]');
-export const position = async (page: Page) => Number(await pager(page).getAttribute('data-position'));
+export const position = async (page: Page) =>
+  Number(await pager(page).getAttribute('data-position'));
 
 /** Waits until the reader rests on position k: one page realised, the scroller still on its slot. */
 export async function atRest(page: Page, k: number): Promise<void> {
   await expect
     .poll(() =>
       pager(page).evaluate(async (el, want) => {
-        const read = () => [el.getAttribute('data-position'), el.querySelectorAll('.pager-page').length, el.scrollLeft];
+        const read = () => [
+          el.getAttribute('data-position'),
+          el.querySelectorAll('.pager-page').length,
+          el.scrollLeft,
+        ];
         const before = read();
         await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
         const after = read();
         const still = before.join() === after.join();
-        return still && after[0] === String(want) && after[1] === 1 && Math.abs(Number(after[2]) + want * el.clientWidth) < 1;
+        return (
+          still &&
+          after[0] === String(want) &&
+          after[1] === 1 &&
+          Math.abs(Number(after[2]) + want * el.clientWidth) < 1
+        );
       }, k),
     )
     .toBe(true);
@@ -72,7 +88,11 @@ export async function showPage(page: Page, k: number): Promise<Locator> {
   }
   const entry = topScreen(page).getByRole('button', { name: openPageName(k), exact: true });
   if (!(await entry.count())) {
-    await topScreen(page).getByRole('button', { name: READER_WORDS.index }).first().click().catch(() => undefined);
+    await topScreen(page)
+      .getByRole('button', { name: READER_WORDS.index })
+      .first()
+      .click()
+      .catch(() => undefined);
   }
   if (await entry.count()) await entry.click();
   else throw new Error(`No index entry opens page ${k}`);
@@ -85,7 +105,10 @@ export async function showPage(page: Page, k: number): Promise<Locator> {
 export async function forwardTo(page: Page, k: number) {
   while ((await position(page)) < k) {
     const at = await position(page);
-    await topScreen(page).locator(`.pager-page[data-index="${at}"]`).getByRole('button', { name: READER_WORDS.next }).click();
+    await topScreen(page)
+      .locator(`.pager-page[data-index="${at}"]`)
+      .getByRole('button', { name: READER_WORDS.next })
+      .click();
     await expect(pager(page)).toHaveAttribute('data-position', String(at + 1));
     await atRest(page, at + 1);
   }
@@ -108,7 +131,13 @@ export async function goTo(page: Page, k: number) {
  */
 export async function watchAudio(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    type Event = { kind: 'start' | 'stop' | 'ended'; id: number; url: string; at: number; clock: number };
+    type Event = {
+      kind: 'start' | 'stop' | 'ended';
+      id: number;
+      url: string;
+      at: number;
+      clock: number;
+    };
     const ids = new WeakMap<AudioBufferSourceNode, number>();
     let nextId = 1;
     const idOf = (node: AudioBufferSourceNode) => {
@@ -137,12 +166,18 @@ export async function watchAudio(page: Page): Promise<void> {
       });
     };
     const decode = BaseAudioContext.prototype.decodeAudioData;
-    BaseAudioContext.prototype.decodeAudioData = function (this: BaseAudioContext, data: ArrayBuffer, ...rest: unknown[]) {
+    BaseAudioContext.prototype.decodeAudioData = function (
+      this: BaseAudioContext,
+      data: ArrayBuffer,
+      ...rest: unknown[]
+    ) {
       const url = pendingUrls.get(data);
-      return (decode as (d: ArrayBuffer, ...r: unknown[]) => Promise<AudioBuffer>).call(this, data, ...rest).then((buffer) => {
-        if (url) names.set(buffer, url);
-        return buffer;
-      });
+      return (decode as (d: ArrayBuffer, ...r: unknown[]) => Promise<AudioBuffer>)
+        .call(this, data, ...rest)
+        .then((buffer) => {
+          if (url) names.set(buffer, url);
+          return buffer;
+        });
     } as typeof decode;
     // A recording cut to its own length (where a decoder keeps the mp3's delay) is copied from the
     // decoded buffer into a new one: the copy keeps the recording's name.
@@ -154,7 +189,11 @@ export async function watchAudio(page: Page): Promise<void> {
       return data;
     };
     const copyTo = AudioBuffer.prototype.copyToChannel;
-    AudioBuffer.prototype.copyToChannel = function (this: AudioBuffer, source: Float32Array<ArrayBuffer>, ...rest: [number, number?]) {
+    AudioBuffer.prototype.copyToChannel = function (
+      this: AudioBuffer,
+      source: Float32Array<ArrayBuffer>,
+      ...rest: [number, number?]
+    ) {
       const owner = dataOwners.get(source.buffer);
       const url = owner && names.get(owner);
       if (url) names.set(this, url);
@@ -163,22 +202,41 @@ export async function watchAudio(page: Page): Promise<void> {
     const name = (node: AudioBufferSourceNode) => (node.buffer && names.get(node.buffer)) || '?';
     const start = AudioBufferSourceNode.prototype.start;
     let lastContext: BaseAudioContext | undefined;
-    (window as unknown as { audioNow: () => number }).audioNow = () => lastContext?.currentTime ?? 0;
+    (window as unknown as { audioNow: () => number }).audioNow = () =>
+      lastContext?.currentTime ?? 0;
     AudioBufferSourceNode.prototype.start = function (...args: Parameters<typeof start>) {
       // The one silent frame that unlocks output on a gesture (in engines that start a context
       // suspended) is no recording.
       if (this.buffer?.length === 1 && !names.has(this.buffer)) return start.apply(this, args);
       lastContext = this.context;
       const ahead = Math.max(0, (args[0] ?? 0) - this.context.currentTime);
-      log.push({ kind: 'start', id: idOf(this), url: name(this), at: performance.now() + ahead * 1000, clock: this.context.currentTime + ahead });
+      log.push({
+        kind: 'start',
+        id: idOf(this),
+        url: name(this),
+        at: performance.now() + ahead * 1000,
+        clock: this.context.currentTime + ahead,
+      });
       this.addEventListener('ended', () =>
-        log.push({ kind: 'ended', id: idOf(this), url: name(this), at: performance.now(), clock: this.context.currentTime }),
+        log.push({
+          kind: 'ended',
+          id: idOf(this),
+          url: name(this),
+          at: performance.now(),
+          clock: this.context.currentTime,
+        }),
       );
       return start.apply(this, args);
     };
     const stop = AudioBufferSourceNode.prototype.stop;
     AudioBufferSourceNode.prototype.stop = function (...args: Parameters<typeof stop>) {
-      log.push({ kind: 'stop', id: idOf(this), url: name(this), at: performance.now(), clock: this.context.currentTime });
+      log.push({
+        kind: 'stop',
+        id: idOf(this),
+        url: name(this),
+        at: performance.now(),
+        clock: this.context.currentTime,
+      });
       return stop.apply(this, args);
     };
     (window as unknown as { audioLog: Event[] }).audioLog = log;
@@ -199,15 +257,18 @@ export const audioLog = (page: Page) =>
 /** The starts whose time has come by the audio clock `now`, less those stopped before it. */
 function begun(log: AudioEvent[], now: number): AudioEvent[] {
   const cancelled = new Set(
-    log.filter((e) => e.kind === 'stop').flatMap((stop) => {
-      const start = log.find((e) => e.kind === 'start' && e.id === stop.id);
-      return start && stop.clock < start.clock ? [stop.id] : [];
-    }),
+    log
+      .filter((e) => e.kind === 'stop')
+      .flatMap((stop) => {
+        const start = log.find((e) => e.kind === 'start' && e.id === stop.id);
+        return start && stop.clock < start.clock ? [stop.id] : [];
+      }),
   );
   return log.filter((e) => e.kind === 'start' && e.clock <= now && !cancelled.has(e.id));
 }
 
-const audioNow = (page: Page) => page.evaluate(() => (window as unknown as { audioNow: () => number }).audioNow());
+const audioNow = (page: Page) =>
+  page.evaluate(() => (window as unknown as { audioNow: () => number }).audioNow());
 
 /** Recordings that started sounding, in order, as asset paths. */
 export const started = async (page: Page) => {

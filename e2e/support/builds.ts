@@ -10,7 +10,9 @@ import { join, resolve } from 'node:path';
 export const V2 = 'dist-e2e-v2';
 
 export const buildId = (folder: string): string | undefined =>
-  /<meta name="kitabi-build" content="([^"]+)"/.exec(readFileSync(`${folder}/index.html`, 'utf8'))?.[1];
+  /<meta name="kitabi-build" content="([^"]+)"/.exec(
+    readFileSync(`${folder}/index.html`, 'utf8'),
+  )?.[1];
 
 function build(outDir: string, buildName: string, publicDir?: string): void {
   const script = `import { build } from 'vite';
@@ -24,7 +26,11 @@ await build({ logLevel: 'error', ${publicDir ? `publicDir: ${JSON.stringify(publ
 
 /** The second build, built here when it is older than dist/ (a test file run on its own). */
 export function secondBuild(): string {
-  if ((statSync(`${V2}/sw.js`, { throwIfNoEntry: false })?.mtimeMs ?? 0) < statSync('dist/sw.js').mtimeMs) build(V2, 'e2e-v2');
+  if (
+    (statSync(`${V2}/sw.js`, { throwIfNoEntry: false })?.mtimeMs ?? 0) <
+    statSync('dist/sw.js').mtimeMs
+  )
+    build(V2, 'e2e-v2');
   return V2;
 }
 
@@ -39,7 +45,8 @@ export function buildWithChangedBook(): string {
   const work = mkdtempSync(join(tmpdir(), 'kitabi-book-update-'));
   const pack = join(work, 'public');
   cpSync('public', pack, { recursive: true });
-  for (const [path, from] of Object.entries(CHANGED_FILES)) copyFileSync(join('public', from), join(pack, path));
+  for (const [path, from] of Object.entries(CHANGED_FILES))
+    copyFileSync(join('public', from), join(pack, path));
   const out = join(work, 'dist');
   build(out, 'e2e-book-update', pack);
   return resolve(out);

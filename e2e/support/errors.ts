@@ -9,7 +9,8 @@ export function collectErrors(page: Page): string[] {
   const lines: string[] = [];
   // Firefox also reports as a page error a rejection the app's log has handled (and told the
   // browser so); Chromium does not. The log's own line stands for it, whichever comes first.
-  const handled = (error: Error) => `${ERROR_PREFIX} ${error.name}: ${error.message} (unhandled rejection)`;
+  const handled = (error: Error) =>
+    `${ERROR_PREFIX} ${error.name}: ${error.message} (unhandled rejection)`;
   const pageErrors: Error[] = [];
   page.on('console', (message) => {
     const text = message.text();
@@ -33,4 +34,5 @@ export function collectErrors(page: Page): string[] {
 }
 
 /** The error log less the refused portrait lock, which most browsers refuse outside fullscreen. */
-export const unexpected = (lines: readonly string[]) => lines.filter((l) => !l.includes('portrait lock refused'));
+export const unexpected = (lines: readonly string[]) =>
+  lines.filter((l) => !l.includes('portrait lock refused'));

@@ -39,10 +39,20 @@ const STOP_ALL = READER_WORDS.stopAll;
 const TAP_WEIGHTS: [readonly string[], number][] = [
   [[READER_WORDS.play, READER_WORDS.stop], 3],
   [[READER_WORDS.playAll, READER_WORDS.stopAll], 6],
-  [[READER_WORDS.quiz, READER_WORDS.firstVideo, READER_WORDS.secondVideo, HOME_WORDS.share, HOME_WORDS.chat], 0.4],
+  [
+    [
+      READER_WORDS.quiz,
+      READER_WORDS.firstVideo,
+      READER_WORDS.secondVideo,
+      HOME_WORDS.share,
+      HOME_WORDS.chat,
+    ],
+    0.4,
+  ],
   [[READER_WORDS.next, READER_WORDS.previous], 1.5],
 ];
-const tapWeight = (label: string) => TAP_WEIGHTS.find(([labels]) => labels.includes(label))?.[1] ?? 1;
+const tapWeight = (label: string) =>
+  TAP_WEIGHTS.find(([labels]) => labels.includes(label))?.[1] ?? 1;
 const PUSHES = new Set<string>([HOME_WORDS.book, READER_WORDS.home]);
 /** Past this depth the monkey stops opening screens, so the stack does not grow without end. */
 const MAX_DEPTH = 7;

@@ -5,7 +5,16 @@
  * logs and temporary folders. The site folder is a link the test can point at another build.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { createConnection, createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -40,7 +49,9 @@ export function siteConfig(port: number, site: string, build: string): string {
   const example = /```nginx\n([\s\S]*?)```/.exec(hostingSection())?.[1];
   if (!example) throw new Error("README's hosting section has no nginx example");
   const headers = buildHeaders(build);
-  let config = example.replace(/^(\s*)listen\s[^;]*;/m, `$1listen 127.0.0.1:${port};`).replace(/^(\s*)root\s[^;]*;/m, `$1root ${site};`);
+  let config = example
+    .replace(/^(\s*)listen\s[^;]*;/m, `$1listen 127.0.0.1:${port};`)
+    .replace(/^(\s*)root\s[^;]*;/m, `$1root ${site};`);
   for (const [name, value] of Object.entries(headers)) {
     const line = new RegExp(`^(\\s*add_header\\s+${name}\\s+)"[^"]*"`, 'm');
     if (!line.test(config)) throw new Error(`README's nginx example does not send ${name}`);
@@ -70,7 +81,8 @@ const answers = (port: number) =>
   });
 
 /** NGINX_PATH, else Debian's nginx (in /usr/sbin, which a user's PATH may lack), else nginx on PATH. */
-const NGINX = process.env.NGINX_PATH ?? (existsSync('/usr/sbin/nginx') ? '/usr/sbin/nginx' : 'nginx');
+const NGINX =
+  process.env.NGINX_PATH ?? (existsSync('/usr/sbin/nginx') ? '/usr/sbin/nginx' : 'nginx');
 
 export interface Nginx extends TestHost {
   /** Stops the server for good and removes its folders. */
@@ -110,7 +122,11 @@ ${siteConfig(port, site, folder)}
 
   let process_: ChildProcess | undefined;
   const start = async () => {
-    const child = spawn(NGINX, ['-p', prefix, '-e', join(prefix, 'logs', 'error.log'), '-c', conf], { stdio: ['ignore', 'ignore', 'pipe'] });
+    const child = spawn(
+      NGINX,
+      ['-p', prefix, '-e', join(prefix, 'logs', 'error.log'), '-c', conf],
+      { stdio: ['ignore', 'ignore', 'pipe'] },
+    );
     let stderr = '';
     child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
     let exited = false;
@@ -140,9 +156,11 @@ ${siteConfig(port, site, folder)}
     start,
     stop,
     requests: () =>
-      [...readFileSync(join(prefix, 'logs', 'access.log'), 'utf8').matchAll(/"(?:GET|HEAD) (\S+) HTTP/g)].map((m) =>
-        decodeURIComponent(m[1]!.split('?')[0]!),
-      ),
+      [
+        ...readFileSync(join(prefix, 'logs', 'access.log'), 'utf8').matchAll(
+          /"(?:GET|HEAD) (\S+) HTTP/g,
+        ),
+      ].map((m) => decodeURIComponent(m[1]!.split('?')[0]!)),
     async close() {
       await stop();
       rmSync(prefix, { recursive: true, force: true });

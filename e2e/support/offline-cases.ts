@@ -36,7 +36,9 @@ export async function openHomeAt(page: Page, origin: string): Promise<void> {
 }
 
 export const consoleLine = (page: Page, start: string, timeout: number) =>
-  page.waitForEvent('console', { predicate: (m) => m.text().startsWith(start), timeout }).then((m) => m.text());
+  page
+    .waitForEvent('console', { predicate: (m) => m.text().startsWith(start), timeout })
+    .then((m) => m.text());
 
 /** Opens the app online and waits until the whole book is held offline. */
 export async function openUntilReady(page: Page, origin: string): Promise<void> {
@@ -49,7 +51,11 @@ export async function openUntilReady(page: Page, origin: string): Promise<void> 
  * Opens the app again until the given build runs (a waiting version takes over once its old
  * pages have gone, which may take the browser a moment); the server may be stopped.
  */
-export async function openBuild(context: BrowserContext, origin: string, build: string): Promise<Page> {
+export async function openBuild(
+  context: BrowserContext,
+  origin: string,
+  build: string,
+): Promise<Page> {
   let next: Page | undefined;
   await expect
     .poll(
@@ -66,7 +72,11 @@ export async function openBuild(context: BrowserContext, origin: string, build: 
 }
 
 /** Opened once online, the whole book opens, shows and sounds with the server stopped. */
-export async function offlineCase(context: BrowserContext, page: Page, host: TestHost): Promise<void> {
+export async function offlineCase(
+  context: BrowserContext,
+  page: Page,
+  host: TestHost,
+): Promise<void> {
   await openUntilReady(page, host.origin);
   await host.stop();
 
@@ -76,7 +86,9 @@ export async function offlineCase(context: BrowserContext, page: Page, host: Tes
   await offline.goto(`${host.origin}/`);
   // The real start-up video, from the cache: it plays, and its end leads on.
   const video = offline.locator('.splash__video');
-  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(0.5);
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 })
+    .toBeGreaterThan(0.5);
   await expect(topScreen(offline).locator('.home')).toBeVisible({ timeout: 15_000 });
   await picturesShown(topScreen(offline));
 
@@ -93,7 +105,11 @@ export async function offlineCase(context: BrowserContext, page: Page, host: Tes
   await page63.getByRole('button', { name: READER_WORDS.playAll }).click();
   await expect
     .poll(() => started(offline), { timeout: 20_000 })
-    .toEqual(['assets/sounds/page63/02.mp3', 'assets/sounds/page63/01.mp3', 'assets/sounds/page63/02.mp3']);
+    .toEqual([
+      'assets/sounds/page63/02.mp3',
+      'assets/sounds/page63/01.mp3',
+      'assets/sounds/page63/02.mp3',
+    ]);
   expect(unexpected(errors)).toEqual([]);
 }
 
@@ -108,7 +124,9 @@ const storedDigests = (page: Page, cacheName: string, paths: readonly string[]) 
         paths.map(async (path) => {
           const stored = await cache.match(`/${path}`);
           if (!stored) return null;
-          const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', await stored.arrayBuffer()));
+          const hash = new Uint8Array(
+            await crypto.subtle.digest('SHA-256', await stored.arrayBuffer()),
+          );
           return Array.from(hash, (b) => b.toString(16).padStart(2, '0')).join('');
         }),
       );
@@ -130,9 +148,17 @@ async function rowSounds(page: Page, part: Locator, row: number, recording: stri
  * page show and sound (the changed files from their older copies). Online again, only the changed
  * files are downloaded, and their new copies replace the older ones.
  */
-export async function bookUpdateCase(context: BrowserContext, page: Page, host: TestHost, first: string, update: string): Promise<void> {
+export async function bookUpdateCase(
+  context: BrowserContext,
+  page: Page,
+  host: TestHost,
+  first: string,
+  update: string,
+): Promise<void> {
   const changed = Object.keys(CHANGED_FILES);
-  const [oldBytes, newBytes] = [first, update].map((folder) => changed.map((path) => digest(readFileSync(`${folder}/${path}`))));
+  const [oldBytes, newBytes] = [first, update].map((folder) =>
+    changed.map((path) => digest(readFileSync(`${folder}/${path}`))),
+  );
   expect(oldBytes).not.toEqual(newBytes);
 
   host.serve(first);
@@ -142,7 +168,13 @@ export async function bookUpdateCase(context: BrowserContext, page: Page, host: 
   host.serve(update);
   await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
   await expect
-    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state), { timeout: 30_000 })
+    .poll(
+      () =>
+        page.evaluate(
+          async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state,
+        ),
+      { timeout: 30_000 },
+    )
     .toBe('installed');
   await page.close();
   await host.stop();
@@ -168,15 +200,24 @@ export async function bookUpdateCase(context: BrowserContext, page: Page, host: 
   expect(await storedDigests(offline, 'kitabi-book-previous', changed)).toEqual(oldBytes);
   expect(await storedDigests(offline, 'kitabi-book', changed)).toEqual(changed.map(() => null));
   // With no network the two new copies cannot come; nothing else may be missing.
-  expect(unexpected(errors).filter((line) => !line.includes(`2 of ${BOOK_FILES.length} files could not be kept offline`))).toEqual([]);
+  expect(
+    unexpected(errors).filter(
+      (line) => !line.includes(`2 of ${BOOK_FILES.length} files could not be kept offline`),
+    ),
+  ).toEqual([]);
   await offline.close();
 
   await host.start();
   const online = await context.newPage();
   await openUntilReady(online, host.origin);
   const book = new Set(BOOK_FILES.map((path) => `/${path}`));
-  const downloaded = host.requests().slice(asked).filter((path) => book.has(path));
+  const downloaded = host
+    .requests()
+    .slice(asked)
+    .filter((path) => book.has(path));
   expect(downloaded.sort()).toEqual(changed.map((path) => `/${path}`).sort());
   expect(await storedDigests(online, 'kitabi-book', changed)).toEqual(newBytes);
-  expect(await storedDigests(online, 'kitabi-book-previous', changed)).toEqual(changed.map(() => null));
+  expect(await storedDigests(online, 'kitabi-book-previous', changed)).toEqual(
+    changed.map(() => null),
+  );
 }

@@ -80,17 +80,27 @@ function byteRange(header: string, size: number): [number, number] | null {
   return start <= end && start < size ? [start, end] : null;
 }
 
-export async function startStaticServer(folder: string, extra: Record<string, ExtraFile> = {}): Promise<StaticServer> {
+export async function startStaticServer(
+  folder: string,
+  extra: Record<string, ExtraFile> = {},
+): Promise<StaticServer> {
   let root = resolve(folder);
   const refused = new Set<string>();
   const paged = new Set<string>();
   const sockets = new Set<Socket>();
   const requests: ServedRequest[] = [];
-  const holds: { match: (pathname: string) => boolean; asked: string[]; released: Promise<void> }[] = [];
+  const holds: {
+    match: (pathname: string) => boolean;
+    asked: string[];
+    released: Promise<void>;
+  }[] = [];
 
   async function handle(req: IncomingMessage, res: ServerResponse) {
     const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://host').pathname);
-    const headers: Record<string, string | number> = { ...SECURITY_HEADERS, 'Cache-Control': cacheControl(pathname) };
+    const headers: Record<string, string | number> = {
+      ...SECURITY_HEADERS,
+      'Cache-Control': cacheControl(pathname),
+    };
     for (const h of holds) {
       if (!h.match(pathname)) continue;
       h.asked.push(pathname);
@@ -140,7 +150,9 @@ export async function startStaticServer(folder: string, extra: Record<string, Ex
       const [start, end] = span;
       headers['Content-Range'] = `bytes ${start}-${end}/${body.length}`;
       headers['Content-Length'] = end - start + 1;
-      res.writeHead(206, headers).end(req.method === 'HEAD' ? undefined : body.subarray(start, end + 1));
+      res
+        .writeHead(206, headers)
+        .end(req.method === 'HEAD' ? undefined : body.subarray(start, end + 1));
       return;
     }
     headers['Content-Length'] = body.length;
@@ -149,7 +161,11 @@ export async function startStaticServer(folder: string, extra: Record<string, Ex
 
   const server = createServer((req, res) => {
     res.on('finish', () =>
-      requests.push({ path: decodeURI(new URL(req.url ?? '/', 'http://host').pathname), range: req.headers.range, status: res.statusCode }),
+      requests.push({
+        path: decodeURI(new URL(req.url ?? '/', 'http://host').pathname),
+        range: req.headers.range,
+        status: res.statusCode,
+      }),
     );
     handle(req, res).catch(() => {
       if (!res.headersSent) res.writeHead(500).end();

@@ -21,7 +21,8 @@ export interface Stroke {
 }
 
 /** Why tests that move a finger run in Chromium only. */
-export const CDP_TOUCH = 'a finger that scrolls natively: CDP touch input (Firefox has no CDP, and its synthesized touches do not scroll)';
+export const CDP_TOUCH =
+  'a finger that scrolls natively: CDP touch input (Firefox has no CDP, and its synthesized touches do not scroll)';
 
 const sessions = new WeakMap<Page, Promise<CDPSession>>();
 const session = (page: Page) => {
@@ -63,7 +64,12 @@ export function stroke(
 }
 
 /** Touch at the first point, move through the others one every `stepMs`, rest `holdMs`, lift. */
-export async function trace(page: Page, points: readonly Point[], stepMs = 16, holdMs = 0): Promise<void> {
+export async function trace(
+  page: Page,
+  points: readonly Point[],
+  stepMs = 16,
+  holdMs = 0,
+): Promise<void> {
   const start = Date.now();
   await touch(page, 'touchStart', points[0], start);
   for (let i = 1; i < points.length; i++) {
@@ -95,14 +101,23 @@ export async function tap(page: Page, at: Point, holdMs = 50): Promise<void> {
  * period; with two, the fingers take turns and each stays down a period and a half, so one is
  * always on the glass when the other lands.
  */
-export async function tapBurst(page: Page, at: Point, count: number, perSecond: number, fingers: 1 | 2 = 1): Promise<void> {
+export async function tapBurst(
+  page: Page,
+  at: Point,
+  count: number,
+  perSecond: number,
+  fingers: 1 | 2 = 1,
+): Promise<void> {
   const period = 1000 / perSecond;
   const hold = fingers === 1 ? period / 2 : period * 1.5;
   const start = Date.now();
   const steps: { at: number; id: number; down: boolean }[] = [];
   for (let i = 0; i < count; i++) {
     const id = (i % fingers) + 1;
-    steps.push({ at: start + i * period, id, down: true }, { at: start + i * period + hold, id, down: false });
+    steps.push(
+      { at: start + i * period, id, down: true },
+      { at: start + i * period + hold, id, down: false },
+    );
   }
   steps.sort((a, b) => a.at - b.at);
   const cdp = await session(page);

@@ -24,7 +24,11 @@ export interface PageDescription {
   /** One sentence per row, in row order: what the row's picture shows and its recording speaks. */
   readonly rows: readonly string[];
   /** The page's three outside links. */
-  readonly links: { readonly quiz: string; readonly firstVideo: string; readonly secondVideo: string };
+  readonly links: {
+    readonly quiz: string;
+    readonly firstVideo: string;
+    readonly secondVideo: string;
+  };
 }
 
 export interface IndexDescription {
@@ -48,16 +52,21 @@ export type BookFront = Pick<BookDescription, 'identity' | 'home'>;
 const twoDigits = (n: number): string => String(n).padStart(2, '0');
 
 /* The pack's naming rule: a folder per page, its title picture 00, its rows from 01. */
-export const rowPicturePath = (page: number, row: number): string => `assets/images/page${page}/${twoDigits(row)}.png`;
-export const rowRecordingPath = (page: number, row: number): string => `assets/sounds/page${page}/${twoDigits(row)}.mp3`;
+export const rowPicturePath = (page: number, row: number): string =>
+  `assets/images/page${page}/${twoDigits(row)}.png`;
+export const rowRecordingPath = (page: number, row: number): string =>
+  `assets/sounds/page${page}/${twoDigits(row)}.mp3`;
 /** The title picture is number 00 of the page's folder; it is no row. */
-export const titlePicturePath = (pageNumber: string): string => `assets/images/page${pageNumber}/00.png`;
-export const indexPicturePath = (entry: number): string => `assets/images/pageIndex/${twoDigits(entry)}.png`;
+export const titlePicturePath = (pageNumber: string): string =>
+  `assets/images/page${pageNumber}/00.png`;
+export const indexPicturePath = (entry: number): string =>
+  `assets/images/pageIndex/${twoDigits(entry)}.png`;
 
 /** A book page's rows never exceed this: more would not fit the page's one scroll. */
 export const MAX_ROWS = 99;
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 const COLOUR = /^#[0-9a-fA-F]{6}$/;
 const LANGUAGE = /^[a-z]{2,3}(-[A-Z]{2})?$/;
 /** A link the app may open: https, whole, nothing that could act as markup or script. */
@@ -71,7 +80,9 @@ export function isOutsideLink(v: unknown): v is string {
 }
 /** A pack path: under assets/, plain segments, no way out of the pack. */
 const isPackPath = (v: unknown): v is string =>
-  typeof v === 'string' && /^assets\/[^\\?#<>"']+$/.test(v) && !v.split('/').some((s) => s === '' || s === '.' || s === '..');
+  typeof v === 'string' &&
+  /^assets\/[^\\?#<>"']+$/.test(v) &&
+  !v.split('/').some((s) => s === '' || s === '.' || s === '..');
 
 /**
  * Every fault of a description, one line each naming where it is; none for a sound one. Texts may
@@ -79,34 +90,45 @@ const isPackPath = (v: unknown): v is string =>
  */
 export function bookProblems(value: unknown): string[] {
   const problems: string[] = [];
-  const text = (v: unknown, where: string) => typeof v === 'string' || void problems.push(`${where}: not a text`);
-  const link = (v: unknown, where: string) => isOutsideLink(v) || void problems.push(`${where}: not an https link (${String(v)})`);
+  const text = (v: unknown, where: string) =>
+    typeof v === 'string' || void problems.push(`${where}: not a text`);
+  const link = (v: unknown, where: string) =>
+    isOutsideLink(v) || void problems.push(`${where}: not an https link (${String(v)})`);
   if (!isRecord(value)) return ['the description is not an object'];
   const { identity, home, pages, index } = value;
   if (!isRecord(identity)) problems.push('identity: missing');
   else {
-    for (const key of ['name', 'shortName', 'description'] as const) text(identity[key], `identity.${key}`);
-    if (typeof identity.shortName === 'string' && !identity.shortName.trim()) problems.push('identity.shortName: empty');
-    if (typeof identity.language !== 'string' || !LANGUAGE.test(identity.language)) problems.push('identity.language: not a tag like ar-EG');
-    if (identity.direction !== 'rtl' && identity.direction !== 'ltr') problems.push('identity.direction: neither rtl nor ltr');
+    for (const key of ['name', 'shortName', 'description'] as const)
+      text(identity[key], `identity.${key}`);
+    if (typeof identity.shortName === 'string' && !identity.shortName.trim())
+      problems.push('identity.shortName: empty');
+    if (typeof identity.language !== 'string' || !LANGUAGE.test(identity.language))
+      problems.push('identity.language: not a tag like ar-EG');
+    if (identity.direction !== 'rtl' && identity.direction !== 'ltr')
+      problems.push('identity.direction: neither rtl nor ltr');
     for (const key of ['themeColour', 'backgroundColour'] as const)
-      if (typeof identity[key] !== 'string' || !COLOUR.test(identity[key])) problems.push(`identity.${key}: not a #rrggbb colour`);
+      if (typeof identity[key] !== 'string' || !COLOUR.test(identity[key]))
+        problems.push(`identity.${key}: not a #rrggbb colour`);
   }
   if (!isRecord(home)) problems.push('home: missing');
   else {
     link(home.storeLink, 'home.storeLink');
     link(home.chatLink, 'home.chatLink');
   }
-  if (!Array.isArray(pages) || pages.length === 0) problems.push('pages: not a list of at least one page');
+  if (!Array.isArray(pages) || pages.length === 0)
+    problems.push('pages: not a list of at least one page');
   else
     pages.forEach((page: unknown, i) => {
       const where = `page ${i + 1}`;
       if (!isRecord(page)) return void problems.push(`${where}: not an object`);
       text(page.title, `${where} title`);
-      if (!Array.isArray(page.rows) || page.rows.length > MAX_ROWS) problems.push(`${where} rows: not a list of at most ${MAX_ROWS} texts`);
+      if (!Array.isArray(page.rows) || page.rows.length > MAX_ROWS)
+        problems.push(`${where} rows: not a list of at most ${MAX_ROWS} texts`);
       else page.rows.forEach((r: unknown, j) => text(r, `${where} row ${j + 1}`));
       if (!isRecord(page.links)) problems.push(`${where} links: missing`);
-      else for (const key of ['quiz', 'firstVideo', 'secondVideo'] as const) link(page.links[key], `${where} links.${key}`);
+      else
+        for (const key of ['quiz', 'firstVideo', 'secondVideo'] as const)
+          link(page.links[key], `${where} links.${key}`);
     });
   const count = Array.isArray(pages) ? pages.length : 0;
   if (!Array.isArray(index)) problems.push('index: not a list');
@@ -115,12 +137,20 @@ export function bookProblems(value: unknown): string[] {
     index.forEach((entry: unknown, i) => {
       const where = `index entry ${i + 1}`;
       if (!isRecord(entry)) return void problems.push(`${where}: not an object`);
-      if (!isPackPath(entry.picture)) problems.push(`${where} picture: not a path under assets/ (${String(entry.picture)})`);
-      else if (pictures.has(entry.picture)) problems.push(`${where} picture: ${entry.picture} is another entry's too`);
+      if (!isPackPath(entry.picture))
+        problems.push(`${where} picture: not a path under assets/ (${String(entry.picture)})`);
+      else if (pictures.has(entry.picture))
+        problems.push(`${where} picture: ${entry.picture} is another entry's too`);
       pictures.add(entry.picture);
       text(entry.alt, `${where} alt`);
-      if (!Number.isInteger(entry.page) || (entry.page as number) < 1 || (entry.page as number) > count)
-        problems.push(`${where} page: ${String(entry.page)} is no page of the book (1 to ${count})`);
+      if (
+        !Number.isInteger(entry.page) ||
+        (entry.page as number) < 1 ||
+        (entry.page as number) > count
+      )
+        problems.push(
+          `${where} page: ${String(entry.page)} is no page of the book (1 to ${count})`,
+        );
     });
   }
   return problems;
@@ -129,7 +159,8 @@ export function bookProblems(value: unknown): string[] {
 /** The description, once it has passed the check; else an error listing every fault. */
 export function checkBook(value: unknown, source = 'the book description'): BookDescription {
   const problems = bookProblems(value);
-  if (problems.length) throw new Error(`${source} has ${problems.length} fault(s):\n  ${problems.join('\n  ')}`);
+  if (problems.length)
+    throw new Error(`${source} has ${problems.length} fault(s):\n  ${problems.join('\n  ')}`);
   return value as BookDescription;
 }
 
@@ -165,7 +196,8 @@ const frozen = <T>(list: T[]): readonly T[] => Object.freeze(list);
 
 export function catalogueOf(book: Pick<BookDescription, 'pages' | 'index'>): Catalogue {
   const { pages, index } = book;
-  const perPage = <T>(make: (page: PageDescription, k: number) => T) => frozen(pages.map((p, i) => make(p, i + 1)));
+  const perPage = <T>(make: (page: PageDescription, k: number) => T) =>
+    frozen(pages.map((p, i) => make(p, i + 1)));
   const rows = (path: (page: number, row: number) => string) =>
     perPage((p, k) => frozen(p.rows.map((_, j) => path(k, j + 1))));
   const rowPictures = rows(rowPicturePath);
@@ -180,7 +212,11 @@ export function catalogueOf(book: Pick<BookDescription, 'pages' | 'index'>): Cat
     titlePictures,
     indexEntries,
     pageLinks: perPage((p) =>
-      Object.freeze({ quizLink: p.links.quiz, firstVideoLink: p.links.firstVideo, secondVideoLink: p.links.secondVideo }),
+      Object.freeze({
+        quizLink: p.links.quiz,
+        firstVideoLink: p.links.firstVideo,
+        secondVideoLink: p.links.secondVideo,
+      }),
     ),
     rowTexts: perPage((p) => frozen([...p.rows])),
     titleTexts: perPage((p) => p.title),

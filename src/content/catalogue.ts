@@ -6,7 +6,13 @@
 import book from 'virtual:book/pages';
 import { catalogueOf } from './book';
 
-export { indexPicturePath, rowPicturePath, rowRecordingPath, titlePicturePath, type IndexEntry } from './book';
+export {
+  indexPicturePath,
+  rowPicturePath,
+  rowRecordingPath,
+  titlePicturePath,
+  type IndexEntry,
+} from './book';
 
 export const CATALOGUE = catalogueOf(book);
 

@@ -20,8 +20,10 @@ class ScriptedPlayer implements SequencePlayer {
   state: PlayerState = { playing: false, processingState: 'idle' };
   private listeners = new Set<(s: PlayerState) => void>();
   private source: string | undefined;
-  private pendingLoad: { reject: (e: Error) => void; timer: ReturnType<typeof setTimeout> } | undefined;
-  private playback: { timer: ReturnType<typeof setTimeout>; resolve: (() => void) | undefined } | undefined;
+  private pendingLoad:
+    { reject: (e: Error) => void; timer: ReturnType<typeof setTimeout> } | undefined;
+  private playback:
+    { timer: ReturnType<typeof setTimeout>; resolve: (() => void) | undefined } | undefined;
 
   subscribe(listener: (s: PlayerState) => void) {
     this.listeners.add(listener);
@@ -107,7 +109,8 @@ class ScriptedPlayer implements SequencePlayer {
   }
 }
 
-const played = (player: ScriptedPlayer) => player.log.filter((l) => l.startsWith('play ')).map((l) => l.slice(5));
+const played = (player: ScriptedPlayer) =>
+  player.log.filter((l) => l.startsWith('play ')).map((l) => l.slice(5));
 
 function setup() {
   const player = new ScriptedPlayer();
@@ -126,12 +129,20 @@ describe('catalogue', () => {
     for (let k = 1; k <= PAGE_COUNT; k++) {
       const n = BOOK.pages[k - 1]!.rows.length;
       const row = (j: number) => String(j + 1).padStart(2, '0');
-      expect(controller.rowPictures(k)).toEqual(Array.from({ length: n }, (_, j) => `assets/images/page${k}/${row(j)}.png`));
-      expect(controller.rowRecordings(k)).toEqual(Array.from({ length: n }, (_, j) => `assets/sounds/page${k}/${row(j)}.mp3`));
+      expect(controller.rowPictures(k)).toEqual(
+        Array.from({ length: n }, (_, j) => `assets/images/page${k}/${row(j)}.png`),
+      );
+      expect(controller.rowRecordings(k)).toEqual(
+        Array.from({ length: n }, (_, j) => `assets/sounds/page${k}/${row(j)}.mp3`),
+      );
     }
-    const every = Array.from({ length: PAGE_COUNT }, (_, i) => [...controller.rowPictures(i + 1), ...controller.rowRecordings(i + 1)]).flat();
+    const every = Array.from({ length: PAGE_COUNT }, (_, i) => [
+      ...controller.rowPictures(i + 1),
+      ...controller.rowRecordings(i + 1),
+    ]).flat();
     expect(new Set(every).size).toBe(every.length);
-    for (const k of [0, PAGE_COUNT + 1, 1.5]) expect(() => controller.rowPictures(k)).toThrow(RangeError);
+    for (const k of [0, PAGE_COUNT + 1, 1.5])
+      expect(() => controller.rowPictures(k)).toThrow(RangeError);
   });
 
   it("holds the description's index entries in ascending page order", () => {
@@ -231,7 +242,9 @@ describe('play-all sequence', () => {
     /** Each change of `reading`, with what the player had last done at that moment. */
     function watchReading(controller: PageIndexController, player: ScriptedPlayer) {
       const changes: string[] = [];
-      controller.reading.subscribe((r) => changes.push(r ? `${r.page}/${r.row} ${r.path} after ${player.log.at(-1)}` : 'none'));
+      controller.reading.subscribe((r) =>
+        changes.push(r ? `${r.page}/${r.row} ${r.path} after ${player.log.at(-1)}` : 'none'),
+      );
       return changes;
     }
 
@@ -254,7 +267,10 @@ describe('play-all sequence', () => {
 
     const endings = [
       { how: 'a stop', end: async (c: PageIndexController) => void (await c.stopSound()) },
-      { how: 'a new sequence', end: async (c: PageIndexController) => void c.playNextSound(c.rowRecordings(9)) },
+      {
+        how: 'a new sequence',
+        end: async (c: PageIndexController) => void c.playNextSound(c.rowRecordings(9)),
+      },
     ];
     for (const { how, end } of endings) {
       it(`is cleared at once by ${how}`, async () => {
@@ -262,7 +278,11 @@ describe('play-all sequence', () => {
         const changes = watchReading(controller, player);
         void controller.playNextSound(controller.rowRecordings(5));
         await vi.advanceTimersByTimeAsync(LOAD + 500);
-        expect(controller.reading.value).toEqual({ page: 5, row: 0, path: 'assets/sounds/page5/01.mp3' });
+        expect(controller.reading.value).toEqual({
+          page: 5,
+          row: 0,
+          path: 'assets/sounds/page5/01.mp3',
+        });
         await end(controller);
         expect(controller.reading.value).toBeNull();
         expect(changes.at(-1)).toBe('none');
@@ -328,7 +348,10 @@ describe('decoded by need', () => {
     expect([...held.values()]).toEqual([[...rows(5), ...rows(6), ...rows(4)]]);
     position.value = PAGE_COUNT;
     expect([...held.values()]).toEqual([[...rows(PAGE_COUNT), ...rows(PAGE_COUNT - 1)]]);
-    expect(log.slice(1, 3)).toEqual([`hold 2: ${rows(5).length + rows(6).length + rows(4).length}`, 'release 1']);
+    expect(log.slice(1, 3)).toEqual([
+      `hold 2: ${rows(5).length + rows(6).length + rows(4).length}`,
+      'release 1',
+    ]);
     expect(log.at(-1)).toBe('release 2');
     stop();
     expect(held.size).toBe(0);
@@ -341,7 +364,10 @@ describe('decoded by need', () => {
     const queued: string[] = [];
     const queueing = Object.assign(player, { queueNext: (p: string) => void queued.push(p) });
     const preloaded: string[] = [];
-    const controller = new PageIndexController({ player: queueing, preload: (p) => preloaded.push(p) });
+    const controller = new PageIndexController({
+      player: queueing,
+      preload: (p) => preloaded.push(p),
+    });
     const page5 = controller.rowRecordings(5);
     const done = controller.playNextSound(page5);
     await vi.runAllTimersAsync();

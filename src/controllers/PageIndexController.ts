@@ -146,7 +146,11 @@ export class PageIndexController {
     this.reading.value = null;
     const live = () => this.generation === run;
     this.endShown();
-    if (about) this.shown = { run, handle: this.nowPlaying({ ...about, onStop: () => void this.stopSound() }) };
+    if (about)
+      this.shown = {
+        run,
+        handle: this.nowPlaying({ ...about, onStop: () => void this.stopSound() }),
+      };
     const page = ROW_RECORDINGS.indexOf(recordings) + 1;
     try {
       // A page without rows has nothing to read: the run ends as a finished one does.

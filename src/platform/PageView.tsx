@@ -51,7 +51,10 @@ const whenIdle = (fn: () => void): (() => void) => {
 };
 
 /** Keeps the neighbours of the position the view rests on prepared (see the contract above). */
-function usePrepared(controller: PagerController, prepare: { readonly current: Prepare | undefined }) {
+function usePrepared(
+  controller: PagerController,
+  prepare: { readonly current: Prepare | undefined },
+) {
   useEffect(() => {
     const held = new Map<number, () => void>();
     const release = (index: number) => {
@@ -67,7 +70,8 @@ function usePrepared(controller: PagerController, prepare: { readonly current: P
       cancel = whenIdle(() => {
         const wanted = [at - 1, at + 1].filter((k) => k >= 0 && k < controller.count);
         for (const index of [...held.keys()]) if (!wanted.includes(index)) release(index);
-        for (const index of wanted) if (!held.has(index)) held.set(index, prepare.current?.(index) ?? (() => undefined));
+        for (const index of wanted)
+          if (!held.has(index)) held.set(index, prepare.current?.(index) ?? (() => undefined));
       });
     });
     return () => {

@@ -18,7 +18,9 @@ export function openLink(url: string, failureText = `Could not launch ${url}`): 
     return Promise.resolve();
   } catch (error) {
     const failure =
-      error instanceof Error && error.message === failureText ? error : new Error(failureText, { cause: error });
+      error instanceof Error && error.message === failureText
+        ? error
+        : new Error(failureText, { cause: error });
     return Promise.reject(failure);
   }
 }

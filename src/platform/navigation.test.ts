@@ -55,7 +55,17 @@ function setup() {
   };
   const frame = () => frames.splice(0).forEach((fn) => fn());
   const back = () => history.go(-1);
-  return { navigation, registry, advance, frame, back, disposed, history, left: () => left, entries: () => index + 1 };
+  return {
+    navigation,
+    registry,
+    advance,
+    frame,
+    back,
+    disposed,
+    history,
+    left: () => left,
+    entries: () => index + 1,
+  };
 }
 
 class Splash {}

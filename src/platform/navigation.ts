@@ -61,7 +61,9 @@ export class Navigation {
   constructor(options: NavigationOptions = {}) {
     this.history = options.history;
     this.later = options.setTimeout ?? ((fn, ms) => setTimeout(fn, ms));
-    options.window?.addEventListener('popstate', (event) => this.onPopState((event as PopStateEvent).state));
+    options.window?.addEventListener('popstate', (event) =>
+      this.onPopState((event as PopStateEvent).state),
+    );
   }
 
   /** Every screen drawn now, bottom first, leaving ones included. */
@@ -148,7 +150,12 @@ export class Navigation {
     return { kitabi: this.session, depth };
   }
 
-  private make(type: ScreenType, build: () => ComponentChild, arrival: Route['arrival'], phase: RoutePhase): Route {
+  private make(
+    type: ScreenType,
+    build: () => ComponentChild,
+    arrival: Route['arrival'],
+    phase: RoutePhase,
+  ): Route {
     return { id: this.nextId++, type, build, arrival, phase };
   }
 

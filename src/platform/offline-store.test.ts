@@ -42,6 +42,8 @@ describe('refusal', () => {
 describe('revisionOf', () => {
   it("is the start of the file's SHA-256 digest, as the build names it", async () => {
     const bytes = new TextEncoder().encode('كتابي');
-    expect(await revisionOf(bytes.buffer)).toBe(createHash('sha256').update(bytes).digest('hex').slice(0, 16));
+    expect(await revisionOf(bytes.buffer)).toBe(
+      createHash('sha256').update(bytes).digest('hex').slice(0, 16),
+    );
   });
 });

@@ -46,7 +46,10 @@ const TYPES: Readonly<Record<string, RegExp>> = {
   webmanifest: /^application\/(?:manifest\+)?json$/,
 };
 
-export function refusal(pathname: string, response: Pick<Response, 'status' | 'type' | 'headers'>): string | undefined {
+export function refusal(
+  pathname: string,
+  response: Pick<Response, 'status' | 'type' | 'headers'>,
+): string | undefined {
   const type = (response.headers.get('content-type') ?? '').split(';')[0]!.trim().toLowerCase();
   if (response.status !== 200 || response.type === 'opaque' || response.type === 'error') {
     return `HTTP ${response.status}${response.type === 'opaque' ? ' (opaque)' : ''}`;
@@ -54,7 +57,8 @@ export function refusal(pathname: string, response: Pick<Response, 'status' | 't
   const name = pathname.slice(pathname.lastIndexOf('/') + 1);
   const dot = name.lastIndexOf('.');
   const fits = dot < 0 ? /^text\/html$/ : TYPES[name.slice(dot + 1).toLowerCase()];
-  if (fits ? !fits.test(type) : type === 'text/html' || type === '') return `200 ${type || 'with no type'}`;
+  if (fits ? !fits.test(type) : type === 'text/html' || type === '')
+    return `200 ${type || 'with no type'}`;
   return undefined;
 }
 

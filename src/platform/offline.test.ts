@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { fillCache, GIVE_UP_AFTER, type FillCacheOptions } from './offline';
 
 /** A cache and a network in memory; `broken` files fail the given number of times. */
-function fakes(urls: string[], { stored = [] as string[], broken = {} as Record<string, number>, lost = [] as string[] } = {}) {
+function fakes(
+  urls: string[],
+  { stored = [] as string[], broken = {} as Record<string, number>, lost = [] as string[] } = {},
+) {
   const cache = new Set(stored);
   const failures = new Map(Object.entries(broken));
   const log: string[] = [];
@@ -44,10 +47,34 @@ describe('fillCache', () => {
     expect(f.quietCalls()).toBe(3);
   });
 
-  const retries: { name: string; broken: Record<string, number>; lost: string[]; missing: string[]; retried: string[] }[] = [
-    { name: 'a file failing once is fetched on the retry', broken: { c: 1 }, lost: [], missing: [], retried: ['c'] },
-    { name: 'a file failing twice is reported', broken: { c: 2, a: 5 }, lost: [], missing: ['a', 'c'], retried: ['a', 'c'] },
-    { name: 'a file the storage drops is reported, not fetched again', broken: {}, lost: ['d'], missing: ['d'], retried: [] },
+  const retries: {
+    name: string;
+    broken: Record<string, number>;
+    lost: string[];
+    missing: string[];
+    retried: string[];
+  }[] = [
+    {
+      name: 'a file failing once is fetched on the retry',
+      broken: { c: 1 },
+      lost: [],
+      missing: [],
+      retried: ['c'],
+    },
+    {
+      name: 'a file failing twice is reported',
+      broken: { c: 2, a: 5 },
+      lost: [],
+      missing: ['a', 'c'],
+      retried: ['a', 'c'],
+    },
+    {
+      name: 'a file the storage drops is reported, not fetched again',
+      broken: {},
+      lost: ['d'],
+      missing: ['d'],
+      retried: [],
+    },
   ];
   it.each(retries)('$name', async ({ broken, lost, missing, retried }) => {
     const f = fakes(urls, { broken, lost });
@@ -66,7 +93,10 @@ describe('fillCache', () => {
 
   it('rejects when the storage cannot be read', async () => {
     const f = fakes(urls);
-    const blocked = { ...f.options, stored: () => Promise.reject(new DOMException('denied', 'SecurityError')) };
+    const blocked = {
+      ...f.options,
+      stored: () => Promise.reject(new DOMException('denied', 'SecurityError')),
+    };
     await expect(fillCache(blocked)).rejects.toThrow('denied');
     expect(f.log).toEqual([]);
   });

@@ -29,7 +29,13 @@
  */
 import { assetUrl } from './asset-url';
 import { reportError } from './errors';
-import { AHEAD_HEADER, AHEAD_STORED, OFFLINE_CACHE, WORKER_REPORT, type WorkerReport } from './offline-store';
+import {
+  AHEAD_HEADER,
+  AHEAD_STORED,
+  OFFLINE_CACHE,
+  WORKER_REPORT,
+  type WorkerReport,
+} from './offline-store';
 
 export const DOWNLOADS_AT_ONCE = 6;
 /** So many failures in a row mean no network or no room: the rest waits for the next start. */
@@ -105,18 +111,23 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 const idle = () =>
   new Promise<void>((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => resolve(), { timeout: 2000 });
     else setTimeout(resolve, 50);
   });
 
 const pageLoaded = () =>
   document.readyState === 'complete'
     ? Promise.resolve()
-    : new Promise<void>((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+    : new Promise<void>((resolve) =>
+        window.addEventListener('load', () => resolve(), { once: true }),
+      );
 
 function controlled(container: ServiceWorkerContainer): Promise<void> {
   if (container.controller) return Promise.resolve();
-  return new Promise((resolve) => container.addEventListener('controllerchange', () => resolve(), { once: true }));
+  return new Promise((resolve) =>
+    container.addEventListener('controllerchange', () => resolve(), { once: true }),
+  );
 }
 
 function watchInput(): () => number {
@@ -141,9 +152,18 @@ function watchInstalls(registration: ServiceWorkerRegistration): void {
     if (!worker) return;
     let installed = false;
     worker.addEventListener('statechange', () => {
-      if (worker.state === 'installed' || worker.state === 'activating' || worker.state === 'activated') installed = true;
+      if (
+        worker.state === 'installed' ||
+        worker.state === 'activating' ||
+        worker.state === 'activated'
+      )
+        installed = true;
       else if (worker.state === 'redundant' && !installed)
-        reportError(new Error('the offline copy of this version could not be installed; the next start tries again'));
+        reportError(
+          new Error(
+            'the offline copy of this version could not be installed; the next start tries again',
+          ),
+        );
     });
   };
   watch(registration.installing);
@@ -159,7 +179,8 @@ function watchInstalls(registration: ServiceWorkerRegistration): void {
 function keepCheckingForUpdates(registration: ServiceWorkerRegistration): void {
   let lastCheck = Date.now();
   document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState !== 'visible' || Date.now() - lastCheck < UPDATE_CHECK_EVERY_MS) return;
+    if (document.visibilityState !== 'visible' || Date.now() - lastCheck < UPDATE_CHECK_EVERY_MS)
+      return;
     lastCheck = Date.now();
     registration.update().catch((error: unknown) => {
       // Without a network there is nothing to check; the next start checks again.
@@ -172,18 +193,25 @@ interface SavingConnection {
   readonly saveData?: boolean;
 }
 
-const megabytes = (bytes: number | undefined) => (bytes === undefined ? '?' : (bytes / 2 ** 20).toFixed(1));
+const megabytes = (bytes: number | undefined) =>
+  bytes === undefined ? '?' : (bytes / 2 ** 20).toFixed(1);
 
 async function storageNote(): Promise<string> {
   try {
     const estimate = await navigator.storage?.estimate?.();
-    return estimate ? `; storage used ${megabytes(estimate.usage)} of ${megabytes(estimate.quota)} MB` : '';
+    return estimate
+      ? `; storage used ${megabytes(estimate.usage)} of ${megabytes(estimate.quota)} MB`
+      : '';
   } catch {
     return '';
   }
 }
 
-export async function keepOffline({ serviceWorker, paths, busy }: OfflineOptions): Promise<number | undefined> {
+export async function keepOffline({
+  serviceWorker,
+  paths,
+  busy,
+}: OfflineOptions): Promise<number | undefined> {
   if (!('serviceWorker' in navigator) || typeof caches === 'undefined') return undefined;
   const container = navigator.serviceWorker;
   await pageLoaded();
@@ -227,7 +255,10 @@ export async function keepOffline({ serviceWorker, paths, busy }: OfflineOptions
     return new Set(keys.map((request) => request.url));
   };
   const download = async (url: string) => {
-    const response = await fetch(url, { priority: 'low', headers: { [AHEAD_HEADER]: '1' } } as RequestInit);
+    const response = await fetch(url, {
+      priority: 'low',
+      headers: { [AHEAD_HEADER]: '1' },
+    } as RequestInit);
     await response.arrayBuffer();
     if (response.headers.get(AHEAD_HEADER) === AHEAD_STORED) return;
     throw new Error(response.ok ? 'not stored' : `HTTP ${response.status}`);
@@ -236,7 +267,8 @@ export async function keepOffline({ serviceWorker, paths, busy }: OfflineOptions
   try {
     // Ask the browser not to clear the copy under storage pressure. Installed apps get that
     // without a question; elsewhere some browsers would put one to the child, so only there.
-    if (matchMedia('(display-mode: standalone)').matches) await navigator.storage?.persist?.().catch(() => false);
+    if (matchMedia('(display-mode: standalone)').matches)
+      await navigator.storage?.persist?.().catch(() => false);
     const urls = paths.map(assetUrl);
     const missing = await fillCache({
       urls,

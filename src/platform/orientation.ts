@@ -21,7 +21,8 @@ interface LockableOrientation {
 }
 
 /** An installed app (or a fullscreen page), where browsers grant orientation locks. */
-const LOCKABLE = '(display-mode: standalone), (display-mode: fullscreen), (display-mode: minimal-ui)';
+const LOCKABLE =
+  '(display-mode: standalone), (display-mode: fullscreen), (display-mode: minimal-ui)';
 
 export function lockPortrait(): void {
   const orientation = (screen as { orientation?: LockableOrientation }).orientation;
@@ -78,7 +79,8 @@ export function installPortraitFrame(frame: HTMLElement): void {
     const height = frame.offsetHeight;
     frame.style.setProperty('--sw', `${width}px`);
     frame.style.setProperty('--sh', `${height}px`);
-    if (width !== size.peek().width || height !== size.peek().height) size.value = { width, height };
+    if (width !== size.peek().width || height !== size.peek().height)
+      size.value = { width, height };
   });
   observer.observe(frame);
 }

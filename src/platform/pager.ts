@@ -192,7 +192,8 @@ interface View {
   swipeFrom: number | undefined;
 }
 
-const directionSign = (element: HTMLElement) => (getComputedStyle(element).direction === 'rtl' ? -1 : 1);
+const directionSign = (element: HTMLElement) =>
+  getComputedStyle(element).direction === 'rtl' ? -1 : 1;
 
 /** A flick faster than this (CSS px per ms) at the lift goes on to the next position. */
 const FLING_PX_PER_MS = 0.3;
@@ -230,7 +231,13 @@ class Drive {
 
   constructor(private readonly start: { x: number; y: number }) {}
 
-  move(x: number, y: number, t: number, target: EventTarget | null, root: HTMLElement): 'x' | 'y' | undefined {
+  move(
+    x: number,
+    y: number,
+    t: number,
+    target: EventTarget | null,
+    root: HTMLElement,
+  ): 'x' | 'y' | undefined {
     [this.dx, this.dy] = toFrame(x - this.start.x, y - this.start.y);
     this.sample(t);
     if (!this.axis) {
@@ -248,7 +255,8 @@ class Drive {
 
   private sample(t: number): void {
     this.samples.push({ t, dx: this.dx, dy: this.dy });
-    while (this.samples.length > 2 && t - this.samples[0]!.t > VELOCITY_WINDOW_MS) this.samples.shift();
+    while (this.samples.length > 2 && t - this.samples[0]!.t > VELOCITY_WINDOW_MS)
+      this.samples.shift();
   }
 
   /** Finger speed at the end of its travel along the frame's horizontal axis (px per ms). */
@@ -424,7 +432,11 @@ export class PagerController {
       if (this.view !== view || this.animation) return;
       const p = this.read(view);
       this.current.value = p;
-      if (view.swipeFrom !== undefined && Math.abs(withinBounds(p) - p) * view.width > REST_TOLERANCE_PX) fence();
+      if (
+        view.swipeFrom !== undefined &&
+        Math.abs(withinBounds(p) - p) * view.width > REST_TOLERANCE_PX
+      )
+        fence();
     };
     const onScrollEnd = () => {
       if (!fingerDown && !fenced) view.swipeFrom = undefined;
@@ -517,7 +529,11 @@ export class PagerController {
       view.sign = sign;
       this.jumpTo(this.page.value);
     });
-    direction.observe(document.documentElement, { attributes: true, attributeFilter: ['dir'], subtree: true });
+    direction.observe(document.documentElement, {
+      attributes: true,
+      attributeFilter: ['dir'],
+      subtree: true,
+    });
     // Resting between two positions (a smooth script scroll, a wheel): settle on the nearest.
     const unwatchRest = watchRest(element, () => {
       if (this.view !== view || this.animation || grabbed || fenced) return;

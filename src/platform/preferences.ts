@@ -48,11 +48,15 @@ function load(storage: () => Storage): Map<string, unknown> {
       try {
         values.set(key, JSON.parse(raw));
       } catch (error) {
-        reportError(new Error(`Preference "${key}" is not valid JSON and is ignored`, { cause: error }));
+        reportError(
+          new Error(`Preference "${key}" is not valid JSON and is ignored`, { cause: error }),
+        );
       }
     }
   } catch (error) {
-    reportError(new Error('The preference store cannot be opened; going on without it', { cause: error }));
+    reportError(
+      new Error('The preference store cannot be opened; going on without it', { cause: error }),
+    );
     values.clear();
   }
   return values;

@@ -26,7 +26,8 @@ export class Registry {
 
   constructor(
     private readonly navigation: Pick<Navigation, 'current' | 'root' | 'onDispose'>,
-    private readonly nextFrame: (fn: () => void) => void = (fn) => requestAnimationFrame(() => fn()),
+    private readonly nextFrame: (fn: () => void) => void = (fn) =>
+      requestAnimationFrame(() => fn()),
   ) {
     navigation.onDispose((route) => this.nextFrame(() => this.deleteOwnedBy(route)));
   }

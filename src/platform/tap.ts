@@ -46,7 +46,13 @@ export function tapHandlers(action: () => void, options: TapOptions = {}): TapHa
   const isTap = (p: Press, event: PointerEvent) => {
     const { box } = p;
     // A finger that slid off the target before lifting is no tap on it.
-    if (event.clientX < box.left || event.clientX > box.right || event.clientY < box.top || event.clientY > box.bottom) return false;
+    if (
+      event.clientX < box.left ||
+      event.clientX > box.right ||
+      event.clientY < box.top ||
+      event.clientY > box.bottom
+    )
+      return false;
     if (Math.hypot(event.clientX - p.x, event.clientY - p.y) > DRAG_SLOP_PX) return false;
     return options.maxHoldMs === undefined || event.timeStamp - p.at <= options.maxHoldMs;
   };
@@ -55,7 +61,12 @@ export function tapHandlers(action: () => void, options: TapOptions = {}): TapHa
       const target = event.currentTarget as Element | null;
       // Measured when the finger lands, so the lift itself forces no layout on its way to the sound.
       if (!target) return;
-      presses.set(event.pointerId, { box: target.getBoundingClientRect(), x: event.clientX, y: event.clientY, at: event.timeStamp });
+      presses.set(event.pointerId, {
+        box: target.getBoundingClientRect(),
+        x: event.clientX,
+        y: event.clientY,
+        at: event.timeStamp,
+      });
     },
     onPointerUp(event) {
       const p = presses.get(event.pointerId);

@@ -732,9 +732,15 @@ export function withWords(description: BookDescription, book: BookWords): BookDe
     ...description,
     pages: description.pages.map((page, i) => {
       const words = book.pages[i]!;
-      return { ...page, title: join(words.heading, words.lesson), rows: words.rows.map((r) => r.text) };
+      return {
+        ...page,
+        title: join(words.heading, words.lesson),
+        rows: words.rows.map((r) => r.text),
+      };
     }),
-    index: description.index.map((entry, i) => ({ ...entry, alt: join(book.index[i]!.lesson, book.index[i]!.pageLabel) })),
+    index: description.index.map((entry, i) => ({
+      ...entry,
+      alt: join(book.index[i]!.lesson, book.index[i]!.pageLabel),
+    })),
   };
 }
-

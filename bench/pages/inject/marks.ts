@@ -39,11 +39,21 @@ new MutationObserver((changes) => {
     const row = change.target as Element;
     if (row.getAttribute('aria-current') !== 'true' || change.oldValue === 'true') continue;
     const picture = row.querySelector('img')?.getAttribute('src') ?? '';
-    const record = { at, frame: -1, painted: -1, picture: decodeURI(new URL(picture, location.href).pathname) };
+    const record = {
+      at,
+      frame: -1,
+      painted: -1,
+      picture: decodeURI(new URL(picture, location.href).pathname),
+    };
     marks.push(record);
     afterPaint(record);
   }
-}).observe(document, { attributes: true, subtree: true, attributeFilter: ['aria-current'], attributeOldValue: true });
+}).observe(document, {
+  attributes: true,
+  subtree: true,
+  attributeFilter: ['aria-current'],
+  attributeOldValue: true,
+});
 
 const tick = (now: number) => {
   frames.push(now);
@@ -62,7 +72,10 @@ const api = {
   count: () => marks.length,
   marks: (from = 0) => marks.slice(from).map((m) => ({ ...m })),
   /** Frame times and content scrolls from `since` on (page clock). */
-  motion: (since: number) => ({ frames: frames.filter((t) => t >= since), scrolls: scrolls.filter((t) => t >= since) }),
+  motion: (since: number) => ({
+    frames: frames.filter((t) => t >= since),
+    scrolls: scrolls.filter((t) => t >= since),
+  }),
 };
 Object.defineProperty(window, '__marks', { value: api });
 export type MarksProbe = typeof api;

@@ -26,7 +26,14 @@ export function obtainHomeController(): HomeController {
 /** The platform's share glyph: three linked nodes. */
 function ShareIcon() {
   return (
-    <svg class="home__share-icon" viewBox="0 0 24 24" width="50" height="50" aria-hidden="true" focusable="false">
+    <svg
+      class="home__share-icon"
+      viewBox="0 0 24 24"
+      width="50"
+      height="50"
+      aria-hidden="true"
+      focusable="false"
+    >
       <g fill="#fff" stroke="#fff">
         <circle cx="18" cy="5" r="3" stroke="none" />
         <circle cx="6" cy="12" r="3" stroke="none" />
@@ -55,7 +62,9 @@ export function replaceWithHomeScreen(): void {
 const openBook = () => openReader(openHomeScreen);
 
 const whenIdle = (fn: () => void) =>
-  'requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 300);
+  'requestIdleCallback' in window
+    ? requestIdleCallback(fn, { timeout: 2000 })
+    : setTimeout(fn, 300);
 
 export function HomeScreen() {
   useEffect(() => void whenIdle(() => void preloadReader().catch(() => undefined)), []);
@@ -67,7 +76,12 @@ export function HomeScreen() {
         <nav class="home__bar">
           <Picture class="home__bar-picture" path={ASSETS.footerHome} alt="" />
           <div class="home__strip">
-            <button type="button" class="flat-button home__control" aria-label={HOME_LABELS.book} onClick={openBook}>
+            <button
+              type="button"
+              class="flat-button home__control"
+              aria-label={HOME_LABELS.book}
+              onClick={openBook}
+            >
               <Picture path={ASSETS.indexButton} alt="" />
             </button>
             <button

@@ -11,7 +11,11 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { APP_TITLE } from '../../app';
 import { APP_ICONS, ASSETS } from '../../content/assets';
 import { titlePicturePath } from '../../content/catalogue';
-import { PageIndexController, type Reading, type SequenceInfo } from '../../controllers/PageIndexController';
+import {
+  PageIndexController,
+  type Reading,
+  type SequenceInfo,
+} from '../../controllers/PageIndexController';
 import { assetUrl } from '../../platform/asset-url';
 import { followIn, type Follower } from '../../platform/follow';
 import { frameSize } from '../../platform/orientation';
@@ -41,7 +45,11 @@ export interface Page1Props {
 function _buildTitle(pageNumber: string) {
   return (
     <div class="page__title">
-      <Picture class="page__title-picture" path={titlePicturePath(pageNumber)} alt={pageTitleText(pageNumber)} />
+      <Picture
+        class="page__title-picture"
+        path={titlePicturePath(pageNumber)}
+        alt={pageTitleText(pageNumber)}
+      />
     </div>
   );
 }
@@ -95,7 +103,13 @@ function PlayAllButton({
     void controller.playNextSound(rowRecordings, nowPlaying(pageNumber));
   });
   return (
-    <button type="button" class="tap-area" aria-label={playing ? STOP_ALL_LABEL : PLAY_ALL_LABEL} aria-pressed={playing} {...tap}>
+    <button
+      type="button"
+      class="tap-area"
+      aria-label={playing ? STOP_ALL_LABEL : PLAY_ALL_LABEL}
+      aria-pressed={playing}
+      {...tap}
+    >
       <Picture path={playing ? ASSETS.playAllStop : ASSETS.playAll} alt="" />
     </button>
   );
@@ -107,7 +121,14 @@ function _buildPlayAll(
   pageNumber: string,
   onStart: () => void,
 ) {
-  return <PlayAllButton controller={controller} rowRecordings={rowRecordings} pageNumber={pageNumber} onStart={onStart} />;
+  return (
+    <PlayAllButton
+      controller={controller}
+      rowRecordings={rowRecordings}
+      pageNumber={pageNumber}
+      onStart={onStart}
+    />
+  );
 }
 
 /** Keeps the row that play-all is reading in view of the page's scroller; the follower, for the play-all button. */
@@ -153,7 +174,9 @@ function useFollowReading(
 }
 
 export function Page1(props: Page1Props) {
-  const [controller] = useState(() => registry.obtain(PageIndexController, () => new PageIndexController()));
+  const [controller] = useState(() =>
+    registry.obtain(PageIndexController, () => new PageIndexController()),
+  );
   const content = useRef<HTMLDivElement>(null);
   const resumeFollowing = useFollowReading(content, controller.reading, props.rowRecordings);
   const screen = frameSize.value;
@@ -167,9 +190,16 @@ export function Page1(props: Page1Props) {
             Chromium skips such a scroller by itself; Firefox would stop on it, nameless. */}
         <div class="page__content" ref={content} tabIndex={-1}>
           {_buildTitle(props.pageNumber)}
-          {_buildContent(props.rowPictures, props.rowRecordings, props.pageNumber, controller.reading)}
+          {_buildContent(
+            props.rowPictures,
+            props.rowRecordings,
+            props.pageNumber,
+            controller.reading,
+          )}
           <div style={{ height: `${screen.height * 0.01}px`, flex: 'none' }} />
-          {playAllSound(_buildPlayAll(controller, props.rowRecordings, props.pageNumber, resumeFollowing))}
+          {playAllSound(
+            _buildPlayAll(controller, props.rowRecordings, props.pageNumber, resumeFollowing),
+          )}
         </div>
         {buildFooterBar(screen, props.pager, props.pageNumber)}
       </div>

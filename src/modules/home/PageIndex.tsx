@@ -30,7 +30,17 @@ export const HOME_LABEL = READER_WORDS.home;
 export const INDEX_PAGE_LABEL = READER_WORDS.indexPage;
 
 /** One index entry as shown: its picture, and what a tap does. */
-export function ImageRowWithIndex({ image, onTap, label, alt }: { image: string; onTap: () => void; label: string; alt: string }) {
+export function ImageRowWithIndex({
+  image,
+  onTap,
+  label,
+  alt,
+}: {
+  image: string;
+  onTap: () => void;
+  label: string;
+  alt: string;
+}) {
   return (
     <button
       type="button"
@@ -81,14 +91,24 @@ export class _PageIndexState {
     const screen = frameSize.value;
     return (
       <section class="index-page" aria-label={INDEX_PAGE_LABEL}>
-        <Picture class="index-page__background" path={ASSETS.pageBackground} alt="" aria-hidden="true" />
+        <Picture
+          class="index-page__background"
+          path={ASSETS.pageBackground}
+          alt=""
+          aria-hidden="true"
+        />
         <div class="index-page__column">
           <div style={{ height: `${screen.height * 0.08}px`, flex: 'none' }} />
           {this._buildContent()}
           <nav class="footer-home">
             <Picture class="footer-home__picture" path={ASSETS.footer} alt="" />
             <div class="index-page__home">
-              <button type="button" class="flat-button" aria-label={HOME_LABEL} onClick={this.onHome}>
+              <button
+                type="button"
+                class="flat-button"
+                aria-label={HOME_LABEL}
+                onClick={this.onHome}
+              >
                 <Picture path={ASSETS.homeButton} alt="" />
               </button>
             </div>
@@ -100,8 +120,12 @@ export class _PageIndexState {
 
   /** Position k's own pictures decoded ahead, so the page comes in without loading them. */
   preparePosition(position: number): () => void {
-    if (position === 0) return decodeAhead(this.controller.indexEntries.map((entry) => entry.image));
-    return decodeAhead([titlePicturePath(String(position)), ...this.controller.rowPictures(position)]);
+    if (position === 0)
+      return decodeAhead(this.controller.indexEntries.map((entry) => entry.image));
+    return decodeAhead([
+      titlePicturePath(String(position)),
+      ...this.controller.rowPictures(position),
+    ]);
   }
 
   /** Position k's content: the index page at 0, else book page k with exactly its own lists and links. */

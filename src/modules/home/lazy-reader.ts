@@ -53,7 +53,9 @@ function ReaderScreen(props: PageIndexProps) {
     return () => void (live = false);
   }, [Reader]);
   if (Reader) return h(Reader, props);
-  return failed ? h(ReaderUnavailable, null) : h('div', { class: 'screen-loading', 'aria-busy': 'true' });
+  return failed
+    ? h(ReaderUnavailable, null)
+    : h('div', { class: 'screen-loading', 'aria-busy': 'true' });
 }
 
 /** A new reader on top of the current screen, whose home control calls `onHome`; ignored while a reader is current. */

@@ -80,7 +80,9 @@ export class _ImageRowWithIconState {
 }
 
 const idle = (fn: () => void) =>
-  'requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 1500 }) : setTimeout(fn, 200);
+  'requestIdleCallback' in window
+    ? requestIdleCallback(fn, { timeout: 1500 })
+    : setTimeout(fn, 200);
 
 export function ImageRowWithIcon(props: ImageRowWithIconProps) {
   const latest = useRef(props);
@@ -94,7 +96,9 @@ export function ImageRowWithIcon(props: ImageRowWithIconProps) {
   // Bound to the attribute itself: as the reading moves on, the two rows concerned change one
   // attribute each and nothing is redrawn, so the mark is on screen with the sound's first frame.
   const marked = useComputed(() =>
-    state.isPlaying.value || latest.current.reading?.value?.path === latest.current.soundPath ? 'true' : undefined,
+    state.isPlaying.value || latest.current.reading?.value?.path === latest.current.soundPath
+      ? 'true'
+      : undefined,
   );
   const [ripple, setRipple] = useState(0);
   const onTap = () => {

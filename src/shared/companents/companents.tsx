@@ -34,7 +34,12 @@ export function buildAppBarIcon(icon: string, link: string, label = ''): Compone
   );
 }
 
-export function buildAppBar(screen: ScreenSize, quizLink: string, firstVideoLink: string, secondVideoLink: string): ComponentChild {
+export function buildAppBar(
+  screen: ScreenSize,
+  quizLink: string,
+  firstVideoLink: string,
+  secondVideoLink: string,
+): ComponentChild {
   return (
     <nav class="app-bar" style={{ width: `${screen.width / 1.02}px` }} aria-label={LABELS.topBar}>
       <Picture class="app-bar__picture" path={ASSETS.appBar} alt="" />
@@ -47,9 +52,17 @@ export function buildAppBar(screen: ScreenSize, quizLink: string, firstVideoLink
   );
 }
 
-export function buildFooterBar(screen: ScreenSize, pager: PagerController, pageNumber: string): ComponentChild {
+export function buildFooterBar(
+  screen: ScreenSize,
+  pager: PagerController,
+  pageNumber: string,
+): ComponentChild {
   return (
-    <nav class="footer-bar" style={{ width: `${screen.width / 0.5}px` }} aria-label={LABELS.bottomBar}>
+    <nav
+      class="footer-bar"
+      style={{ width: `${screen.width / 0.5}px` }}
+      aria-label={LABELS.bottomBar}
+    >
       <Picture class="footer-bar__picture" path={ASSETS.footer} alt="" />
       <div class="footer-bar__arrows">
         <button
@@ -78,7 +91,12 @@ export function buildFooterBar(screen: ScreenSize, pager: PagerController, pageN
         </span>
       </div>
       <div class="footer-bar__index">
-        <button type="button" class="flat-button" aria-label={LABELS.index} onClick={() => pager.jumpTo(0)}>
+        <button
+          type="button"
+          class="flat-button"
+          aria-label={LABELS.index}
+          onClick={() => pager.jumpTo(0)}
+        >
           <Picture path={ASSETS.indexButton} alt="" />
         </button>
       </div>

@@ -5,7 +5,8 @@ export class CacheHelper {
   private static handle: Preferences | undefined;
 
   static get sharedPreferences(): Preferences {
-    if (!CacheHelper.handle) throw new Error('CacheHelper.sharedPreferences is not initialised: call init() first');
+    if (!CacheHelper.handle)
+      throw new Error('CacheHelper.sharedPreferences is not initialised: call init() first');
     return CacheHelper.handle;
   }
 
