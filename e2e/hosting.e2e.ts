@@ -70,7 +70,9 @@ test.describe('nginx set up from the README', () => {
     await missingFilesAre404(request, nginx.origin);
 
     // Every response carries the build's headers; each path its Cache-Control from the table.
-    const table = [...hostingSection().matchAll(/^\| ((?:`[^`]+`(?:, )?)+) \| `([^`]+)` \|/gm)];
+    const table = [
+      ...hostingSection().matchAll(/^\|\s*((?:`[^`]+`(?:, )?)+)\s*\|\s*`([^`]+)`\s*\|/gm),
+    ];
     expect(table.length).toBeGreaterThan(0);
     const example = (pattern: string) =>
       pattern.replace('/app/*', CHUNK).replace('/assets/*', `/${ASSETS.star}`);
