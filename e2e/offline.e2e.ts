@@ -17,6 +17,7 @@ import {
   openHomeAt,
   openUntilReady,
   picturesShown,
+  updateFound,
   type TestHost,
 } from './support/offline-cases';
 import { startStaticServer, type StaticServer } from './support/static-server';
@@ -230,17 +231,7 @@ test.describe('offline', () => {
     });
 
     server.serve(V2);
-    // What the browser does at a start or every so often; the test cannot wait for either.
-    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
-    await expect
-      .poll(
-        () =>
-          page.evaluate(
-            async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state,
-          ),
-        { timeout: 20_000 },
-      )
-      .toBe('installed');
+    await updateFound(page, 20_000);
 
     // The open page stays as it is: no reload, the same version, and it goes on working.
     await page.waitForTimeout(1000);

@@ -51,6 +51,23 @@ export async function openUntilReady(page: Page, origin: string): Promise<void> 
  * Opens the app again until the given build runs (a waiting version takes over once its old
  * pages have gone, which may take the browser a moment); the server may be stopped.
  */
+/**
+ * Asks the service worker to look for an update now (what the browser does at a start or every so
+ * often, which a test cannot wait for) and waits until the new one is installed and waiting.
+ */
+export async function updateFound(page: Page, timeout: number): Promise<void> {
+  await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state,
+        ),
+      { timeout },
+    )
+    .toBe('installed');
+}
+
 export async function openBuild(
   context: BrowserContext,
   origin: string,
@@ -166,16 +183,7 @@ export async function bookUpdateCase(
   const asked = host.requests().length;
 
   host.serve(update);
-  await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
-  await expect
-    .poll(
-      () =>
-        page.evaluate(
-          async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state,
-        ),
-      { timeout: 30_000 },
-    )
-    .toBe('installed');
+  await updateFound(page, 30_000);
   await page.close();
   await host.stop();
 
