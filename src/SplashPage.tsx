@@ -9,7 +9,7 @@
  * taken over as ended, and the splash leaves at once rather than playing it again.
  */
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { APP_TITLE } from './app';
+import { APP_TITLE } from './content/front';
 import { ASSETS } from './content/assets';
 import { replaceWithHomeScreen } from './modules/home/HomeScreen';
 import { reportError } from './platform/errors';

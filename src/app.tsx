@@ -6,10 +6,8 @@ import type { ComponentChild } from 'preact';
 import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { NavigationHost } from './platform/NavigationHost';
 import type { Navigation, ScreenType } from './platform/navigation';
-import { BOOK_IDENTITY } from './content/front';
+import { APP_TITLE, BOOK_IDENTITY } from './content/front';
 
-/** What the app is called: the book's short name. */
-export const APP_TITLE = BOOK_IDENTITY.shortName;
 export const RTL_LANGUAGES: readonly string[] = ['ar', 'fa', 'he', 'ps', 'ur'];
 
 export interface Locale {

@@ -4,7 +4,7 @@
  */
 import { ASSETS } from '../../content/assets';
 import { CHAT_LINK, STORE_LINK } from '../../content/front';
-import { APP_TITLE } from '../../app';
+import { APP_TITLE } from '../../content/front';
 import { HOME_WORDS } from '../../words';
 import { HomeController } from '../../controllers/HomeController';
 import { openLink } from '../../platform/link-opener';

@@ -8,7 +8,7 @@
  */
 import { effect, type ReadonlySignal } from '@preact/signals';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { APP_TITLE } from '../../app';
+import { APP_TITLE } from '../../content/front';
 import { APP_ICONS, ASSETS } from '../../content/assets';
 import { titlePicturePath } from '../../content/catalogue';
 import {
