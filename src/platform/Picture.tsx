@@ -44,9 +44,10 @@ export function decodeAhead(paths: readonly string[]): () => void {
     const url = urlOf(path);
     const img = new Image();
     img.decoding = 'async';
-    // The same request as the Picture's, so the browser finds it in its memory cache.
+    // The same address as the Picture's, so the browser finds it in its memory cache (keyed by the
+    // address alone). No srcset: Chromium never releases an img that had one and was never in the
+    // document, so every page prepared would stay in memory.
     img.src = url;
-    img.srcset = `${url} 2x`;
     img.decode().catch(() => undefined);
     return img;
   });
