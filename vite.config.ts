@@ -6,7 +6,7 @@ import { SECURITY_HEADERS, headersFile, previewHosting } from './build/headers.t
 import { buildIdentity } from './build/identity.ts';
 import { offlineApp } from './build/manifest.ts';
 import { policyMeta } from './build/policy.ts';
-import { bookPlugin, currentBook } from './tools/book.ts';
+import { bookPlugin, currentBook } from './tools/book-loader.ts';
 
 /** The book this build is of (`KITABI_BOOK`, else this repository's own): its description, checked, and its pack. */
 const BOOK = currentBook();
