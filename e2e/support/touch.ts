@@ -102,8 +102,10 @@ export async function tap(
 ): Promise<void> {
   const start = Date.now();
   await touch(page, 'touchStart', at, stamped ? start : undefined);
-  await until(start + holdMs);
-  await touch(page, 'touchEnd', undefined, stamped ? start + holdMs : undefined);
+  // Unstamped, the finger rests the whole hold after the browser has taken the touch.
+  const lift = stamped ? start + holdMs : Date.now() + holdMs;
+  await until(lift);
+  await touch(page, 'touchEnd', undefined, stamped ? lift : undefined);
 }
 
 /** The centre of what a locator finds, in CSS px of the viewport. */
