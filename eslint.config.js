@@ -29,7 +29,9 @@ export default tseslint.config(
     files: [
       'build/**',
       'tools/**',
-      'bench/*.{js,mjs,ts}',
+      'bench/*.ts',
+      'bench/lib/**',
+      'bench/scenarios/**',
       'e2e/**',
       'e2e-webkit/**',
       '*.config.{js,ts}',

@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './tools/chromium.mjs';
+import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './tools/chromium.ts';
 import { FIREFOX_PHONE, PHONE, firefoxLaunch } from './e2e/support/phone';
 
 const executablePath = findChromium();

@@ -6,7 +6,7 @@ import { SECURITY_HEADERS, headersFile, previewHosting } from './build/headers.t
 import { buildIdentity } from './build/identity.ts';
 import { offlineApp } from './build/manifest.ts';
 import { policyMeta } from './build/policy.ts';
-import { bookPlugin, currentBook } from './tools/book.ts';
+import { bookPlugin, currentBook } from './tools/book-loader.ts';
 
 /** The book this build is of (`KITABI_BOOK`, else this repository's own): its description, checked, and its pack. */
 const BOOK = currentBook();
@@ -33,7 +33,7 @@ export default defineConfig({
   ],
   preview: { host: '127.0.0.1', port: 4173, strictPort: true, headers: { ...SECURITY_HEADERS } },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts', 'e2e/support/**/*.test.ts'],
     environment: 'node',
   },
 });

@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import type { Book } from '../tools/book.ts';
+import type { Book } from '../tools/book-loader.ts';
 
 /** What the build names itself in the page: KITABI_BUILD_ID, else the package's version. */
 const BUILD_ID =

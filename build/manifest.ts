@@ -4,7 +4,7 @@
  */
 import { VitePWA } from 'vite-plugin-pwa';
 import { APP_ICONS } from '../src/content/assets.ts';
-import type { Book } from '../tools/book.ts';
+import type { Book } from '../tools/book-loader.ts';
 
 /**
  * The pack's layout (what tools/check-assets.ts holds a pack to): the chrome pictures lie directly

@@ -10,7 +10,7 @@ import { reference } from './support/onset';
 import { Key } from 'selenium-webdriver';
 import { expect, test, TOP, type Browser } from './support/webkit';
 import { HOME_WORDS, READER_WORDS, openPageName } from '../src/words';
-import { INDEX_PAGES, LONGEST_PAGE } from '../e2e/support/book';
+import { INDEX_PAGES, LONGEST_PAGE } from '../e2e/support/book-under-test';
 
 const PAGE_LABEL = (k: number) => openPageName(k);
 

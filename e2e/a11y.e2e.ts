@@ -8,7 +8,7 @@ import {
   LONGEST_PAGE,
   ROW_TEXTS,
   TITLE_TEXTS,
-} from './support/book';
+} from './support/book-under-test';
 import { goTo, openHome, openReader, pager, settled, topScreen } from './support/app';
 import { chromiumOnly } from './support/phone';
 import {

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { collectErrors, unexpected } from './support/errors';
-import { APP_NAME } from './support/book';
+import { collectErrors, unexpected } from './support/page-errors';
+import { APP_NAME } from './support/book-under-test';
 
 const rootOpened = (page: Page) => expect(page.locator('#app .screen')).toHaveCount(1);
 

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
-import { collectErrors, unexpected } from './support/errors';
+import { collectErrors, unexpected } from './support/page-errors';
 import { chromiumOnly } from './support/phone';
 import {
   goTo,
@@ -13,6 +13,7 @@ import {
   topScreen,
   watchAudio,
 } from './support/app';
+import { hideable } from './support/visibility';
 import { HOME_WORDS, READER_WORDS, openPageName } from '../src/words';
 
 /**
@@ -348,22 +349,7 @@ test.describe('faults of the device', () => {
   }) => {
     const errors = collectErrors(page);
     await watchAudio(page);
-    await page.addInitScript(() => {
-      let hidden = false;
-      Object.defineProperty(document, 'visibilityState', {
-        get: () => (hidden ? 'hidden' : 'visible'),
-      });
-      Object.defineProperty(document, 'hidden', { get: () => hidden });
-      (window as unknown as { setHidden: (h: boolean) => void }).setHidden = (h) => {
-        hidden = h;
-        document.dispatchEvent(new Event('visibilitychange'));
-      };
-    });
-    const setHidden = (h: boolean) =>
-      page.evaluate(
-        (v) => (window as unknown as { setHidden: (h: boolean) => void }).setHidden(v),
-        h,
-      );
+    const setHidden = await hideable(page);
     await openReader(page);
     const view = await showPage(page, 4);
     await view.getByRole('button', { name: PLAY_ALL }).click();

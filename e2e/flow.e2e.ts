@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { CHAT_LINK } from './support/book';
-import { collectErrors, unexpected } from './support/errors';
+import { CHAT_LINK } from './support/book-under-test';
+import { collectErrors, unexpected } from './support/page-errors';
 import {
   openHome,
   openReader,
@@ -11,6 +11,7 @@ import {
   topScreen,
   watchAudio,
 } from './support/app';
+import { hideable } from './support/visibility';
 import { HOME_WORDS, READER_WORDS } from '../src/words';
 
 /** How long the splash waits on a video that neither loads nor moves (SplashPage's STALL_MS). */
@@ -171,25 +172,13 @@ test.describe('splash', () => {
   test('hidden mid-video it pauses, and shown again it resumes where it stopped', async ({
     page,
   }) => {
-    await page.addInitScript(() => {
-      let hidden = false;
-      Object.defineProperty(document, 'visibilityState', {
-        get: () => (hidden ? 'hidden' : 'visible'),
-      });
-      Object.defineProperty(document, 'hidden', { get: () => hidden });
-      (window as unknown as { setHidden: (h: boolean) => void }).setHidden = (h) => {
-        hidden = h;
-        document.dispatchEvent(new Event('visibilitychange'));
-      };
-    });
+    const setHidden = await hideable(page);
     await page.goto('/');
     const video = page.locator('.splash__video');
     await expect
       .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 5000 })
       .toBeGreaterThan(1);
-    await page.evaluate(() =>
-      (window as unknown as { setHidden: (h: boolean) => void }).setHidden(true),
-    );
+    await setHidden(true);
     const pausedAt = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
     await page.waitForTimeout(2000);
     expect(await video.evaluate((v: HTMLVideoElement) => [v.paused, v.currentTime])).toEqual([
@@ -197,9 +186,7 @@ test.describe('splash', () => {
       pausedAt,
     ]);
     await expect(homeScreens(page)).toHaveCount(0);
-    await page.evaluate(() =>
-      (window as unknown as { setHidden: (h: boolean) => void }).setHidden(false),
-    );
+    await setHidden(false);
     await expect
       .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime))
       .toBeGreaterThan(pausedAt);

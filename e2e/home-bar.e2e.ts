@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { settled, topScreen, useShortSplash } from './support/app';
-import { collectErrors, unexpected } from './support/errors';
+import { collectErrors, unexpected } from './support/page-errors';
 import { startStaticServer, type StaticServer } from './support/static-server';
 import { HOME_WORDS } from '../src/words';
 

@@ -7,10 +7,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, test } from '@playwright/test';
-import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.ts';
 import { chromiumOnly } from './support/phone';
 import { openHome } from './support/app';
-import { BOOK } from './support/book';
+import { BOOK } from './support/book-under-test';
 
 test.use({ serviceWorkers: 'allow' });
 

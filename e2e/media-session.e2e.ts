@@ -1,8 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { collectErrors, unexpected } from './support/errors';
+import { collectErrors, unexpected } from './support/page-errors';
 import { goTo, openReader, showPage, sounding, watchAudio } from './support/app';
+import { hideable } from './support/visibility';
 import { READER_WORDS, pageName } from '../src/words';
-import { APP_NAME } from './support/book';
+import { APP_NAME } from './support/book-under-test';
 
 const PLAY_ALL = READER_WORDS.playAll;
 const STOP_ALL = READER_WORDS.stopAll;
@@ -134,26 +135,15 @@ test.describe('play-all on the device', () => {
   test('the screen is kept on again when the page shows after the browser let the lock go', async ({
     page,
   }) => {
+    const setHidden = await hideable(page);
     await page.addInitScript(() => {
-      let hidden = false;
-      Object.defineProperty(document, 'visibilityState', {
-        get: () => (hidden ? 'hidden' : 'visible'),
-      });
-      Object.defineProperty(document, 'hidden', { get: () => hidden });
-      (window as unknown as { setHidden: (h: boolean) => Promise<void> }).setHidden = async (h) => {
-        hidden = h;
-        // What the browser does to a screen lock when its page is hidden.
-        if (h)
+      // What the browser does to a screen lock when its page is hidden.
+      (window as unknown as { __visibility: { onHide: () => Promise<void> } }).__visibility.onHide =
+        async () => {
           for (const s of (window as unknown as { mediaProbe: Probe }).mediaProbe.sentinels)
             await s.release();
-        document.dispatchEvent(new Event('visibilitychange'));
-      };
+        };
     });
-    const setHidden = (h: boolean) =>
-      page.evaluate(
-        (v) => (window as unknown as { setHidden: (h: boolean) => Promise<void> }).setHidden(v),
-        h,
-      );
     await openReader(page);
     const view = await showPage(page, 1);
     await view.getByRole('button', { name: PLAY_ALL }).click();

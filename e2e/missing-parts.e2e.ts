@@ -10,7 +10,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import axe from 'axe-core';
 import { expect, test, type Page } from '@playwright/test';
 import { LOAD_ERROR_TEXTS } from '../src/LoadErrorScreen';
-import { collectErrors } from './support/errors';
+import { collectErrors } from './support/page-errors';
 import { topScreen, useShortSplash } from './support/app';
 import { startStaticServer, type StaticServer } from './support/static-server';
 import { chromiumOnly } from './support/phone';

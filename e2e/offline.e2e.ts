@@ -5,7 +5,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { APP_ICONS, ASSETS } from '../src/content/assets';
-import { collectErrors, unexpected } from './support/errors';
+import { collectErrors, unexpected } from './support/page-errors';
 import { showPage, topScreen } from './support/app';
 import { buildId, buildWithChangedBook, secondBuild } from './support/builds';
 import {

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { HARNESS_PORT } from '../playwright.config';
-import { collectErrors } from './support/errors';
+import { collectErrors } from './support/page-errors';
 
 const harness = `http://127.0.0.1:${HARNESS_PORT}/shell.html`;
 type Harness = {

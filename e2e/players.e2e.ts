@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { HARNESS_PORT } from '../playwright.config';
 import { pager, showPage, topScreen } from './support/app';
 import { READER_WORDS } from '../src/words';
-import { LONGEST_PAGE, ROW_PICTURES } from './support/book';
+import { LONGEST_PAGE, ROW_PICTURES } from './support/book-under-test';
 
 /** Live audio players on the heap, after a full garbage collection. */
 async function livePlayers(page: Page): Promise<number> {

@@ -1,8 +1,8 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import axe from 'axe-core';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { LAST_PAGE, LONGEST_PAGE, ROW_RECORDINGS } from './support/book';
-import { collectErrors, unexpected } from './support/errors';
+import { LAST_PAGE, LONGEST_PAGE, ROW_RECORDINGS } from './support/book-under-test';
+import { collectErrors, unexpected } from './support/page-errors';
 import {
   audioLog,
   goTo,

@@ -1,10 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { collectErrors, unexpected } from './support/errors';
+import { collectErrors, unexpected } from './support/page-errors';
 import { goTo, openReader, pager, showPage, sounding, topScreen, watchAudio } from './support/app';
 import { CDP_TOUCH, drag, swipe, trace, type Point } from './support/touch';
 import { chromiumOnly } from './support/phone';
 import { READER_WORDS, openPageName } from '../src/words';
-import { LONGEST_PAGE } from './support/book';
+import { LONGEST_PAGE } from './support/book-under-test';
 
 /**
  * The reader under a finger and through changes of the device: a swipe moves one page at most, the

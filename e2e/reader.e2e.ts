@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { titlePicturePath } from '../src/content/book';
-import { collectErrors, unexpected } from './support/errors';
+import { collectErrors, unexpected } from './support/page-errors';
 import {
   atRest,
   goTo,
@@ -23,7 +23,7 @@ import {
   PAGE_COUNT,
   PAGE_LINKS,
   ROW_PICTURES,
-} from './support/book';
+} from './support/book-under-test';
 
 const W = 390;
 const H = 844;

@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { collectErrors, unexpected } from './support/errors';
+import { collectErrors, unexpected } from './support/page-errors';
 import {
   goTo,
   openReader,

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
-import { collectErrors, unexpected } from './support/errors';
-import { goTo, openHome, openReader, pictureBox, topScreen } from './support/app';
-import { LONGEST_PAGE } from './support/book';
+import { collectErrors, unexpected } from './support/page-errors';
+import { goTo, openHome, openReader, pictureBox, splashPlaying, topScreen } from './support/app';
+import { LONGEST_PAGE } from './support/book-under-test';
 
 /**
  * Each screen at a small phone, a common phone and a tablet: the bars span the width, and nothing
@@ -31,12 +31,7 @@ for (const size of sizes) {
         };
         requestAnimationFrame(note);
       });
-      await page.goto('/');
-      const video = page.locator('.splash__video');
-      await expect(page.locator('.splash:not([aria-busy])')).toBeAttached();
-      await expect
-        .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime))
-        .toBeGreaterThan(1);
+      const video = await splashPlaying(page);
       const aspect = 720 / 1280; // the start-up video's
       const width = Math.min(size.width, size.height * aspect);
       const height = width / aspect;

@@ -4,7 +4,7 @@
  * same code runs it from the splash to the last page, aloud and offline.
  */
 import { expect, test, type Page } from '@playwright/test';
-import { currentBook } from '../tools/book';
+import { currentBook } from '../tools/book-loader';
 import { FIXTURE_BOOK } from '../tools/fixture-book';
 import {
   atRest,
@@ -18,7 +18,7 @@ import {
   useShortSplash,
   watchAudio,
 } from './support/app';
-import { collectErrors, unexpected } from './support/errors';
+import { collectErrors, unexpected } from './support/page-errors';
 import { consoleLine, READY } from './support/offline-cases';
 import { startStaticServer, type StaticServer } from './support/static-server';
 import { HOME_WORDS, openPageName, READER_WORDS } from '../src/words';

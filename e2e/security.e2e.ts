@@ -5,7 +5,7 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { expect, test, type Request } from '@playwright/test';
-import { collectErrors, unexpected } from './support/errors';
+import { collectErrors, unexpected } from './support/page-errors';
 import { goTo, openHome, showPage, started, topScreen, watchAudio } from './support/app';
 import { startStaticServer } from './support/static-server';
 import { HOME_WORDS, READER_WORDS } from '../src/words';

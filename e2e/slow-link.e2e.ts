@@ -5,7 +5,7 @@
  * app's code: then the splash leaves at once.
  */
 import { expect, test, type Page } from '@playwright/test';
-import { collectErrors, unexpected } from './support/errors';
+import { collectErrors, unexpected } from './support/page-errors';
 import { topScreen, useShortSplash } from './support/app';
 import { chromiumOnly } from './support/phone';
 import { startStaticServer, type StaticServer } from './support/static-server';

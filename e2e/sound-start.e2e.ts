@@ -1,5 +1,5 @@
 import { expect, firefox, test, type Locator, type Page } from '@playwright/test';
-import { collectErrors } from './support/errors';
+import { collectErrors } from './support/page-errors';
 import { FIREFOX_PHONE, firefoxLaunch } from './support/phone';
 import { openReader, showPage, sounding, started, topScreen, watchAudio } from './support/app';
 import { READER_WORDS } from '../src/words';

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { pictureBox } from './support/app';
+import { pictureBox, splashPlaying } from './support/app';
 import { decode, pixel, type Rgb } from './support/pixels';
 
 /** The start-up video's flat background, which the page paints around it (src/frame.css). */
@@ -40,12 +40,7 @@ test.describe('the splash', () => {
       page,
     }) => {
       await page.setViewportSize(size);
-      await page.goto('/');
-      const video = page.locator('.splash__video');
-      await expect(page.locator('.splash:not([aria-busy])')).toBeAttached();
-      await expect
-        .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime))
-        .toBeGreaterThan(1);
+      const video = await splashPlaying(page);
       await video.evaluate((v: HTMLVideoElement) => v.pause());
       const box = await pictureBox(video);
       const p = await shot(page);

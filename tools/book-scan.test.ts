@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { BookDescription } from '../src/content/book.ts';
-import { currentBook, ownBook } from './book.ts';
+import { currentBook, ownBook } from './book-loader.ts';
 import { scanPack } from './book-scan.ts';
 import { FIXTURE_BOOK, makeFixturePack } from './fixture-book.ts';
 

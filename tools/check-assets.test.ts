@@ -6,7 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { ASSETS } from '../src/content/assets.ts';
 import { walkFrames } from './assets/mp3.ts';
 import { NUMBER_NOTE, withNotes } from './assets/png-text.ts';
-import { ownBook } from './book.ts';
+import { ownBook } from './book-loader.ts';
 import { checkAssets, surveyAssets } from './check-assets.ts';
 
 const BOOK = ownBook();

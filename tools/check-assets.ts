@@ -18,7 +18,7 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { allAssetPaths, APP_ICONS, ASSETS, FOOTER_GROUPS_DEPTH } from '../src/content/assets.ts';
 import type { Catalogue } from '../src/content/book.ts';
-import { currentBook } from './book.ts';
+import { currentBook } from './book-loader.ts';
 import { DRAWINGS_OF_NOUNS, nounOfSentence } from './assets/compose.ts';
 import { ICON_NAMES } from './assets/icons.ts';
 import { eachLimited } from './assets/media.ts';

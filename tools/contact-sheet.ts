@@ -9,13 +9,12 @@
  *   npm run assets:sheet                   → dist-sheet/contact-sheet.png
  *   npm run assets:sheet -- --root=/tmp/x  another pack (the folder holding assets/)
  */
-import { chromium } from '@playwright/test';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import sharp from 'sharp';
 import { APP_ICONS, ASSETS, FOOTER_GROUPS_DEPTH } from '../src/content/assets.ts';
-import { currentBook } from './book.ts';
+import { currentBook } from './book-loader.ts';
 
 const {
   indexEntries: INDEX_ENTRIES,
@@ -25,7 +24,7 @@ const {
 } = currentBook().catalogue;
 import { nounOfSentence } from './assets/compose.ts';
 import { DRAWING_NOTE, readNotes } from './assets/png-text.ts';
-import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
+import { launchChromium } from './chromium.ts';
 
 const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const SAMPLE_PAGES = [1, 4, 5, 17, 29, 43, 67, 81];
@@ -127,10 +126,7 @@ async function main(): Promise<void> {
   const htmlFile = join(outDir, 'contact-sheet.html');
   writeFileSync(htmlFile, html);
 
-  const executablePath = findChromium();
-  if (!executablePath)
-    throw new Error('No Chromium found: install the chromium package or set CHROMIUM_PATH');
-  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 1832, height: 1000 } });
     await page.goto(pathToFileURL(htmlFile).href);

@@ -11,7 +11,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { APP_ICONS, ASSETS } from '../src/content/assets.ts';
-import { currentBook, ownBook } from './book.ts';
+import { currentBook, ownBook } from './book-loader.ts';
 
 export const FIXTURE_BOOK = 'e2e/fixtures/small-book';
 

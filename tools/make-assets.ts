@@ -21,7 +21,7 @@ import { format, resolveConfig } from 'prettier';
 import { ASSETS } from '../src/content/assets.ts';
 import { rowRecordingPath } from '../src/content/book.ts';
 import { composeBook, withWords } from './assets/compose.ts';
-import { ownBook } from './book.ts';
+import { ownBook } from './book-loader.ts';
 import { eachLimited, makeSplash, requireTools, speak } from './assets/media.ts';
 import {
   appIcons,

@@ -9,36 +9,28 @@
  *   SOAK_PORT=n        where the build is served (4330)
  * Exits non-zero when an invariant was broken; each violation is printed with the seed.
  */
-import { chromium } from '@playwright/test';
 import { preview } from 'vite';
 import { runMonkey } from '../e2e/support/monkey-run';
-import { PHONE } from '../e2e/support/phone';
-import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './chromium.mjs';
+import { newPhoneContext } from '../e2e/support/phone';
+import { launchChromium } from './chromium.ts';
 
 const actions = Number(process.env.MONKEY_ACTIONS ?? 10_000);
 const seed = Number(process.env.MONKEY_SEED ?? Math.floor(Date.now() / 1000) % 1_000_000);
 const progressEvery = Number(process.env.MONKEY_PROGRESS ?? 1000);
 const port = Number(process.env.SOAK_PORT ?? 4330);
 
-const executablePath = findChromium();
-if (!executablePath) throw new Error(CHROMIUM_MISSING);
-
 const server = await preview({
   preview: { port, host: '127.0.0.1', strictPort: true },
   logLevel: 'warn',
 });
-const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+const browser = await launchChromium();
 let violations: string[];
 try {
-  const context = await browser.newContext({
-    ...PHONE,
+  const context = await newPhoneContext(browser, {
     baseURL: `http://127.0.0.1:${port}`,
     // The offline copy's background downloads would take the injected faults for lost files.
     serviceWorkers: 'block',
   });
-  // tsx keeps function names with a helper, `__name`, that the functions handed to the page (init
-  // scripts, evaluations) then call there; the page needs its own.
-  await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
   const page = await context.newPage();
   console.log(`soak: seed ${seed}, ${actions} actions (MONKEY_SEED=${seed} replays it)`);
   violations = await runMonkey(page, context, {

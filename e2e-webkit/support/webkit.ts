@@ -8,11 +8,11 @@ import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { test as base, expect } from '@playwright/test';
 import { Builder, By, type WebDriver, type WebElement } from 'selenium-webdriver';
+import { SHORT_CLIP } from '../../e2e/support/app';
 import { startStaticServer, type StaticServer } from '../../e2e/support/static-server';
 
 const DIST = new URL('../../dist/', import.meta.url).pathname;
 const PROBE = readFileSync(new URL('../probe.js', import.meta.url));
-const SHORT_CLIP = readFileSync(new URL('../../e2e/harness/fixtures/clip-2s.mp4', import.meta.url));
 
 /** MiniBrowser as the webkit2gtk package installs it (MINIBROWSER overrides). */
 export function findMiniBrowser(): string | undefined {

@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
-import { bookPlugin, ownBook } from '../../tools/book.ts';
+import { bookPlugin, ownBook } from '../../tools/book-loader.ts';
 
 // Test-only pages that drive the platform layer directly; never part of the product build.
 // Fixtures are served under /fixtures/, the product's packaged files under /assets/.

@@ -1,23 +1,56 @@
+/**
+ * The app's drivers, shared by the browser tests, the bench and the soak: the screens found by
+ * their accessible names, the reader's pager and its position, the short splash. Controls are
+ * pressed with Playwright's click unless a caller hands its own `press` (the bench's finger).
+ */
 import { readFileSync } from 'node:fs';
-import { expect, type Locator, type Page } from '@playwright/test';
-import { INDEX_PAGES } from './book';
+import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { INDEX_PAGES } from './book-under-test';
 import { HOME_WORDS, READER_WORDS, openPageName } from '../../src/words';
 
 /** A 2 s clip in place of the start-up video, so tests reach the home screen quickly. */
-const SHORT_CLIP = readFileSync(new URL('../harness/fixtures/clip-2s.mp4', import.meta.url));
+export const SHORT_CLIP = readFileSync(new URL('../harness/fixtures/clip-2s.mp4', import.meta.url));
 
-export async function useShortSplash(page: Page): Promise<void> {
-  await page.route('**/assets/videos/splash.mp4', (route) =>
+/**
+ * The clip for the page's own requests; on a context, for the service worker's fetches of the
+ * video too.
+ */
+export async function useShortSplash(target: Page | BrowserContext): Promise<void> {
+  await target.route('**/assets/videos/splash.mp4', (route) =>
     route.fulfill({ status: 200, body: SHORT_CLIP, contentType: 'video/mp4' }),
   );
 }
 
+/** How a driver presses a control: a click by default, a finger's tap for the bench. */
+export type Press = (control: Locator) => Promise<void>;
+const click: Press = (control) => control.click();
+
 /** The screen on top: the last one drawn that is not inert. */
 export const topScreen = (page: Page): Locator => page.locator('#app .screen:not([inert])').last();
 
-export async function openHome(page: Page): Promise<void> {
+/** The button with exactly this accessible name. */
+export const button = (scope: Locator, name: string): Locator =>
+  scope.getByRole('button', { name, exact: true });
+
+/** The reader's page at position k (0 is the index page), while it is realised. */
+export const pageAt = (page: Page, k: number): Locator =>
+  topScreen(page).locator(`.pager-page[data-index="${k}"]`);
+
+/** Opens the app and waits until its start-up video has played its first second; the video. */
+export async function splashPlaying(page: Page, url = '/'): Promise<Locator> {
+  await page.goto(url);
+  const video = page.locator('.splash__video');
+  await expect(page.locator('.splash:not([aria-busy])')).toBeAttached();
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime))
+    .toBeGreaterThan(1);
+  return video;
+}
+
+/** Opens the app at `url` (past the short splash) and waits for its home screen at rest. */
+export async function openHome(page: Page, url = '/'): Promise<void> {
   await useShortSplash(page);
-  await page.goto('/');
+  await page.goto(url);
   await expect(topScreen(page).locator('.home')).toBeVisible({ timeout: 10_000 });
   await settled(page);
 }
@@ -42,11 +75,16 @@ export async function settled(page: Page): Promise<void> {
   await expect(page.locator('#app .screen--entering, #app .screen--leaving')).toHaveCount(0);
 }
 
-export async function openReader(page: Page): Promise<void> {
-  await openHome(page);
-  await topScreen(page).getByRole('button', { name: HOME_WORDS.book }).click();
+/** Opens the app and, from its home screen, the reader, at rest on its index page. */
+export async function openReader(
+  page: Page,
+  { url = '/', press = click }: { url?: string; press?: Press } = {},
+): Promise<void> {
+  await openHome(page, url);
+  await press(button(topScreen(page), HOME_WORDS.book));
   await expect(topScreen(page).locator('.index-page')).toBeVisible();
   await settled(page);
+  await atRest(page, 0);
 }
 
 /** The reader's scroller and its rounded position. */
@@ -55,60 +93,63 @@ export const position = async (page: Page) =>
   Number(await pager(page).getAttribute('data-position'));
 
 /** Waits until the reader rests on position k: one page realised, the scroller still on its slot. */
-export async function atRest(page: Page, k: number): Promise<void> {
+export async function atRest(page: Page, k: number, timeout?: number): Promise<void> {
   await expect
-    .poll(() =>
-      pager(page).evaluate(async (el, want) => {
-        const read = () => [
-          el.getAttribute('data-position'),
-          el.querySelectorAll('.pager-page').length,
-          el.scrollLeft,
-        ];
-        const before = read();
-        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-        const after = read();
-        const still = before.join() === after.join();
-        return (
-          still &&
-          after[0] === String(want) &&
-          after[1] === 1 &&
-          Math.abs(Number(after[2]) + want * el.clientWidth) < 1
-        );
-      }, k),
+    .poll(
+      () =>
+        pager(page).evaluate(async (el, want) => {
+          const read = () => [
+            el.getAttribute('data-position'),
+            el.querySelectorAll('.pager-page').length,
+            el.scrollLeft,
+          ];
+          const before = read();
+          await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+          const after = read();
+          const still = before.join() === after.join();
+          return (
+            still &&
+            after[0] === String(want) &&
+            after[1] === 1 &&
+            Math.abs(Number(after[2]) + want * el.clientWidth) < 1
+          );
+        }, k),
+      { timeout, message: `the reader at rest on ${k}` },
     )
     .toBe(true);
 }
 
 /** Shows book page k through the index entry that opens it (opening the index page first when none is in view). */
-export async function showPage(page: Page, k: number): Promise<Locator> {
-  const current = topScreen(page).locator(`.pager-page[data-index="${k}"]`);
+export async function showPage(
+  page: Page,
+  k: number,
+  { press = click }: { press?: Press } = {},
+): Promise<Locator> {
+  const current = pageAt(page, k);
   if ((await current.count()) && (await position(page)) === k) {
     await atRest(page, k);
     return current;
   }
-  const entry = topScreen(page).getByRole('button', { name: openPageName(k), exact: true });
+  const entry = button(topScreen(page), openPageName(k));
   if (!(await entry.count())) {
-    await topScreen(page)
-      .getByRole('button', { name: READER_WORDS.index })
-      .first()
-      .click()
-      .catch(() => undefined);
+    await press(topScreen(page).getByRole('button', { name: READER_WORDS.index }).first()).catch(
+      () => undefined,
+    );
+    // The index page comes in with the move back to it.
+    await entry.waitFor({ state: 'attached', timeout: 5_000 }).catch(() => undefined);
   }
-  if (await entry.count()) await entry.click();
+  if (await entry.count()) await press(entry);
   else throw new Error(`No index entry opens page ${k}`);
   await expect(pager(page)).toHaveAttribute('data-position', String(k));
   await atRest(page, k);
-  return topScreen(page).locator(`.pager-page[data-index="${k}"]`);
+  return pageAt(page, k);
 }
 
 /** Presses the bottom bar's arrow until page k shows (from a lower page). */
 export async function forwardTo(page: Page, k: number) {
   while ((await position(page)) < k) {
     const at = await position(page);
-    await topScreen(page)
-      .locator(`.pager-page[data-index="${at}"]`)
-      .getByRole('button', { name: READER_WORDS.next })
-      .click();
+    await pageAt(page, at).getByRole('button', { name: READER_WORDS.next }).click();
     await expect(pager(page)).toHaveAttribute('data-position', String(at + 1));
     await atRest(page, at + 1);
   }
@@ -120,7 +161,7 @@ export async function goTo(page: Page, k: number) {
   const at = await position(page);
   if (at > k || at < from) await showPage(page, from);
   await forwardTo(page, k);
-  return topScreen(page).locator(`.pager-page[data-index="${k}"]`);
+  return pageAt(page, k);
 }
 
 /**

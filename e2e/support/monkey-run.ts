@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from '@playwright/test';
-import { INDEX_PAGES, ROW_PICTURES, ROW_RECORDINGS } from './book';
-import { collectErrors, unexpected } from './errors';
+import { INDEX_PAGES, ROW_PICTURES, ROW_RECORDINGS } from './book-under-test';
+import { collectErrors, unexpected } from './page-errors';
 import { useShortSplash } from './app';
 import {
   instrument,

@@ -7,12 +7,12 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { allAssetPaths, APP_ICONS, ASSETS } from '../../src/content/assets';
-import { CATALOGUE } from './book';
+import { CATALOGUE } from './book-under-test';
 import { picturesShown, showPage, started, topScreen, useShortSplash, watchAudio } from './app';
 
 export { picturesShown };
 import { buildId, CHANGED_FILES } from './builds';
-import { collectErrors, unexpected } from './errors';
+import { collectErrors, unexpected } from './page-errors';
 import { HOME_WORDS, READER_WORDS } from '../../src/words';
 
 /** A web server a test can stop, start again at the same address, and point at another build. */

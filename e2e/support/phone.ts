@@ -1,7 +1,12 @@
-import { devices } from '@playwright/test';
-import { FIREFOX_PREFS, findFirefox } from '../../tools/firefox.mjs';
+import {
+  devices,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+} from '@playwright/test';
+import { FIREFOX_PREFS, findFirefox } from '../../tools/firefox.ts';
 
-/** The phone the browser tests and the soak run drive: a common Android phone, in Arabic. */
+/** The phone the browser tests, the bench and the soak run drive: a common Android phone, in Arabic. */
 export const PHONE = {
   ...devices['Pixel 7'],
   viewport: { width: 390, height: 844 },
@@ -10,6 +15,20 @@ export const PHONE = {
   hasTouch: true,
   locale: 'ar-EG',
 };
+
+/**
+ * A context on the phone, for the tools that drive Playwright themselves (the bench, the soak).
+ * They run under tsx, whose compiler wraps named functions in a helper, `__name`, that the
+ * functions handed to the page (evaluations, init scripts) then call there: the page gets its own.
+ */
+export async function newPhoneContext(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...PHONE, ...options });
+  await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+  return context;
+}
 
 /**
  * The same phone for Firefox, which has no mobile emulation (no `isMobile`, its own user agent):
@@ -29,7 +48,7 @@ const COARSE_POINTER = 1;
  * How the Firefox project launches Firefox: the test preferences, and a touch screen as the only
  * pointer (Firefox has no mobile emulation, so `(pointer: coarse)` would not match otherwise).
  * `prefs` adds to or overrides them. Without a Firefox the launch fails naming `firefox-esr`
- * (`node tools/firefox.mjs` says how to get one).
+ * (`tsx tools/firefox.ts` says how to get one).
  */
 export const firefoxLaunch = (prefs: Record<string, boolean | number | string> = {}) => ({
   executablePath: findFirefox() ?? 'firefox-esr',

@@ -1,10 +1,11 @@
 /**
- * A static host for a build folder, on loopback, for tests that stop the server or swap in
- * another build: the same headers as `vite preview` (policy, nosniff, referrer, cache control),
- * Content-Type by extension, byte ranges, ETags (a matching If-None-Match gets 304), the app's
- * page for unknown paths without an extension (as a single-page host does), and a few extra files
- * a test hands it. It can refuse files, or answer them with the page as a host with a catch-all
- * fallback does, and it notes every request it answers.
+ * The one static host of the browser tests and the bench, on loopback: a build folder (and more
+ * folders under URL prefixes), by default with the same headers as `vite preview` (policy,
+ * nosniff, referrer, cache control), Content-Type by extension, byte ranges, ETags (a matching
+ * If-None-Match gets 304), the app's page for unknown paths without an extension (as a single-page
+ * host does), and a few extra files a test hands it. Its fault hooks: it can refuse files, answer
+ * them with the page as a host with a catch-all fallback does, hold them, add a delay per path (a
+ * link slower than loopback), stop and listen again; it notes every request it answers.
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -15,15 +16,47 @@ import { SECURITY_HEADERS, cacheControl } from '../../build/headers';
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json',
   '.webmanifest': 'application/manifest+json',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
   '.svg': 'image/svg+xml',
   '.mp3': 'audio/mpeg',
   '.mp4': 'video/mp4',
+  '.woff2': 'font/woff2',
 };
+
+/** The hosting headers the build asks a host for (`_headers`, `vite preview`). */
+export const hostingHeaders = (pathname: string): Record<string, string> => ({
+  ...SECURITY_HEADERS,
+  'Cache-Control': cacheControl(pathname),
+});
+
+/**
+ * Cross-origin isolation, so a page may use shared memory (the bench's audio probes), and no
+ * policy of the app's host: the bench measures the app, not its headers.
+ */
+export const isolatedHeaders = (): Record<string, string> => ({
+  'Cache-Control': 'no-cache',
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'require-corp',
+  'Cross-Origin-Resource-Policy': 'same-origin',
+});
+
+export interface ServeOptions {
+  /** More folders, each under its URL prefix (`'/fixtures/'`); the folder served is at `/`. */
+  readonly mounts?: Readonly<Record<string, string>>;
+  /** The headers of every response, besides its own (type, length, ETag); hostingHeaders by default. */
+  readonly headers?: (pathname: string) => Record<string, string>;
+  /** Whether an unknown path without an extension gets the app's page (true by default). */
+  readonly pageForUnknown?: boolean;
+  /** A delay before answering a path, as a link slower than loopback has. */
+  readonly latencyMs?: (pathname: string) => number;
+}
 
 export interface Hold {
   /** The held paths asked for so far. */
@@ -83,8 +116,22 @@ function byteRange(header: string, size: number): [number, number] | null {
 export async function startStaticServer(
   folder: string,
   extra: Record<string, ExtraFile> = {},
+  {
+    mounts = {},
+    headers: headersOf = hostingHeaders,
+    pageForUnknown = true,
+    latencyMs,
+  }: ServeOptions = {},
 ): Promise<StaticServer> {
   let root = resolve(folder);
+  const prefixes = Object.keys(mounts).sort((a, b) => b.length - a.length);
+  /** The folder a path is served from, and the file it names there. */
+  const locate = (pathname: string) => {
+    const prefix = prefixes.find((p) => pathname.startsWith(p));
+    const base = prefix ? resolve(mounts[prefix]!) : root;
+    const file = resolve(base, `.${sep}${prefix ? pathname.slice(prefix.length) : pathname}`);
+    return { base, file, inside: file === base || file.startsWith(base + sep) };
+  };
   const refused = new Set<string>();
   const paged = new Set<string>();
   const sockets = new Set<Socket>();
@@ -97,10 +144,9 @@ export async function startStaticServer(
 
   async function handle(req: IncomingMessage, res: ServerResponse) {
     const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://host').pathname);
-    const headers: Record<string, string | number> = {
-      ...SECURITY_HEADERS,
-      'Cache-Control': cacheControl(pathname),
-    };
+    const headers: Record<string, string | number> = headersOf(pathname);
+    const delay = latencyMs?.(pathname) ?? 0;
+    if (delay > 0) await new Promise((done) => setTimeout(done, delay));
     for (const h of holds) {
       if (!h.match(pathname)) continue;
       h.asked.push(pathname);
@@ -111,8 +157,9 @@ export async function startStaticServer(
       res.writeHead(200, { ...(own.bare ? {} : headers), 'Content-Type': own.type }).end(own.body);
       return;
     }
-    let file = resolve(root, `.${sep}${pathname}`);
-    if (refused.has(pathname) || (file !== root && !file.startsWith(root + sep))) {
+    const place = locate(pathname);
+    let file = place.file;
+    if (refused.has(pathname) || !place.inside) {
       res.writeHead(404, { ...headers, 'Content-Type': 'text/plain' }).end('not found');
       return;
     }
@@ -123,7 +170,7 @@ export async function startStaticServer(
     } else if (info?.isDirectory()) {
       file = resolve(file, 'index.html');
       info = await stat(file).catch(() => undefined);
-    } else if (!info && extname(pathname) === '') {
+    } else if (!info && pageForUnknown && extname(pathname) === '') {
       file = resolve(root, 'index.html');
       info = await stat(file).catch(() => undefined);
     }

@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from '@playwright/test';
+import type { CDPSession, Locator, Page } from '@playwright/test';
 
 /**
  * A finger on the page, through CDP touch events (the only touch input that scrolls natively in
@@ -25,7 +25,8 @@ export const CDP_TOUCH =
   'a finger that scrolls natively: CDP touch input (Firefox has no CDP, and its synthesized touches do not scroll)';
 
 const sessions = new WeakMap<Page, Promise<CDPSession>>();
-const session = (page: Page) => {
+/** The page's CDP session, one per page, shared by the finger and whoever throttles or counts. */
+export const session = (page: Page): Promise<CDPSession> => {
   let s = sessions.get(page);
   if (!s) {
     s = page.context().newCDPSession(page);
@@ -37,13 +38,14 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 type TouchType = 'touchStart' | 'touchMove' | 'touchEnd';
 /** `at` is in ms since the epoch: stamping each event keeps the browser's velocity estimate (and so
- * whether a swipe flings) independent of how quickly a loaded machine delivers it. */
-async function touch(page: Page, type: TouchType, point: Point | undefined, at: number) {
+ * whether a swipe flings) independent of how quickly a loaded machine delivers it. Unstamped, an
+ * event bears the time the browser received it. */
+async function touch(page: Page, type: TouchType, point: Point | undefined, at?: number) {
   const cdp = await session(page);
   await cdp.send('Input.dispatchTouchEvent', {
     type,
     touchPoints: point ? [{ x: point.x, y: point.y, id: 1 }] : [],
-    timestamp: at / 1000,
+    ...(at === undefined ? {} : { timestamp: at / 1000 }),
   });
 }
 
@@ -88,12 +90,40 @@ export const swipe = (page: Page, s: Stroke) => stroke(page, { steps: 8, ...s, h
 /** A slow drag that stops before lifting, so nothing flings. */
 export const drag = (page: Page, s: Stroke) => stroke(page, { steps: 20, holdMs: 200, ...s });
 
-/** Touch and lift at one point. */
-export async function tap(page: Page, at: Point, holdMs = 50): Promise<void> {
+/**
+ * Touch and lift at one point. `stamped: false` leaves the events the time they reach the
+ * browser, for a measurement that runs from the input's own time stamp to what it causes.
+ */
+export async function tap(
+  page: Page,
+  at: Point,
+  holdMs = 50,
+  { stamped = true }: { stamped?: boolean } = {},
+): Promise<void> {
   const start = Date.now();
-  await touch(page, 'touchStart', at, start);
-  await until(start + holdMs);
-  await touch(page, 'touchEnd', undefined, start + holdMs);
+  await touch(page, 'touchStart', at, stamped ? start : undefined);
+  // Unstamped, the finger rests the whole hold after the browser has taken the touch.
+  const lift = stamped ? start + holdMs : Date.now() + holdMs;
+  await until(lift);
+  await touch(page, 'touchEnd', undefined, stamped ? lift : undefined);
+}
+
+/** The centre of what a locator finds, in CSS px of the viewport. */
+export async function centre(target: Locator): Promise<Point> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error(`${target} is not on screen`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** A finger's tap on what a locator finds: brought into view (a long page scrolls), at its centre. */
+export async function tapOn(
+  page: Page,
+  target: Locator,
+  holdMs?: number,
+  how?: { stamped?: boolean },
+): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  await tap(page, await centre(target), holdMs, how);
 }
 
 /**

@@ -1,4 +1,4 @@
-// The book the build names, handed over by the build (tools/book.ts).
+// The book the build names, handed over by the build (tools/book-loader.ts).
 declare module 'virtual:book/front' {
   const front: import('./book').BookFront;
   export default front;

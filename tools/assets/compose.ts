@@ -9,7 +9,7 @@
  * generator: the same seed always writes the same book.
  */
 import type { BookDescription } from '../../src/content/book.ts';
-import { ownBook } from '../book.ts';
+import { ownBook } from '../book-loader.ts';
 import type { IconName } from './icons.ts';
 
 type Gender = 'm' | 'f';

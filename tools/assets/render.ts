@@ -4,12 +4,12 @@
  * JPEG. Pages are reused: each keeps the fonts loaded and only swaps the
  * drawing, so hundreds of pictures take seconds.
  */
-import { chromium, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import sharp from 'sharp';
-import { CHROMIUM_ARGS, findChromium } from '../chromium.mjs';
+import { launchChromium } from '../chromium.ts';
 import { BASE_CSS, type PictureJob } from './pictures.ts';
 import { withNotes } from './png-text.ts';
 
@@ -70,11 +70,8 @@ export class Renderer {
 
   private async page(scale: number, slot: number): Promise<Page> {
     if (!this.browser) {
-      const executablePath = findChromium();
-      if (!executablePath)
-        throw new Error('No Chromium found: install the chromium package or set CHROMIUM_PATH');
       // One launch shared by every worker that asks while it starts.
-      this.browser = chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+      this.browser = launchChromium();
     }
     const browser = await this.browser;
     const list = this.pages.get(scale) ?? [];

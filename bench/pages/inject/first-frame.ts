@@ -82,6 +82,6 @@ function calibrate(): number {
   return x < 0 ? -spent : spent;
 }
 
-Object.defineProperty(window, '__firstFrame', {
-  value: { first: () => first, calibrate, milestones },
-});
+const api = { first: () => first, calibrate, milestones };
+Object.defineProperty(window, '__firstFrame', { value: api });
+export type FirstFrameProbe = typeof api;

@@ -47,3 +47,4 @@ function held(): { bytes: number; buffers: number } {
 }
 
 Object.defineProperty(window, '__heldAudio', { value: held });
+export type HeldAudioProbe = typeof held;

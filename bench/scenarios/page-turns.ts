@@ -7,27 +7,23 @@
 // both count. Each move is held to the goal as stated: no frame over 50 ms, at least 55 fps. The
 // book is offline first (its background download competes with nothing measured), and each move
 // starts from rest: the page landed on, its pictures loaded and 500 ms quiet.
-import { initScript } from '../lib/inject.mjs';
+import type { Page } from '@playwright/test';
+import { atRest, button, openReader, pageAt, position, showPage } from '../../e2e/support/app.ts';
+import { centre, session, swipe, tap } from '../../e2e/support/touch.ts';
+import { READER_WORDS } from '../../src/words.ts';
+import { initScript } from '../lib/inject.ts';
 import {
-  LABELS,
   bookOffline,
-  button,
-  cdp,
-  centre,
   collectErrors,
-  openEntry,
-  openReader,
-  pageAt,
-  pagerState,
-  settledOn,
-  tapPoint,
+  finger,
+  shortSplash,
+  sleep,
   throwErrors,
   until,
-  useShortSplash,
   within,
-} from '../lib/app.mjs';
-import { moveFrames, turnRows } from '../lib/stats.mjs';
-import { swipe } from '../lib/touch.mjs';
+} from '../lib/drive.ts';
+import { moveFrames, turnRows, type MoveFrames } from '../lib/stats.ts';
+import type { Scenario } from '../lib/types.ts';
 
 const THROTTLE = 4;
 /** A move is over once the pager has not scrolled for this long. */
@@ -35,8 +31,6 @@ const STILL_MS = 300;
 /** Frames this long after the last scroll still belong to the move (the outgoing page's unmount). */
 const TAIL_MS = 100;
 const REST_MS = 500;
-
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Forward from 1 to 21 and back. */
 const SWEEP = [
@@ -47,27 +41,32 @@ const SWEEP = [
 const AROUND_17 = [16, ...Array.from({ length: 5 }, () => [17, 18, 17, 16]).flat()];
 
 /** Whether every picture of the page at k has loaded. */
-const pictures = (page, k) =>
+const pictures = (page: Page, k: number) =>
   pageAt(page, k).evaluate((el) => [...el.querySelectorAll('img')].every((img) => img.complete));
 
-export async function rest(page, k) {
-  await settledOn(page, k, 20_000);
+export async function rest(page: Page, k: number) {
+  await atRest(page, k, 20_000);
   await until(() => pictures(page, k), `page ${k}'s pictures`);
   await sleep(REST_MS);
 }
 
 /** One move from `from` to `to` by `kind`; its frames. */
-export async function move(page, kind, from, to) {
+export async function move(
+  page: Page,
+  kind: 'arrow' | 'swipe',
+  from: number,
+  to: number,
+): Promise<MoveFrames> {
   const forward = to > from;
-  let input;
+  let input: () => Promise<void>;
   if (kind === 'arrow') {
-    const at = await centre(button(pageAt(page, from), forward ? LABELS.next : LABELS.previous));
-    input = () => tapPoint(page, at);
+    const label = forward ? READER_WORDS.next : READER_WORDS.previous;
+    const at = await centre(button(pageAt(page, from), label));
+    input = () => tap(page, at, 40, { stamped: false });
   } else {
     // Right to left: a finger dragged toward the right brings the next page. Mid-height, on rows.
     const [a, b] = forward ? [90, 300] : [300, 90];
-    const session = await cdp(page);
-    input = () => swipe(session, { x: a, y: 420 }, { x: b, y: 420 });
+    input = () => swipe(page, { from: { x: a, y: 420 }, to: { x: b, y: 420 }, steps: 10 });
   }
   const since = await page.evaluate(() => window.__frames.now());
   await input();
@@ -79,36 +78,33 @@ export async function move(page, kind, from, to) {
         (t) => ({ ...window.__frames.motion(t), now: window.__frames.now() }),
         since,
       );
-      return m.scrolls.length && m.now - m.scrolls.at(-1) > STILL_MS ? m : undefined;
+      return m.scrolls.length && m.now - m.scrolls.at(-1)! > STILL_MS ? m : undefined;
     },
     `the move ${from} → ${to} to end`,
     { everyMs: 150 },
   );
-  await settledOn(page, to, 20_000);
-  const end = motion.scrolls.at(-1) + TAIL_MS;
+  await atRest(page, to, 20_000);
+  const end = motion.scrolls.at(-1)! + TAIL_MS;
   const frames = motion.frames.filter((t) => t <= end);
   await page.evaluate((t) => window.__frames.drop(t), end);
   return moveFrames(frames);
 }
 
-async function run(page, kind, path) {
-  const moves = [];
+async function run(page: Page, kind: 'arrow' | 'swipe', path: readonly number[]) {
+  const moves: MoveFrames[] = [];
   for (let i = 1; i < path.length; i++) {
-    moves.push(await move(page, kind, path[i - 1], path[i]));
-    await rest(page, path[i]);
+    moves.push(await move(page, kind, path[i - 1]!, path[i]!));
+    await rest(page, path[i]!);
   }
   return moves;
 }
 
 /** Leaves the reader on page k at rest, whatever page it is on. */
-export async function goTo(page, k) {
-  const s = (await pagerState(page)).position;
+export async function goTo(page: Page, k: number) {
+  const s = await position(page);
   if (s === k) return rest(page, k);
-  if (s !== 0) {
-    await tapPoint(page, await centre(button(pageAt(page, s), LABELS.index)));
-    await settledOn(page, 0);
-  }
-  await openEntry(page, k);
+  // By the index page's entry, as the reader's own index button leads there.
+  await showPage(page, k, { press: finger(page) });
   await rest(page, k);
 }
 
@@ -121,28 +117,28 @@ export default {
     const page = await ctx.newPage();
     const errors = collectErrors(page);
     await page.addInitScript(await initScript('frames.ts'));
-    await useShortSplash(page);
+    await shortSplash(page);
     const offline = bookOffline(page);
-    await openReader(page, ctx.appOrigin);
+    await openReader(page, { url: ctx.appOrigin, press: finger(page) });
     await within(offline, 180_000, 'the book to be offline');
     await page.evaluate(() => window.__frames.start());
-    const session = await cdp(page);
-    const results = {};
+    const cdp = await session(page);
+    const results: Record<string, MoveFrames[]> = {};
     try {
       for (const [name, path] of [
         ['pages 1–21', SWEEP],
         ['around page 17', AROUND_17],
-      ]) {
-        for (const kind of ['arrow', 'swipe']) {
-          await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-          await goTo(page, path[0]);
-          await session.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+      ] as const) {
+        for (const kind of ['arrow', 'swipe'] as const) {
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+          await goTo(page, path[0]!);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
           await sleep(REST_MS);
           results[`${kind} ${name}`] = await run(page, kind, path);
         }
       }
     } finally {
-      await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     }
     throwErrors(errors);
     return Object.entries(results).flatMap(([what, moves]) => {
@@ -151,4 +147,4 @@ export default {
       return turnRows(label, moves);
     });
   },
-};
+} satisfies Scenario;

@@ -7,27 +7,25 @@
 // pointerup listener that starts an AudioBufferSourceNode of the same decoded buffer on the same
 // context, tapped on the page's title (which does nothing in the app). Measured once the book is
 // offline (see readerWithSound), so no background download runs meanwhile.
-import {
-  LABELS,
-  button,
-  centre,
-  readerWithSound,
-  tapPoint,
-  throwErrors,
-  until,
-} from '../lib/app.mjs';
+import type { Page } from '@playwright/test';
+import { button } from '../../e2e/support/app.ts';
+import { centre, tap, type Point } from '../../e2e/support/touch.ts';
+import { READER_WORDS } from '../../src/words.ts';
+import { readerWithSound, sleep, throwErrors, until } from '../lib/drive.ts';
+import { median } from '../lib/stats.ts';
+import type { Scenario } from '../lib/types.ts';
 
 const TAPS = 4; // taps per measurement, averaged: taps fall at random phases of the render cycle
 // Each tap lands on a page at rest, for ours as for the bare start: the previous tap's redraw and
 // its 450 ms ripple are over. (Right behind another tap the input itself reaches the page ~2 ms
 // later, for any listener; that is the page's state, not the row's work.)
 const REST_MS = 600;
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-const mean = (list) => list.reduce((a, b) => a + b, 0) / list.length;
-const median = (list) => [...list].sort((a, b) => a - b)[list.length >> 1];
+const mean = (list: number[]) => list.reduce((a, b) => a + b, 0) / list.length;
+/** A finger's tap, stamped by the browser as it arrives (the rows time from its pointerup). */
+const tapAt = (page: Page, at: Point) => tap(page, at, 40, { stamped: false });
 
 /** Sources started since record `from`, with their times on the page clock. */
-const startedSince = (page, from) =>
+const startedSince = (page: Page, from: number) =>
   page.evaluate((first) => {
     const sound = window.__sound;
     return sound
@@ -47,12 +45,13 @@ export default {
   needs: ['app'],
   async run(ctx) {
     const { page, view, errors } = await readerWithSound(ctx, 1);
-    const play = button(view, LABELS.play).first();
+    const play = button(view, READER_WORDS.play).first();
     const rowButton = await centre(play);
     const neutral = await centre(view.locator('.page__title'));
 
     const count = () => page.evaluate(() => window.__sound.count());
-    const one = async (from, what) => {
+    type Timing = { rendered: number; heard: number; called: number; click: number };
+    const one = async (from: number, what: string): Promise<Timing & { id: number }> => {
       const started = await until(
         async () => {
           const list = await startedSince(page, from);
@@ -62,10 +61,10 @@ export default {
         { timeoutMs: 3000, everyMs: 20 },
       );
       if (started.length !== 1) throw new Error(`${what}: ${started.length} sources started`);
-      const [r] = started;
+      const r = started[0]!;
       return {
-        rendered: r.times.rendered - r.up.pointerup,
-        heard: r.times.heard - r.up.pointerup,
+        rendered: r.times!.rendered - r.up.pointerup,
+        heard: r.times!.heard - r.up.pointerup,
         called: r.calledAt - r.up.pointerup,
         click: r.up.click - r.up.pointerup,
         id: r.id,
@@ -73,10 +72,10 @@ export default {
     };
     const oursTap = async () => {
       const from = await count();
-      await tapPoint(page, rowButton);
+      await tapAt(page, rowButton);
       await sleep(150);
       const t = await one(from, 'the row');
-      await tapPoint(page, rowButton); // the same button now stops it
+      await tapAt(page, rowButton); // the same button now stops it
       await until(() => play.isVisible(), 'the row to stop', { timeoutMs: 3000 });
       await sleep(REST_MS);
       return t;
@@ -84,7 +83,7 @@ export default {
     const bareTap = async () => {
       await page.evaluate(() => window.__sound.armBare());
       const from = await count();
-      await tapPoint(page, neutral);
+      await tapAt(page, neutral);
       await sleep(150);
       const t = await one(from, 'the bare start');
       await page.evaluate(() => window.__sound.stopBare());
@@ -95,17 +94,16 @@ export default {
     const first = await oursTap();
     await page.evaluate((id) => window.__sound.holdBuffer(id), first.id);
 
-    const trial = (tapOnce) => async () => {
-      const taps = [];
+    const trial = (tapOnce: () => Promise<Timing>) => async (): Promise<Timing> => {
+      const taps: Timing[] = [];
       for (let k = 0; k < TAPS; k++) taps.push(await tapOnce());
-      return Object.fromEntries(
-        ['rendered', 'heard', 'called', 'click'].map((key) => [key, mean(taps.map((t) => t[key]))]),
-      );
+      const keys = ['rendered', 'heard', 'called', 'click'] as const;
+      return Object.fromEntries(keys.map((key) => [key, mean(taps.map((t) => t[key]))])) as Timing;
     };
     const { ours, baseline } = await ctx.compare(trial(oursTap), trial(bareTap));
     throwErrors(errors);
     const info = await page.evaluate(() => window.__sound.state());
-    const pick = (list, key) => list.map((t) => t[key]);
+    const pick = (list: Timing[], key: keyof Timing) => list.map((t) => t[key]);
     const device = `${(info.outputLatency * 1000).toFixed(1)} ms`;
     const how =
       `mean of ${TAPS} taps per measurement; ${info.sampleRate} Hz context; ` +
@@ -130,4 +128,4 @@ export default {
       },
     ];
   },
-};
+} satisfies Scenario;

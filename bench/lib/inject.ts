@@ -2,13 +2,13 @@
 // bench/pages/inject/, bundled into one classic script for `page.addInitScript`.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { build, type Rolldown } from 'vite';
 
 const dir = fileURLToPath(new URL('../pages/inject/', import.meta.url));
-const bundles = new Map();
+const bundles = new Map<string, Promise<string>>();
 
-/** @param {string} name file name under bench/pages/inject/, e.g. "sound-onsets.ts" */
-export function initScript(name) {
+/** The bundled script of a file under bench/pages/inject/, e.g. "sound-onsets.ts". */
+export function initScript(name: string): Promise<string> {
   let code = bundles.get(name);
   if (!code) {
     code = build({
@@ -22,8 +22,8 @@ export function initScript(name) {
         lib: { entry: join(dir, name), formats: ['iife'], name: 'benchInject' },
       },
     }).then((out) => {
-      const outputs = (Array.isArray(out) ? out : [out]).flatMap((o) => o.output);
-      const chunk = outputs.find((o) => o.type === 'chunk');
+      const list = (Array.isArray(out) ? out : [out]) as Rolldown.RolldownOutput[];
+      const chunk = list.flatMap((o) => o.output).find((o) => o.type === 'chunk');
       if (!chunk) throw new Error(`bundling ${name} gave no script`);
       return chunk.code;
     });

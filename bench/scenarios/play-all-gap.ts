@@ -3,7 +3,8 @@
 // the next one's first sample. Both ends come from the onset probe (pages/inject/sound-onsets.ts),
 // so a gap is counted in frames, exactly. The bare platform's chain (each next source scheduled at
 // the previous one's end) has a gap of 0, so the goals are absolute.
-import { LABELS, button, readerWithSound, tap, throwErrors, until } from '../lib/app.mjs';
+import { playAllThrough, readerWithSound, throwErrors } from '../lib/drive.ts';
+import type { Scenario } from '../lib/types.ts';
 
 const RUNS = 3; // each run is the page read through once, ~25 s; 9 gaps a run
 
@@ -13,18 +14,13 @@ export default {
   goal: { max: 15 },
   needs: ['app'],
   async run(ctx) {
-    const { page, view, rows, errors } = await readerWithSound(ctx, 1);
+    const { page, view, rows, errors, press } = await readerWithSound(ctx, 1);
 
-    const gaps = [];
-    const perRun = [];
+    const gaps: number[] = [];
+    const perRun: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       const from = await page.evaluate(() => window.__sound.count());
-      await tap(page, button(view, LABELS.playAll));
-      await until(() => button(view, LABELS.stopAll).isVisible(), 'play-all to start');
-      await until(() => button(view, LABELS.playAll).isVisible(), 'play-all to finish', {
-        timeoutMs: 90_000,
-        everyMs: 200,
-      });
+      await playAllThrough(press, view, 90_000, 200);
       const sources = (await page.evaluate((first) => window.__sound.records(first), from)).filter(
         (r) => r.frames > 1,
       ); // not the one-frame unlock sound
@@ -36,7 +32,7 @@ export default {
         .slice(1)
         .map(
           (r, i) =>
-            ((r.startFrame - (sources[i].startFrame + sources[i].frames)) / r.sampleRate) * 1000,
+            ((r.startFrame - (sources[i]!.startFrame + sources[i]!.frames)) / r.sampleRate) * 1000,
         );
       gaps.push(...these);
       perRun.push(Math.max(...these));
@@ -53,4 +49,4 @@ export default {
       },
     ];
   },
-};
+} satisfies Scenario;

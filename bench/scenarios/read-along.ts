@@ -7,19 +7,13 @@
 // - the auto-scroll: for each glide of the page's content toward the row being read (the span of
 //   its scroll events after a mark), the longest frame and the mean frame interval, from
 //   requestAnimationFrame in the page: main-thread frames, as in the pager rows.
-import { initScript } from '../lib/inject.mjs';
-import {
-  LABELS,
-  button,
-  cdp,
-  decoded,
-  pageAt,
-  readerWithSound,
-  settledOn,
-  tap,
-  throwErrors,
-  until,
-} from '../lib/app.mjs';
+import { atRest, button, pageAt } from '../../e2e/support/app.ts';
+import { session } from '../../e2e/support/touch.ts';
+import { READER_WORDS } from '../../src/words.ts';
+import { initScript } from '../lib/inject.ts';
+import { decoded, playAllThrough, readerWithSound, throwErrors } from '../lib/drive.ts';
+import { median } from '../lib/stats.ts';
+import type { Scenario } from '../lib/types.ts';
 
 const THROTTLE = 4;
 const RUNS = 3; // ~27 s each
@@ -27,8 +21,8 @@ const RUNS = 3; // ~27 s each
 const GLIDE_GAP_MS = 200;
 
 /** The glides in a list of scroll times: runs of scrolls less than GLIDE_GAP_MS apart. */
-function glides(scrolls) {
-  const out = [];
+function glides(scrolls: readonly number[]) {
+  const out: { start: number; end: number }[] = [];
   for (const t of scrolls) {
     const last = out.at(-1);
     if (last && t - last.end < GLIDE_GAP_MS) last.end = t;
@@ -48,33 +42,29 @@ export default {
       page,
       view: page16,
       errors,
+      press,
     } = await readerWithSound(ctx, 16, {
       prepare: (p) => p.addInitScript(marksScript),
     });
     const decodedBefore = await page.evaluate(() => window.__sound.decodes().started);
-    await tap(page, button(page16, LABELS.next));
-    await settledOn(page, 17);
+    await press(button(page16, READER_WORDS.next));
+    await atRest(page, 17, 15_000);
     const view = pageAt(page, 17);
-    const rows = await button(view, LABELS.play).count();
+    const rows = await button(view, READER_WORDS.play).count();
     await decoded(page, decodedBefore + rows, 'page 17');
-    const session = await cdp(page);
-    await session.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    const cdp = await session(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
 
-    const latencies = [];
-    const split = { marked: [], frame: [], drawn: [] };
-    const longest = [];
-    const mean = [];
+    const latencies: number[] = [];
+    const split = { marked: [] as number[], frame: [] as number[], drawn: [] as number[] };
+    const longest: number[] = [];
+    const mean: number[] = [];
     try {
       for (let run = 0; run < RUNS; run++) {
         const from = await page.evaluate(() => window.__sound.count());
         const marksFrom = await page.evaluate(() => window.__marks.count());
         const since = await page.evaluate(() => performance.now());
-        await tap(page, button(view, LABELS.playAll));
-        await until(() => button(view, LABELS.stopAll).isVisible(), 'play-all to start');
-        await until(() => button(view, LABELS.playAll).isVisible(), 'play-all to finish', {
-          timeoutMs: 120_000,
-          everyMs: 250,
-        });
+        await playAllThrough(press, view, 120_000, 250);
         const sources = (await page.evaluate((f) => window.__sound.records(f), from)).filter(
           (r) => r.frames > 1,
         );
@@ -87,7 +77,7 @@ export default {
           if (!m.picture.endsWith(`/page17/${String(i + 1).padStart(2, '0')}.png`))
             throw new Error(`run ${run + 1}: mark ${i + 1} on ${m.picture}`);
           if (m.painted < 0) throw new Error(`run ${run + 1}: mark ${i + 1} never painted`);
-          const starts = sources[i].rendersAt;
+          const starts = sources[i]!.rendersAt;
           if (starts === undefined)
             throw new Error(`run ${run + 1}: recording ${i + 1} never heard`);
           latencies.push(m.painted - starts);
@@ -97,21 +87,21 @@ export default {
         });
         const motion = await page.evaluate((t) => window.__marks.motion(t), since);
         // The scroll that brings the button into view before the tap is not ours.
-        const ours = glides(motion.scrolls).filter((g) => g.start > marks[0].at);
+        const ours = glides(motion.scrolls).filter((g) => g.start > marks[0]!.at);
         if (!ours.length) throw new Error(`run ${run + 1}: no glide`);
         for (const g of ours) {
           const f = motion.frames.filter((t) => t >= g.start - 20 && t <= g.end + 20);
-          const gaps = f.slice(1).map((t, i) => t - f[i]);
+          const gaps = f.slice(1).map((t, i) => t - f[i]!);
           if (!gaps.length) continue;
           longest.push(Math.max(...gaps));
           mean.push(gaps.reduce((a, b) => a + b, 0) / gaps.length);
         }
       }
     } finally {
-      await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     }
     throwErrors(errors);
-    const med = (list) => [...list].sort((a, b) => a - b)[list.length >> 1].toFixed(1);
+    const med = (list: number[]) => median(list).toFixed(1);
     const how =
       `${RUNS} runs of page 17 (${rows} recordings), from the recording's first sample rendered to the drawn frame with the row marked; ` +
       `medians: marked ${med(split.marked)} ms after it, its frame began ${med(split.frame)} ms later and was drawn ${med(split.drawn)} ms after that`;
@@ -126,7 +116,7 @@ export default {
         metric: `auto-scroll glide at ${THROTTLE}× CPU: longest frame`,
         ours: longest,
         goal: { max: 50, stat: 'max' },
-        note: `${longest.length} glides; fps per glide ${fps[0].toFixed(1)}–${fps.at(-1).toFixed(1)}`,
+        note: `${longest.length} glides; fps per glide ${fps[0]!.toFixed(1)}–${fps.at(-1)!.toFixed(1)}`,
       },
       {
         // 55 fps or better, by the median glide (as the pager rows judge medians); the range is
@@ -137,4 +127,4 @@ export default {
       },
     ];
   },
-};
+} satisfies Scenario;

@@ -7,9 +7,9 @@
 // the two after a warm-up, and is judged by its goal. Prints one table, writes bench/results.json,
 // and exits non-zero when a row fails.
 //
-// A scenario module's default export: { name, metric, unit: 'ms' | 'B' | …, goal: { ratio } | { max },
-// needs?: ['app'], run(ctx) → { ours: number[], baseline?: number[], note? } (or an array of those,
-// each with its own metric/unit/goal) }. See bench/README.md.
+// A scenario module's default export is a Scenario (lib/types.ts): { name, metric, unit: 'ms' | 'B' | …,
+// goal: { ratio } | { max } | { min }, needs?: ['app'], run(ctx) → { ours: number[], baseline?: number[],
+// note? } (or an array of those, each with its own metric/unit/goal) }. See bench/README.md.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { readdir, writeFile } from 'node:fs/promises';
@@ -17,12 +17,15 @@ import { availableParallelism, cpus, totalmem } from 'node:os';
 import { join } from 'node:path';
 import process from 'node:process';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { chromium } from '@playwright/test';
+import type { BrowserContext } from '@playwright/test';
 import { build } from 'vite';
-import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from '../tools/chromium.mjs';
-import { bookPlugin, ownBook } from '../tools/book.ts';
-import { serve } from './lib/serve.mjs';
-import { judge, summarize, table } from './lib/stats.mjs';
+import { startStaticServer } from '../e2e/support/static-server.ts';
+import { newPhoneContext } from '../e2e/support/phone.ts';
+import { launchChromium } from '../tools/chromium.ts';
+import { bookPlugin, ownBook } from '../tools/book-loader.ts';
+import { appHosting, benchHosting } from './lib/hosts.ts';
+import { judge, summarize, table, type Row } from './lib/stats.ts';
+import type { BenchContext, BenchPage, Rep, RowResult, Scenario } from './lib/types.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const benchDir = join(root, 'bench');
@@ -30,19 +33,16 @@ const benchDir = join(root, 'bench');
 const distDir = join(root, 'dist-bench-app');
 const benchOut = join(root, 'dist-bench');
 
-/** The phone the browser tests use too. */
-const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'ar-EG',
-};
+interface Options {
+  reps: number;
+  warmup: number;
+  filters: string[];
+}
 
-function parseArgs(argv) {
-  const opts = { reps: 21, warmup: 3, filters: [] };
+function parseArgs(argv: readonly string[]): Options {
+  const opts: Options = { reps: 21, warmup: 3, filters: [] };
   for (let i = 0; i < argv.length; i++) {
-    const a = argv[i];
+    const a = argv[i]!;
     if (a === '--reps') opts.reps = Math.max(15, Number(argv[++i]) || 0);
     else if (a === '--warmup') opts.warmup = Math.max(1, Number(argv[++i]) || 0);
     else opts.filters.push(a.toLowerCase());
@@ -50,7 +50,7 @@ function parseArgs(argv) {
   return opts;
 }
 
-function buildApp() {
+function buildApp(): string | undefined {
   const r = spawnSync('npx', ['vite', 'build', '--outDir', distDir, '--emptyOutDir'], {
     cwd: root,
     encoding: 'utf8',
@@ -82,12 +82,14 @@ async function buildPages() {
   });
 }
 
-async function loadScenarios(filters) {
+type Loaded = Scenario & { file: string };
+
+async function loadScenarios(filters: readonly string[]): Promise<Loaded[]> {
   const dir = join(benchDir, 'scenarios');
-  const files = (await readdir(dir)).filter((f) => /\.m?js$/.test(f)).sort();
-  const all = [];
+  const files = (await readdir(dir)).filter((f) => f.endsWith('.ts')).sort();
+  const all: Loaded[] = [];
   for (const f of files) {
-    const mod = await import(pathToFileURL(join(dir, f)).href);
+    const mod = (await import(pathToFileURL(join(dir, f)).href)) as { default: Scenario };
     all.push({ file: f, ...mod.default });
   }
   return filters.length
@@ -96,24 +98,32 @@ async function loadScenarios(filters) {
 }
 
 /** Spreads repetitions evenly over [0, 1) (golden-ratio sequence), for phase-paired trials. */
-const phaseOf = (i) => (i * 0.6180339887) % 1;
+const phaseOf = (i: number) => (i * 0.6180339887) % 1;
 
-function makeContext({ browser, opts, benchOrigin, appOrigin }) {
-  const contexts = [];
+function makeContext({
+  browser,
+  opts,
+  benchOrigin,
+  appOrigin,
+}: Pick<BenchContext, 'browser' | 'benchOrigin'> & {
+  opts: Options;
+  appOrigin: string | undefined;
+}): BenchContext & { closeAll(): Promise<void> } {
+  const contexts: BrowserContext[] = [];
   return {
     root,
     distDir,
     benchOrigin,
-    appOrigin,
+    // Read only by the rows that need the app, which are not run when its build failed.
+    appOrigin: appOrigin ?? '',
     reps: opts.reps,
     warmup: opts.warmup,
     browser,
     /** A fresh phone-profile page (own browser context); page errors are collected in `errors`. */
     async newPage(url) {
-      const context = await browser.newContext(PHONE);
+      const context = await newPhoneContext(browser);
       contexts.push(context);
-      const page = await context.newPage();
-      page.errors = [];
+      const page = Object.assign(await context.newPage(), { errors: [] as string[] }) as BenchPage;
       page.on('pageerror', (e) => page.errors.push(e.message));
       page.on('console', (m) => m.type() === 'error' && page.errors.push(m.text()));
       if (url) await page.goto(url);
@@ -124,8 +134,8 @@ function makeContext({ browser, opts, benchOrigin, appOrigin }) {
      * each unrecorded, then `reps` times each, alternating which goes first. Both get the same
      * `rep.phase` in each repetition.
      */
-    async compare(ours, baseline) {
-      const out = { ours: [], baseline: [] };
+    async compare<T>(ours: (rep: Rep) => Promise<T>, baseline: (rep: Rep) => Promise<T>) {
+      const out: { ours: T[]; baseline: T[] } = { ours: [], baseline: [] };
       for (let i = 0; i < opts.warmup; i++) {
         await ours({ index: -1, phase: phaseOf(i) });
         await baseline({ index: -1, phase: phaseOf(i) });
@@ -148,7 +158,7 @@ function makeContext({ browser, opts, benchOrigin, appOrigin }) {
   };
 }
 
-function toRow(scenario, result) {
+function toRow(scenario: Scenario, result: RowResult): Row {
   const base = {
     metric: scenario.metric ?? scenario.name,
     unit: scenario.unit,
@@ -173,8 +183,6 @@ function toRow(scenario, result) {
 
 async function main() {
   const opts = parseArgs(process.argv.slice(2));
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(CHROMIUM_MISSING);
   const scenarios = await loadScenarios(opts.filters);
   if (!scenarios.length) throw new Error(`no scenario matches ${opts.filters.join(' ')}`);
 
@@ -182,20 +190,17 @@ async function main() {
   const appError = buildApp();
   await buildPages();
 
-  const benchServer = await serve({
-    '/': benchOut,
-    '/fixtures/': join(benchDir, 'fixtures'),
-    '/assets/': join(root, 'public', 'assets'),
-  });
-  // /__bench/ holds the audio probe's worklet: the app's script policy loads only its own origin.
-  const appServer = appError
-    ? undefined
-    : await serve({ '/': distDir, '/__bench/': join(benchDir, 'pages', 'inject') });
-  const browser = await chromium.launch({
-    executablePath,
-    // Audio scenarios time playback, not the autoplay policy.
-    args: [...CHROMIUM_ARGS, '--autoplay-policy=no-user-gesture-required'],
-  });
+  const benchServer = await startStaticServer(
+    benchOut,
+    {},
+    benchHosting({
+      '/fixtures/': join(benchDir, 'fixtures'),
+      '/assets/': join(root, 'public', 'assets'),
+    }),
+  );
+  const appServer = appError ? undefined : await appHosting(distDir);
+  // Audio scenarios time playback, not the autoplay policy.
+  const browser = await launchChromium(['--autoplay-policy=no-user-gesture-required']);
   const machine = {
     nproc: availableParallelism(),
     cpu: cpus()[0]?.model ?? 'unknown',
@@ -216,7 +221,7 @@ async function main() {
     benchOrigin: benchServer.origin,
     appOrigin: appServer?.origin,
   });
-  const rows = [];
+  const rows: Row[] = [];
   try {
     for (const s of scenarios) {
       process.stdout.write(`· ${s.name}… `);

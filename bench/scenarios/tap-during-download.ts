@@ -6,31 +6,29 @@
 // the frame the recording's first sample renders on (the onset probe). The app is served with
 // 30 ms of latency per book file, a phone's link rather than loopback, so the download lasts the
 // whole run.
-import { join } from 'node:path';
+import { button, openReader, showPage } from '../../e2e/support/app.ts';
+import { centre, tap } from '../../e2e/support/touch.ts';
+import { READER_WORDS } from '../../src/words.ts';
 import {
-  LABELS,
-  button,
-  centre,
   collectErrors,
   decoded,
-  openEntry,
-  openReader,
-  tapPoint,
+  finger,
+  shortSplash,
+  sleep,
   throwErrors,
   until,
-  useShortSplash,
   watchSound,
-} from '../lib/app.mjs';
-import { downloads, watchBookDownload } from '../lib/downloads.mjs';
-import { serve } from '../lib/serve.mjs';
+} from '../lib/drive.ts';
+import { downloads, watchBookDownload } from '../lib/downloads.ts';
+import { appHosting } from '../lib/hosts.ts';
+import { median } from '../lib/stats.ts';
+import type { Scenario } from '../lib/types.ts';
 
 const LATENCY_MS = 30;
 /** Files in flight for a tap "with the download": the download has resumed in earnest. */
 const BUSY = 2;
 // The previous tap's redraw and ripple are over before the next (as in the tap row).
 const REST_MS = 600;
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-const median = (list) => [...list].sort((a, b) => a - b)[list.length >> 1];
 
 export default {
   name: 'tap during download',
@@ -39,27 +37,25 @@ export default {
   goal: { ratio: 1.2 },
   needs: ['app'],
   async run(ctx) {
-    const server = await serve(
-      { '/': ctx.distDir, '/__bench/': join(ctx.root, 'bench', 'pages', 'inject') },
-      {
-        latencyMs: (path) =>
-          /^\/assets\/(sounds|images)\/(page|index)/.test(path) ? LATENCY_MS : 0,
-      },
+    const server = await appHosting(ctx.distDir, (path) =>
+      /^\/assets\/(sounds|images)\/(page|index)/.test(path) ? LATENCY_MS : 0,
     );
     try {
       const page = await ctx.newPage();
       const errors = collectErrors(page);
       await watchSound(page);
       await watchBookDownload(page);
-      await useShortSplash(page);
-      await openReader(page, server.origin);
-      const view = await openEntry(page, 1);
-      await decoded(page, await button(view, LABELS.play).count(), 'page 1');
+      await shortSplash(page);
+      const press = finger(page);
+      await openReader(page, { url: server.origin, press });
+      const view = await showPage(page, 1, { press });
+      await decoded(page, await button(view, READER_WORDS.play).count(), 'page 1');
       await page.evaluate(() => window.__sound.ready());
-      const play = button(view, LABELS.play).first();
+      const play = button(view, READER_WORDS.play).first();
       const rowButton = await centre(play);
+      const tapRow = () => tap(page, rowButton, 40, { stamped: false });
 
-      const tapOnce = async (downloading, phase) => {
+      const tapOnce = async (downloading: boolean, phase: number) => {
         const state = await until(
           async () => {
             const d = await downloads(page);
@@ -73,7 +69,7 @@ export default {
         // Anywhere within a file's round trip.
         if (downloading) await sleep(phase * LATENCY_MS);
         const from = await page.evaluate(() => window.__sound.count());
-        await tapPoint(page, rowButton);
+        await tapRow();
         const r = await until(
           async () => {
             const list = await page.evaluate(
@@ -95,11 +91,11 @@ export default {
         );
         if (r.length !== 1) throw new Error(`${r.length} sources started`);
         const inFlightAfter = (await downloads(page)).inFlight;
-        await tapPoint(page, rowButton); // the same button now stops it
+        await tapRow(); // the same button now stops it
         await until(() => play.isVisible(), 'the row to stop', { timeoutMs: 3000 });
         await sleep(REST_MS);
         return {
-          ms: r[0].times.rendered - r[0].up.pointerup,
+          ms: r[0]!.times!.rendered - r[0]!.up.pointerup,
           inFlight: state.inFlight,
           inFlightAfter,
           done: state.done,
@@ -129,4 +125,4 @@ export default {
       await server.close();
     }
   },
-};
+} satisfies Scenario;

@@ -4,23 +4,19 @@
 // files, in the same order, from the same server (a page of the app's origin with no service
 // worker: each file fetched whole, uncached, one after another). The app stores each file as it
 // comes (its digest, a cache write) and yields to input and sound; the plain loop does neither.
-import { collectErrors, throwErrors, until, useShortSplash } from '../lib/app.mjs';
-import { downloadedUrls, downloads, watchBookDownload } from '../lib/downloads.mjs';
+import { newPhoneContext } from '../../e2e/support/phone.ts';
+import { collectErrors, shortSplash, throwErrors, until } from '../lib/drive.ts';
+import { downloadedUrls, downloads, watchBookDownload } from '../lib/downloads.ts';
+import { median } from '../lib/stats.ts';
+import type { BenchContext, Scenario } from '../lib/types.ts';
 
 const RUNS = 5;
-const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'ar-EG',
-};
 
-async function ours(ctx) {
+async function ours(ctx: BenchContext) {
   const page = await ctx.newPage();
   const errors = collectErrors(page);
   await watchBookDownload(page);
-  await useShortSplash(page);
+  await shortSplash(page);
   const opened = Date.now();
   await page.goto(ctx.appOrigin);
   const d = await until(
@@ -43,8 +39,8 @@ async function ours(ctx) {
   };
 }
 
-async function plain(ctx, urls) {
-  const context = await ctx.browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+async function plain(ctx: BenchContext, urls: string[]) {
+  const context = await newPhoneContext(ctx.browser, { serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
     // A page of the same origin that is not the app (the server answers it with a 404).
@@ -71,12 +67,12 @@ export default {
   goal: { ratio: 2 },
   needs: ['app'],
   async run(ctx) {
-    const oursMs = [];
-    const plainMs = [];
-    const starts = [];
+    const oursMs: number[] = [];
+    const plainMs: number[] = [];
+    const starts: number[] = [];
     let files = 0;
     let bytes = 0;
-    let urls;
+    let urls: string[] | undefined;
     for (let i = 0; i < RUNS; i++) {
       // Alternating which goes first, as the other rows do (the plain one needs the list once).
       let plainRun = urls && i % 2 === 1 ? await plain(ctx, urls) : undefined;
@@ -89,7 +85,6 @@ export default {
       starts.push(o.fromStart);
       plainMs.push(plainRun.ms);
     }
-    const median = (list) => [...list].sort((a, b) => a - b)[list.length >> 1];
     return {
       ours: oursMs,
       baseline: plainMs,
@@ -98,4 +93,4 @@ export default {
         `from the page's start (2 s splash clip) to the book offline: median ${(median(starts) / 1000).toFixed(1)} s`,
     };
   },
-};
+} satisfies Scenario;

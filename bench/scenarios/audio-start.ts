@@ -3,6 +3,9 @@
 // The first non-silent sample is found where the audio thread renders it (bench/pages/probe.ts)
 // and placed in time by the context's output timestamp; each pair of trials runs at the same
 // phase of the output's render cycle, each measurement the mean of 8 taps spread over that cycle.
+import { median } from '../lib/stats.ts';
+import type { Rep, Scenario } from '../lib/types.ts';
+
 export default {
   name: 'audio start',
   unit: 'ms',
@@ -10,14 +13,14 @@ export default {
   async run(ctx) {
     const page = await ctx.newPage(`${ctx.benchOrigin}/audio-start.html`);
     const info = await page.evaluate(() => window.bench.setup());
-    const trial = (kind) => (rep) =>
-      page.evaluate(([k, phase]) => window.bench.trial(k, phase), [kind, rep.phase]);
+    const trial = (kind: 'ours' | 'baseline') => (rep: Rep) =>
+      page.evaluate(([k, phase]) => window.bench.trial(k, phase), [kind, rep.phase] as const);
     const { ours, baseline } = await ctx.compare(trial('ours'), trial('baseline'));
     if (page.errors.length) throw new Error(page.errors.join('; '));
-    const pick = (list, key) => list.map((t) => t[key]);
+    type Timing = (typeof ours)[number];
+    const pick = (list: Timing[], key: keyof Timing) => list.map((t) => t[key]);
     const setting = `${info.sampleRate} Hz, render burst every ${info.periodMs.toFixed(1)} ms`;
     const device = `${(info.outputLatency * 1000).toFixed(1)} ms`;
-    const median = (list) => [...list].sort((a, b) => a - b)[list.length >> 1];
     const calls = `the call itself: ${median(pick(ours, 'called')).toFixed(3)} ms ours, ${median(pick(baseline, 'called')).toFixed(3)} ms bare`;
     return [
       {
@@ -34,4 +37,4 @@ export default {
       },
     ];
   },
-};
+} satisfies Scenario;

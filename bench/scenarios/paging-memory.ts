@@ -14,36 +14,43 @@
 //   with Runtime.queryObjects on it. Reachable after a full collection is what "live" means
 //   here: a disposed player still held counts too.
 // Measured once the book is offline. One repetition; the laps are the work.
+import type { CDPSession, Page } from '@playwright/test';
+import { atRest, button, pageAt, pager, showPage, topScreen } from '../../e2e/support/app.ts';
+import { session as cdpOf } from '../../e2e/support/touch.ts';
+import { HOME_WORDS, READER_WORDS, openPageName } from '../../src/words.ts';
 import {
-  LABELS,
   bookOffline,
-  button,
-  cdp,
   collectErrors,
-  openEntry,
-  topScreen,
-  pageAt,
-  pager,
-  settledOn,
-  tap,
+  finger,
+  shortSplash,
+  sleep,
   throwErrors,
   until,
-  useShortSplash,
   within,
-} from '../lib/app.mjs';
-import { initScript } from '../lib/inject.mjs';
+} from '../lib/drive.ts';
+import { initScript } from '../lib/inject.ts';
+import type { Scenario } from '../lib/types.ts';
 
 const LAPS = 2;
 const CONTROLLER_PLAYERS = 1;
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function collect(session) {
+interface Measure {
+  usedSize: number;
+  totalSize: number;
+  embedderHeapUsedSize: number;
+  backingStorageSize: number;
+  nodes: number;
+  listeners: number;
+  audio: number;
+}
+
+async function collect(session: CDPSession) {
   await session.send('HeapProfiler.collectGarbage');
   await session.send('HeapProfiler.collectGarbage');
 }
 
 /** Heap, DOM and decoded audio, after a full collection. */
-async function measure(session, page) {
+async function measure(session: CDPSession, page: Page): Promise<Measure> {
   await collect(session);
   const heap = await session.send('Runtime.getHeapUsage');
   const dom = await session.send('Memory.getDOMCounters');
@@ -51,21 +58,21 @@ async function measure(session, page) {
   return { ...heap, nodes: dom.nodes, listeners: dom.jsEventListeners, audio: audio.bytes };
 }
 
-const heldAudio = (page) => page.evaluate(() => window.__heldAudio().bytes);
+const heldAudio = (page: Page) => page.evaluate(() => window.__heldAudio().bytes);
 
 /** The players' prototype, as a remote object kept for the run. */
-async function playerPrototype(session) {
+async function playerPrototype(session: CDPSession): Promise<string> {
   const group = 'bench-find';
   const { result: objectProto } = await session.send('Runtime.evaluate', {
     expression: 'Object.prototype',
     objectGroup: group,
   });
   const { objects } = await session.send('Runtime.queryObjects', {
-    prototypeObjectId: objectProto.objectId,
+    prototypeObjectId: objectProto.objectId!,
     objectGroup: group,
   });
   const { result: found } = await session.send('Runtime.callFunctionOn', {
-    objectId: objects.objectId,
+    objectId: objects.objectId!,
     objectGroup: 'bench-keep',
     functionDeclaration: `function () {
       const names = ['setAsset', 'play', 'stop', 'dispose', 'subscribe'];
@@ -86,7 +93,7 @@ async function playerPrototype(session) {
   return found.objectId;
 }
 
-async function countPlayers(session, prototypeObjectId) {
+async function countPlayers(session: CDPSession, prototypeObjectId: string): Promise<number> {
   await collect(session);
   const group = 'bench-count';
   const { objects } = await session.send('Runtime.queryObjects', {
@@ -94,7 +101,7 @@ async function countPlayers(session, prototypeObjectId) {
     objectGroup: group,
   });
   const { result } = await session.send('Runtime.callFunctionOn', {
-    objectId: objects.objectId,
+    objectId: objects.objectId!,
     functionDeclaration: 'function () { return this.length; }',
     returnByValue: true,
   });
@@ -109,26 +116,29 @@ export default {
     const page = await ctx.newPage();
     const errors = collectErrors(page);
     await page.addInitScript(await initScript('held-audio.ts'));
-    await useShortSplash(page);
+    await shortSplash(page);
     // The background download of the book first: its own work is no part of reading.
     const offline = bookOffline(page);
     await page.goto(ctx.appOrigin);
-    const home = button(topScreen(page), LABELS.openBook);
+    const press = finger(page);
+    const home = button(topScreen(page), HOME_WORDS.book);
     const onHome = () => until(() => home.isVisible(), 'the home screen', { timeoutMs: 20_000 });
     await onHome();
     await within(offline, 180_000, 'the book to be offline');
-    const session = await cdp(page);
-    await session.send('Memory.enable').catch(() => undefined);
+    const session = await cdpOf(page);
+    // Not in every protocol version (nor in Playwright's list of its commands).
+    const send = session.send.bind(session) as (method: string) => Promise<unknown>;
+    await send('Memory.enable').catch(() => undefined);
     const proto = await playerPrototype(session);
     await sleep(1000);
     const start = await measure(session, page);
-    const afterLap = [];
-    const players = [];
-    const audio = [];
+    const afterLap: Measure[] = [];
+    const players: number[] = [];
+    const audio: number[] = [];
     let worst = { count: 0, at: 0 };
     let most = { bytes: 0, at: 0 };
-    const settle = async (to) => {
-      await settledOn(page, to);
+    const settle = async (to: number) => {
+      await atRest(page, to, 15_000);
       const count = await countPlayers(session, proto); // after a collection
       const bytes = await heldAudio(page);
       players.push(count);
@@ -136,21 +146,21 @@ export default {
       if (count > worst.count) worst = { count, at: to };
       if (bytes > most.bytes) most = { bytes, at: to };
     };
-    const move = async (from, name, to) => {
-      await tap(page, button(pageAt(page, from), name));
+    const move = async (from: number, name: string, to: number) => {
+      await press(button(pageAt(page, from), name));
       await settle(to);
     };
     let rowsSeen = 0;
-    let entries = [];
+    let entries: number[] = [];
     let last = 0;
     const began = Date.now();
     for (let lap = 0; lap < LAPS; lap++) {
-      await tap(page, home);
+      await press(home);
       await until(() => topScreen(page).locator('.index-page').isVisible(), 'the index page');
       await settle(0);
       if (lap === 0) {
         // What the book holds, from the reader itself: its entries and its positions.
-        const named = new RegExp(`^${LABELS.entry('(\\d+)')}$`);
+        const named = new RegExp(`^${openPageName('(\\d+)')}$`);
         const names = await pageAt(page, 0)
           .getByRole('button', { name: named })
           .evaluateAll((list) => list.map((b) => b.getAttribute('aria-label') ?? b.textContent));
@@ -161,7 +171,7 @@ export default {
       }
       // Rows mounted at any moment, mid-move included, from the DOM.
       await page.evaluate(() => {
-        const el = document.querySelector('#app .screen:not([inert]) [data-position]');
+        const el = document.querySelector('#app .screen:not([inert]) [data-position]')!;
         window.__rowsSeen ??= { max: 0 };
         const seen = window.__rowsSeen;
         const count = () => {
@@ -170,15 +180,15 @@ export default {
         new MutationObserver(count).observe(el, { childList: true, subtree: true });
       });
       for (const k of entries) {
-        await openEntry(page, k);
+        await showPage(page, k, { press });
         await settle(k);
-        await move(k, LABELS.index, 0);
+        await move(k, READER_WORDS.index, 0);
       }
-      await openEntry(page, 1);
+      await showPage(page, 1, { press });
       await settle(1);
-      for (let k = 1; k < last; k++) await move(k, LABELS.next, k + 1);
-      for (let k = last; k > 0; k--) await move(k, LABELS.previous, k - 1);
-      rowsSeen = Math.max(rowsSeen, await page.evaluate(() => window.__rowsSeen.max));
+      for (let k = 1; k < last; k++) await move(k, READER_WORDS.next, k + 1);
+      for (let k = last; k > 0; k--) await move(k, READER_WORDS.previous, k - 1);
+      rowsSeen = Math.max(rowsSeen, await page.evaluate(() => window.__rowsSeen!.max));
       // Closed as a family closes it: the browser's back.
       await page.evaluate(() => history.back());
       await onHome();
@@ -190,10 +200,11 @@ export default {
     const minutes = (Date.now() - began) / 60000;
     throwErrors(errors);
 
-    const end = afterLap[afterLap.length - 1];
-    const mb = (bytes) => `${(bytes / 2 ** 20).toFixed(2)} MB`;
-    const growth = (a, b, key) => b[key] - a[key];
-    const laps = (key, show) => [start, ...afterLap].map((m) => show(m[key])).join(' → ');
+    const end = afterLap[afterLap.length - 1]!;
+    const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(2)} MB`;
+    const growth = (a: Measure, b: Measure, key: keyof Measure) => b[key] - a[key];
+    const laps = (key: keyof Measure, show: (v: number) => string) =>
+      [start, ...afterLap].map((m) => show(m[key])).join(' → ');
     const how = `one run, ${LAPS} laps of ${entries.length} index entries and positions 0 → ${last} → 0, ${players.length} moves in ${minutes.toFixed(1)} min, from the home screen to the home screen`;
     return [
       // The first lap also loads the reader's code and fills what lives for the whole run (the
@@ -203,7 +214,7 @@ export default {
         metric: 'JS heap growth, second lap home → reader (every entry, every page) → home',
         unit: 'B',
         goal: { max: 256 * 1024 },
-        ours: [growth(afterLap[0], end, 'usedSize')],
+        ours: [growth(afterLap[0]!, end, 'usedSize')],
         note:
           `${how}; used heap ${laps('usedSize', mb)} (both laps ${mb(growth(start, end, 'usedSize'))}); ` +
           `outside the JS heap over both: array-buffer storage ${mb(growth(start, end, 'backingStorageSize'))}, ` +
@@ -213,7 +224,7 @@ export default {
         metric: 'DOM nodes growth, second lap home → reader → home',
         unit: 'nodes',
         goal: { max: 0 },
-        ours: [growth(afterLap[0], end, 'nodes')],
+        ours: [growth(afterLap[0]!, end, 'nodes')],
         note: `nodes ${laps('nodes', String)}; event listeners ${laps('listeners', String)}`,
       },
       {
@@ -241,4 +252,4 @@ export default {
       },
     ];
   },
-};
+} satisfies Scenario;

@@ -5,42 +5,43 @@
 import { readFile } from 'node:fs/promises';
 import { dirname, join, posix } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import type { Scenario } from '../lib/types.ts';
 
 /** Relative static imports of an ES module (`import … from "./x.js"`, `import "./x.js"`), not `import()`. */
-export function staticImports(code) {
-  const found = [];
+export function staticImports(code: string): string[] {
+  const found: string[] = [];
   const re =
     /(?:^|[;\s})])(?:import|export)\s*(?:[\w$*{}\s,]+?\s*from\s*)?["'](\.{1,2}\/[^"']+)["']/g;
-  for (const m of code.matchAll(re)) found.push(m[1]);
+  for (const m of code.matchAll(re)) found.push(m[1]!);
   return found;
 }
 
 /** Relative dynamic imports of an ES module (`import("./x.js")`, also with backquotes). */
-export function dynamicImports(code) {
-  return [...code.matchAll(/\bimport\(\s*["'`](\.{1,2}\/[^"'`]+)["'`]\s*\)/g)].map((m) => m[1]);
+export function dynamicImports(code: string): string[] {
+  return [...code.matchAll(/\bimport\(\s*["'`](\.{1,2}\/[^"'`]+)["'`]\s*\)/g)].map((m) => m[1]!);
 }
 
-export function entryScripts(html) {
-  const urls = [];
-  const scripts = [];
-  const inline = [];
+export function entryScripts(html: string) {
+  const urls: string[] = [];
+  const scripts: string[] = [];
+  const inline: string[] = [];
   for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
-    if (!/type=["']?module/i.test(m[1])) continue;
-    const src = /\bsrc=["']?([^"'\s>]+)/i.exec(m[1]);
+    if (!/type=["']?module/i.test(m[1]!)) continue;
+    const src = /\bsrc=["']?([^"'\s>]+)/i.exec(m[1]!);
     if (src) {
-      urls.push(src[1]);
-      scripts.push(src[1]);
-    } else if (m[2].trim()) inline.push(m[2]);
+      urls.push(src[1]!);
+      scripts.push(src[1]!);
+    } else if (m[2]!.trim()) inline.push(m[2]!);
   }
   for (const m of html.matchAll(/<link\b([^>]*)>/gi)) {
-    if (!/rel=["']?modulepreload/i.test(m[1])) continue;
-    const href = /\bhref=["']?([^"'\s>]+)/i.exec(m[1]);
-    if (href) urls.push(href[1]);
+    if (!/rel=["']?modulepreload/i.test(m[1]!)) continue;
+    const href = /\bhref=["']?([^"'\s>]+)/i.exec(m[1]!);
+    if (href) urls.push(href[1]!);
   }
   return { urls, scripts, inline };
 }
 
-const gz = (bytes) => gzipSync(bytes, { level: 6 }).length; // what a typical server sends
+const gz = (bytes: string | Buffer) => gzipSync(bytes, { level: 6 }).length; // what a typical server sends
 
 export default {
   name: 'first-screen JavaScript',
@@ -51,8 +52,8 @@ export default {
   async run(ctx) {
     const html = await readFile(join(ctx.distDir, 'index.html'), 'utf8');
     const { urls, scripts, inline } = entryScripts(html);
-    const seen = new Set();
-    const toFile = (u) => posix.normalize(u.replace(/^\//, '').split(/[?#]/)[0]);
+    const seen = new Set<string>();
+    const toFile = (u: string) => posix.normalize(u.replace(/^\//, '').split(/[?#]/)[0]);
     const queue = urls.map(toFile);
     // The page's own module scripts import the app when the video shows: counted. A preloaded
     // chunk's imports for later (the reader, fetched while the home screen idles) are not.
@@ -60,7 +61,7 @@ export default {
     let total = inline.reduce((sum, code) => sum + gz(code), 0);
     const parts = [];
     while (queue.length) {
-      const file = queue.shift();
+      const file = queue.shift()!;
       if (seen.has(file)) continue;
       seen.add(file);
       const code = await readFile(join(ctx.distDir, file));
@@ -80,4 +81,4 @@ export default {
       note: parts.join(', ') + (inline.length ? `, ${inline.length} inline` : ''),
     };
   },
-};
+} satisfies Scenario;

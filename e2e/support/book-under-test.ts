@@ -2,7 +2,7 @@
  * The book the builds under test are of, read from its description as the build reads it
  * (KITABI_BOOK, else this repository's own), and example pages picked from it.
  */
-import { currentBook, type Book } from '../../tools/book.ts';
+import { currentBook, type Book } from '../../tools/book-loader.ts';
 
 export const BOOK: Book = currentBook();
 export const CATALOGUE = BOOK.catalogue;

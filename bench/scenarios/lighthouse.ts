@@ -8,34 +8,39 @@
 // speed index loses (it waits for the home screen's picture behind the 4 s video) are not counted
 // short of the bar, and the note gives the speed index itself.
 import { spawn } from 'node:child_process';
-import { createServer } from 'node:net';
+import { createServer, type AddressInfo } from 'node:net';
 import { Buffer } from 'node:buffer';
 import process from 'node:process';
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import sharp from 'sharp';
-import { CHROMIUM_ARGS, findChromium } from '../../tools/chromium.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../../tools/chromium.ts';
+import { median } from '../lib/stats.ts';
+import type { RowResult, Scenario } from '../lib/types.ts';
+
+type Lhr = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr'];
+type CategoryId = 'performance' | 'accessibility' | 'best-practices';
 
 const RUNS = 3;
 /** Past the end of the splash (a 4 s video, then the home screen's 300 ms entry), with a margin. */
 const HOME_AFTER_LOAD_MS = 7000;
-const CATEGORIES = [
+const CATEGORIES: { id: CategoryId; label: string; bar: number }[] = [
   { id: 'performance', label: 'performance', bar: 98 },
   { id: 'accessibility', label: 'accessibility', bar: 100 },
   { id: 'best-practices', label: 'best practices', bar: 100 },
 ];
 
 const freePort = () =>
-  new Promise((resolve, reject) => {
+  new Promise<number>((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
     probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
+      const { port } = probe.address() as AddressInfo;
       probe.close(() => resolve(port));
     });
   });
 
-async function preview(root, outDir) {
+async function preview(root: string, outDir: string) {
   const port = await freePort();
   const child = spawn(
     'npx',
@@ -65,44 +70,48 @@ async function preview(root, outDir) {
     if (Date.now() > until) throw new Error('vite preview did not answer within 30 s');
     await new Promise((r) => setTimeout(r, 200));
   }
-  return { origin, stop: () => process.kill(-child.pid, 'SIGTERM') };
+  return { origin, stop: () => process.kill(-child.pid!, 'SIGTERM') };
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 /** Audits of a category that scored below 1, by weight, as "id (score)". */
-function losses(lhr, id) {
-  return lhr.categories[id].auditRefs
-    .filter(
-      (ref) => ref.weight > 0 && lhr.audits[ref.id].score !== null && lhr.audits[ref.id].score < 1,
-    )
+function losses(lhr: Lhr, id: CategoryId): string[] {
+  const score = (ref: { id: string }) => lhr.audits[ref.id]!.score;
+  return lhr.categories[id]!.auditRefs.filter(
+    (ref) => ref.weight > 0 && score(ref) !== null && score(ref)! < 1,
+  )
     .sort((a, b) => b.weight - a.weight)
-    .map((ref) => `${ref.id} (${lhr.audits[ref.id].score})`);
+    .map((ref) => `${ref.id} (${score(ref)})`);
 }
 
 /**
  * Whether a screenshot shows the home screen: its bottom bar (pictures and buttons) makes the
  * screen's lowest eighth anything but the even background the splash leaves there.
  */
-async function showsHome(dataUrl) {
+async function showsHome(dataUrl: string): Promise<boolean> {
   const image = sharp(Buffer.from(dataUrl.replace(/^data:image\/\w+;base64,/, ''), 'base64'));
   const { width, height } = await image.metadata();
-  const strip = Math.round(height / 8);
+  const strip = Math.round(height! / 8);
   const bottom = await image
-    .extract({ left: 0, top: height - strip, width, height: strip })
+    .extract({ left: 0, top: height! - strip, width: width!, height: strip })
     .toBuffer();
   const { channels } = await sharp(bottom).stats();
   return channels.slice(0, 3).some((c) => c.stdev > 12);
 }
 
 /** Lighthouse's score for one audit's result, times its weight in the category, in points. */
-const pointsLost = (lhr, category, audit) => {
-  const ref = lhr.categories[category].auditRefs.find((r) => r.id === audit);
-  const total = lhr.categories[category].auditRefs.reduce((sum, r) => sum + r.weight, 0);
-  return ref ? ((1 - (lhr.audits[audit].score ?? 1)) * ref.weight * 100) / total : 0;
+const pointsLost = (lhr: Lhr, category: CategoryId, audit: string) => {
+  const refs = lhr.categories[category]!.auditRefs;
+  const ref = refs.find((r) => r.id === audit);
+  const total = refs.reduce((sum, r) => sum + r.weight, 0);
+  return ref ? ((1 - (lhr.audits[audit]!.score ?? 1)) * ref.weight * 100) / total : 0;
 };
 
-const KINDS = [
+const KINDS: {
+  id: string;
+  label: string;
+  settings: Record<string, number>;
+  given?: Partial<Record<CategoryId, string>>;
+}[] = [
   { id: 'start', label: 'start', settings: {} },
   {
     id: 'home',
@@ -125,14 +134,15 @@ export default {
     // Chromium refuses its sandbox to root, as on CI machines.
     if (process.getuid?.() === 0) flags.push('--no-sandbox');
     const chrome = await launch({ chromePath, chromeFlags: flags, logLevel: 'silent' });
-    const rows = [];
+    const rows: RowResult[] = [];
     try {
       for (const kind of KINDS) {
-        const scores = Object.fromEntries(CATEGORIES.map((c) => [c.id, []]));
-        const short = Object.fromEntries(CATEGORIES.map((c) => [c.id, []]));
-        const lost = Object.fromEntries(CATEGORIES.map((c) => [c.id, new Set()]));
-        const speedIndex = [];
-        const ends = [];
+        const lists = () => Object.fromEntries(CATEGORIES.map((c) => [c.id, [] as number[]]));
+        const scores = lists();
+        const short = lists();
+        const lost = Object.fromEntries(CATEGORIES.map((c) => [c.id, new Set<string>()]));
+        const speedIndex: number[] = [];
+        const ends: string[] = [];
         for (let i = 0; i < RUNS; i++) {
           const result = await lighthouse(`${server.origin}/`, {
             port: chrome.port,
@@ -145,36 +155,38 @@ export default {
           const { lhr } = result;
           if (lhr.runtimeError)
             throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
-          const final = lhr.audits['final-screenshot']?.details?.data;
+          const shot = lhr.audits['final-screenshot']?.details;
+          const final = shot && 'data' in shot ? String(shot.data) : undefined;
           const home = final ? await showsHome(final) : false;
           ends.push(home ? 'home' : 'splash');
           if (kind.id === 'home' && !home)
             throw new Error('the run to the home screen ended before it was shown');
-          speedIndex.push(lhr.audits['speed-index'].numericValue);
+          speedIndex.push(lhr.audits['speed-index']!.numericValue!);
           for (const c of CATEGORIES) {
-            const score = Math.round(lhr.categories[c.id].score * 100);
+            const score = Math.round(lhr.categories[c.id]!.score! * 100);
             const given = kind.given?.[c.id];
-            scores[c.id].push(score);
-            short[c.id].push(
+            scores[c.id]!.push(score);
+            short[c.id]!.push(
               Math.max(0, Math.round(c.bar - score - (given ? pointsLost(lhr, c.id, given) : 0))),
             );
-            for (const audit of losses(lhr, c.id)) lost[c.id].add(audit);
+            for (const audit of losses(lhr, c.id)) lost[c.id]!.add(audit);
           }
         }
         for (const c of CATEGORIES) {
           const given = kind.given?.[c.id];
-          const notes = [];
-          if (lost[c.id].size) notes.push(`lost points in ${[...lost[c.id]].join(', ')}`);
+          const notes: string[] = [];
+          const lostHere = lost[c.id]!;
+          if (lostHere.size) notes.push(`lost points in ${[...lostHere].join(', ')}`);
           if (given)
             notes.push(
               `${given} ${(median(speedIndex) / 1000).toFixed(1)} s (its points aside: set by the splash)`,
             );
           if (c.id === 'performance') notes.push(`final screenshot: ${ends.join(', ')}`);
           rows.push({
-            metric: `Lighthouse ${kind.label}: ${c.label} ${median(scores[c.id])} (of ${scores[c.id].join(', ')}): points short of ${c.bar}${given ? `, ${given} aside` : ''}`,
+            metric: `Lighthouse ${kind.label}: ${c.label} ${median(scores[c.id]!)} (of ${scores[c.id]!.join(', ')}): points short of ${c.bar}${given ? `, ${given} aside` : ''}`,
             unit: 'pts',
             goal: { max: 0 },
-            ours: short[c.id],
+            ours: short[c.id]!,
             note: notes.length ? notes.join('; ') : undefined,
           });
         }
@@ -185,4 +197,4 @@ export default {
     }
     return rows;
   },
-};
+} satisfies Scenario;

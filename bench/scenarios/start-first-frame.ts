@@ -9,11 +9,15 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { initScript } from '../lib/inject.mjs';
-import { cdp, collectErrors, throwErrors } from '../lib/app.mjs';
+import type { FirstFrame } from '../pages/inject/first-frame.ts';
+import { session } from '../../e2e/support/touch.ts';
+import { initScript } from '../lib/inject.ts';
+import { collectErrors, throwErrors } from '../lib/drive.ts';
+import { median } from '../lib/stats.ts';
+import type { Scenario } from '../lib/types.ts';
 
 const RATE = 4;
-const median = (list) => [...list].sort((a, b) => a - b)[list.length >> 1];
+type Frame = FirstFrame & { domContentLoaded: number; videoRequested: number };
 
 export default {
   name: 'start first frame',
@@ -23,31 +27,31 @@ export default {
   needs: ['app'],
   async run(ctx) {
     const script = await initScript('first-frame.ts');
-    const calibrations = [];
-    const scriptSets = new Map();
+    const calibrations: number[] = [];
+    const scriptSets = new Map<string, number>();
 
-    const open = async (url, rate) => {
+    const open = async (url: string, rate: number) => {
       const page = await ctx.newPage();
       const errors = collectErrors(page);
       await page.addInitScript(script);
-      if (rate > 1) await (await cdp(page)).send('Emulation.setCPUThrottlingRate', { rate });
+      if (rate > 1) await (await session(page)).send('Emulation.setCPUThrottlingRate', { rate });
       await page.goto(url, { waitUntil: 'commit' });
       const frame = await page.evaluate(() => window.__firstFrame.first());
       const spent = await page.evaluate(() => window.__firstFrame.calibrate());
       // The video's resource entry is written once its whole file has arrived.
       await page.waitForTimeout(300);
-      Object.assign(frame, await page.evaluate(() => window.__firstFrame.milestones()));
+      const milestones = await page.evaluate(() => window.__firstFrame.milestones());
       await page.context().close();
       throwErrors(errors, url);
-      return { frame, spent };
+      return { frame: { ...frame, ...milestones } as Frame, spent };
     };
 
     // What the loop costs unthrottled, for the check below.
-    const free = [];
+    const free: number[] = [];
     for (let i = 0; i < 3; i++)
       free.push((await open(`${ctx.benchOrigin}/splash-video.html`, 1)).spent);
 
-    const trial = (url, kind) => async () => {
+    const trial = (url: string, kind: string) => async () => {
       const { frame, spent } = await open(url, RATE);
       if (!frame.src.endsWith('/assets/videos/splash.mp4'))
         throw new Error(`${kind}: played ${frame.src}`);
@@ -73,17 +77,20 @@ export default {
 
     // The app's scripts fetched before its first frame, gzipped as a server would send them.
     const sets = [...scriptSets].sort((a, b) => b[1] - a[1]);
-    const files = sets[0][0].split(' ').filter(Boolean);
+    const files = sets[0]![0].split(' ').filter(Boolean);
     let bytes = 0;
     for (const f of files)
       bytes += gzipSync(await readFile(join(ctx.distDir, f)), { level: 6 }).length;
     const scripts =
       `scripts fetched before the app's first frame: ${files.join(', ')} = ${(bytes / 1024).toFixed(1)} KB gz` +
       (sets.length > 1
-        ? ` (in ${sets[0][1]} of ${ours.length + ctx.warmup} starts; other sets seen)`
+        ? ` (in ${sets[0]![1]} of ${ours.length + ctx.warmup} starts; other sets seen)`
         : '');
-    const pick = (list, key) => list.map((t) => t[key]);
-    const both = (key) =>
+    const pick = (
+      list: Frame[],
+      key: 'expectedDisplayTime' | 'presentationTime' | 'domContentLoaded' | 'videoRequested',
+    ) => list.map((t) => t[key]);
+    const both = (key: Parameters<typeof pick>[1]) =>
       `${median(pick(ours, key)).toFixed(0)} ms ours, ${median(pick(baseline, key)).toFixed(0)} ms bare`;
     return {
       ours: pick(ours, 'expectedDisplayTime'),
@@ -94,4 +101,4 @@ export default {
         `DOMContentLoaded (scripts run): ${both('domContentLoaded')}; video file asked for: ${both('videoRequested')}; ${scripts}`,
     };
   },
-};
+} satisfies Scenario;

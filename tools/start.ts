@@ -6,7 +6,7 @@ const lan = process.argv.includes('--lan') || process.env.KITABI_HOST === '0.0.0
 const host = lan ? '0.0.0.0' : (process.env.KITABI_HOST ?? '127.0.0.1');
 const port = process.env.KITABI_PORT ?? '4173';
 
-const run = (args) => {
+const run = (args: string[]) => {
   const result = spawnSync('npx', args, { stdio: 'inherit' });
   if (result.status !== 0) process.exit(result.status ?? 1);
 };
