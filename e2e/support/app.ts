@@ -6,6 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { INDEX_PAGES } from './book-under-test';
+import { nameRecordings, type RecordingName } from './recording-names';
 import { HOME_WORDS, READER_WORDS, openPageName } from '../../src/words';
 
 /** A 2 s clip in place of the start-up video, so tests reach the home screen quickly. */
@@ -165,12 +166,13 @@ export async function goTo(page: Page, k: number) {
 }
 
 /**
- * Watches every AudioBufferSourceNode in the page: which recording (by its URL, matched through
- * decodeAudioData) started and stopped, and when, on the audio clock and the page clock. A start
+ * Watches every AudioBufferSourceNode in the page: which recording (by its path, see
+ * `nameRecordings`) started and stopped, and when, on the audio clock and the page clock. A start
  * is stamped with the time the source begins to sound, which a scheduled one does later than the
  * call; a source stopped before that time never sounded.
  */
 export async function watchAudio(page: Page): Promise<void> {
+  await nameRecordings(page);
   await page.addInitScript(() => {
     type Event = {
       kind: 'start' | 'stop' | 'ended';
@@ -186,61 +188,8 @@ export async function watchAudio(page: Page): Promise<void> {
       return ids.get(node)!;
     };
     const log: Event[] = [];
-    const names = new WeakMap<AudioBuffer, string>();
-    const pendingUrls = new WeakMap<ArrayBuffer, string>();
-    const originalFetch = window.fetch;
-    window.fetch = async function (input: RequestInfo | URL, init?: RequestInit) {
-      const response = await originalFetch.call(this, input, init);
-      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-      if (!/\.mp3(\?|$)/.test(url)) return response;
-      const body = await response.clone().arrayBuffer();
-      return new Proxy(response, {
-        get(target, prop) {
-          if (prop === 'arrayBuffer')
-            return async () => {
-              pendingUrls.set(body, decodeURI(new URL(url).pathname));
-              return body;
-            };
-          const value = Reflect.get(target, prop, target);
-          return typeof value === 'function' ? value.bind(target) : value;
-        },
-      });
-    };
-    const decode = BaseAudioContext.prototype.decodeAudioData;
-    BaseAudioContext.prototype.decodeAudioData = function (
-      this: BaseAudioContext,
-      data: ArrayBuffer,
-      ...rest: unknown[]
-    ) {
-      const url = pendingUrls.get(data);
-      return (decode as (d: ArrayBuffer, ...r: unknown[]) => Promise<AudioBuffer>)
-        .call(this, data, ...rest)
-        .then((buffer) => {
-          if (url) names.set(buffer, url);
-          return buffer;
-        });
-    } as typeof decode;
-    // A recording cut to its own length (where a decoder keeps the mp3's delay) is copied from the
-    // decoded buffer into a new one: the copy keeps the recording's name.
-    const dataOwners = new WeakMap<ArrayBufferLike, AudioBuffer>();
-    const channelData = AudioBuffer.prototype.getChannelData;
-    AudioBuffer.prototype.getChannelData = function (this: AudioBuffer, channel: number) {
-      const data = channelData.call(this, channel);
-      dataOwners.set(data.buffer, this);
-      return data;
-    };
-    const copyTo = AudioBuffer.prototype.copyToChannel;
-    AudioBuffer.prototype.copyToChannel = function (
-      this: AudioBuffer,
-      source: Float32Array<ArrayBuffer>,
-      ...rest: [number, number?]
-    ) {
-      const owner = dataOwners.get(source.buffer);
-      const url = owner && names.get(owner);
-      if (url) names.set(this, url);
-      return copyTo.call(this, source, ...rest);
-    };
-    const name = (node: AudioBufferSourceNode) => (node.buffer && names.get(node.buffer)) || '?';
+    const named = (window as unknown as { __recordingName: RecordingName }).__recordingName;
+    const name = (node: AudioBufferSourceNode) => (node.buffer && named(node.buffer)) || '?';
     const start = AudioBufferSourceNode.prototype.start;
     let lastContext: BaseAudioContext | undefined;
     (window as unknown as { audioNow: () => number }).audioNow = () =>
@@ -248,7 +197,7 @@ export async function watchAudio(page: Page): Promise<void> {
     AudioBufferSourceNode.prototype.start = function (...args: Parameters<typeof start>) {
       // The one silent frame that unlocks output on a gesture (in engines that start a context
       // suspended) is no recording.
-      if (this.buffer?.length === 1 && !names.has(this.buffer)) return start.apply(this, args);
+      if (this.buffer?.length === 1 && !named(this.buffer)) return start.apply(this, args);
       lastContext = this.context;
       const ahead = Math.max(0, (args[0] ?? 0) - this.context.currentTime);
       log.push({

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { READER_WORDS } from '../../src/words';
+import { nameRecordings, type RecordingName } from './recording-names';
 
 /** A small seeded generator (mulberry32): the same seed gives the same choices. */
 export function random(seed: number) {
@@ -66,30 +67,9 @@ export interface Snapshot {
  * sequence start by themselves when loaded, and take their player's kind.
  */
 export async function instrument(page: Page): Promise<void> {
+  await nameRecordings(page);
   await page.addInitScript((stopLabel: string) => {
-    const urlOfBytes = new WeakMap<ArrayBuffer, string>();
-    const urlOfBuffer = new WeakMap<AudioBuffer, string>();
-    const bodyOf = Response.prototype.arrayBuffer;
-    Response.prototype.arrayBuffer = async function (this: Response) {
-      const bytes = await bodyOf.call(this);
-      if (/\.mp3$/.test(this.url))
-        urlOfBytes.set(bytes, decodeURI(new URL(this.url).pathname).slice(1));
-      return bytes;
-    };
-    const decode = BaseAudioContext.prototype.decodeAudioData;
-    BaseAudioContext.prototype.decodeAudioData = function (
-      this: BaseAudioContext,
-      data: ArrayBuffer,
-      ...rest: unknown[]
-    ) {
-      const url = urlOfBytes.get(data);
-      return (decode as (d: ArrayBuffer, ...r: unknown[]) => Promise<AudioBuffer>)
-        .call(this, data, ...rest)
-        .then((buffer) => {
-          if (url) urlOfBuffer.set(buffer, url);
-          return buffer;
-        });
-    } as typeof decode;
+    const named = (window as unknown as { __recordingName: RecordingName }).__recordingName;
 
     const players = new WeakMap<
       AudioNode,
@@ -115,7 +95,7 @@ export async function instrument(page: Page): Promise<void> {
       this: AudioBufferSourceNode,
       ...args: Parameters<typeof begin>
     ) {
-      const url = this.buffer ? urlOfBuffer.get(this.buffer) : undefined;
+      const url = this.buffer ? named(this.buffer)?.slice(1) : undefined;
       const gain = playerOf.get(this);
       if (url && gain) {
         let player = players.get(gain);
