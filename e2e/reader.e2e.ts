@@ -63,12 +63,14 @@ test.describe('reader', () => {
     for (let k = 1; k <= PAGE_COUNT; k++) {
       const view = await goTo(page, k);
       await expect(view.locator('.footer-bar__number')).toHaveText(String(k));
-      const title = await view.locator('.page__title img').getAttribute('src');
+      const title = await view
+        .locator('.page__title img')
+        .evaluate((i) => (i as HTMLImageElement).currentSrc);
       expect(decodeURI(new URL(title!).pathname)).toBe(`/${titlePicturePath(String(k))}`);
       const rows = await view
         .locator('.image-row__picture')
         .evaluateAll((imgs) =>
-          imgs.map((i) => decodeURI(new URL((i as HTMLImageElement).src).pathname).slice(1)),
+          imgs.map((i) => decodeURI(new URL((i as HTMLImageElement).currentSrc).pathname).slice(1)),
         );
       expect(rows, `page ${k}`).toEqual(ROW_PICTURES[k - 1]);
     }

@@ -205,7 +205,7 @@ export async function instrument(page: Page): Promise<void> {
             const pageIndex = Number(p.getAttribute('data-index'));
             return [...p.querySelectorAll('.image-row')].map((row) => {
               const picture = row.querySelector<HTMLImageElement>('.image-row__picture')!;
-              const path = decodeURI(new URL(picture.src).pathname).slice(1);
+              const path = decodeURI(new URL(picture.currentSrc).pathname).slice(1);
               const url = path
                 .replace('assets/images/', 'assets/sounds/')
                 .replace(/\.png$/, '.mp3');
