@@ -99,13 +99,12 @@ test.describe('splash', () => {
   test('a video with a picture side of 0 stands in a square box', async ({ page }) => {
     await serveSplash(page, fixture('audio-only.mp4'));
     await page.goto('/');
-    // Read on the first frame after the splash has sized the element (until then the page shows it
-    // fitted to the frame); this short clip soon ends and leaves.
+    // Read on the first frame after the splash has given the element its square box (until then
+    // the page shows it fitted to the frame); this short clip soon ends and leaves.
     const box = await page.waitForFunction(
       () => {
-        const video = document.querySelector<HTMLElement>('.splash__video');
-        if (!video?.style.width || !document.querySelector('.splash:not([aria-busy])'))
-          return undefined;
+        const video = document.querySelector<HTMLElement>('.splash__video--square');
+        if (!video || !document.querySelector('.splash:not([aria-busy])')) return undefined;
         const r = video.getBoundingClientRect();
         return r.width > 0 && [Math.round(r.width), Math.round(r.height)];
       },

@@ -37,6 +37,8 @@ async function restsOn(page: Page, n: number) {
   await expect.poll(() => view(page), { timeout: 5000 }).toEqual(resting);
   await page.waitForTimeout(250);
   expect(await view(page)).toEqual(resting);
+  // No page is left built but undrawn.
+  await expect(page.locator('.pager-page--arriving')).toHaveCount(0);
 }
 
 /** The positions still held after a log of "+n" (taken) and "-n" (given back) entries. */
@@ -173,6 +175,36 @@ test.describe('pager moves', () => {
     await page.mouse.move(WIDTH / 2, 400);
     await page.mouse.wheel(-0.6 * WIDTH, 0);
     await restsOn(page, 7);
+  });
+
+  // Building a page and drawing it first are each about a frame's work on a slow phone.
+  test('a page realised during a move is drawn from the second frame after it is built, long before the move ends', async ({
+    page,
+  }) => {
+    await open(page, 3);
+    const frames = await call(page, async (h) => {
+      const seen: { t: number; built: boolean; drawn: boolean }[] = [];
+      let on = true;
+      const sample = (t: number) => {
+        const e = document.querySelector('[data-index="4"]');
+        seen.push({ t, built: !!e, drawn: !!e && !e.classList.contains('pager-page--arriving') });
+        if (on) requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+      await h.controller.nextPage();
+      on = false;
+      return seen;
+    });
+    const built = frames.findIndex((f) => f.built);
+    const drawn = frames.findIndex((f) => f.drawn);
+    expect(built).toBeGreaterThanOrEqual(0);
+    expect(drawn - built).toBeGreaterThanOrEqual(1);
+    expect(drawn - built).toBeLessThanOrEqual(3);
+    expect(frames.slice(drawn).every((f) => f.drawn)).toBe(true);
+    await restsOn(page, 4);
+    // A jump draws at once.
+    await call(page, (h) => h.controller.jumpTo(9));
+    await restsOn(page, 9);
   });
 
   test('next animates from 0 to 1 over about 500 ms along the ease curve, two pages realised on the way', async ({

@@ -63,12 +63,14 @@ test.describe('reader', () => {
     for (let k = 1; k <= PAGE_COUNT; k++) {
       const view = await goTo(page, k);
       await expect(view.locator('.footer-bar__number')).toHaveText(String(k));
-      const title = await view.locator('.page__title img').getAttribute('src');
+      const title = await view
+        .locator('.page__title img')
+        .evaluate((i) => (i as HTMLImageElement).currentSrc);
       expect(decodeURI(new URL(title!).pathname)).toBe(`/${titlePicturePath(String(k))}`);
       const rows = await view
         .locator('.image-row__picture')
         .evaluateAll((imgs) =>
-          imgs.map((i) => decodeURI(new URL((i as HTMLImageElement).src).pathname).slice(1)),
+          imgs.map((i) => decodeURI(new URL((i as HTMLImageElement).currentSrc).pathname).slice(1)),
         );
       expect(rows, `page ${k}`).toEqual(ROW_PICTURES[k - 1]);
     }
@@ -229,6 +231,32 @@ test.describe('reader', () => {
       )
       .toBe(true);
     await atRest(page, await position(page));
+  });
+
+  // The browser keeps the snapped page as the slots narrow and says so with a scroll, which can
+  // come before the view learns its new width.
+  test('a narrower or wider screen keeps the page in view, laid out to the new width', async ({
+    page,
+  }) => {
+    await openReader(page);
+    await goTo(page, 17);
+    for (const size of [
+      { width: 360, height: 744 },
+      { width: 600, height: 900 },
+      { width: W, height: H },
+    ]) {
+      await page.setViewportSize(size);
+      await atRest(page, 17);
+      const view = shown(page);
+      expect(await view.evaluate((el) => el.getBoundingClientRect().width)).toBeCloseTo(
+        size.width,
+        0,
+      );
+      const bar = (await view.locator('.app-bar').boundingBox())!;
+      expect(bar.width).toBeCloseTo(size.width / 1.02, 0);
+      const gap = (await view.locator('.page__top-gap').boundingBox())!;
+      expect(gap.height).toBeCloseTo(size.height * 0.03, 0);
+    }
   });
 
   test('at rest the pictures of both neighbouring pages are loaded ahead, with only the page in view realised', async ({

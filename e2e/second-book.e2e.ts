@@ -91,14 +91,15 @@ test.describe('a second book', () => {
       await forwardTo(page, k);
       const view = topScreen(page).locator(`.pager-page[data-index="${k}"]`);
       await expect(view.locator('.footer-bar__number')).toHaveText(String(k));
-      expect(path(await view.locator('.page__title img').getAttribute('src'))).toBe(
+      const title = view.locator('.page__title img');
+      expect(path(await title.evaluate((i) => (i as HTMLImageElement).currentSrc))).toBe(
         titlePictures[k - 1],
       );
       const rows = view.locator('.image-row__picture');
       await expect(rows).toHaveCount(rowPictures[k - 1]!.length);
       expect(
         await rows
-          .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))
+          .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).currentSrc))
           .then((s) => s.map(path)),
       ).toEqual(rowPictures[k - 1]);
       expect(await rows.evaluateAll((imgs) => imgs.map((i) => i.getAttribute('alt')))).toEqual(

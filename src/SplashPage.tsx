@@ -13,7 +13,6 @@ import { APP_TITLE } from './content/front';
 import { ASSETS } from './content/assets';
 import { replaceWithHomeScreen } from './modules/home/HomeScreen';
 import { reportError } from './platform/errors';
-import { frameSize } from './platform/orientation';
 import { VideoPlayer } from './platform/video';
 
 /**
@@ -103,13 +102,6 @@ export class _SplashPageState {
   }
 }
 
-/** The largest box of the video's aspect ratio that the screen holds. */
-export function videoBox(screen: { width: number; height: number }, aspect: number) {
-  if (screen.width / screen.height < aspect)
-    return { width: screen.width, height: screen.width / aspect };
-  return { width: screen.height * aspect, height: screen.height };
-}
-
 export function SplashPage() {
   const [, setBuilds] = useState(0);
   const [state] = useState(() => new _SplashPageState(() => setBuilds((n) => n + 1)));
@@ -119,19 +111,16 @@ export function SplashPage() {
   // The element keeps the box the page gave it, the whole frame, and draws the video in the largest
   // box of its shape there, centred (object-fit): sizing the element to that box moved it after its
   // first paint, a layout shift of most of the screen. Only a picture with a side of 0, which has no
-  // shape to fit, is given a square box.
+  // shape to fit, is given a square box, the largest the frame holds (the stylesheet's).
   const element = state.player.element;
   const shapeless = prepared && !(element.videoWidth > 0 && element.videoHeight > 0);
-  const frame = frameSize.value;
-  const square = shapeless && frame.width > 0 && frame.height > 0 ? videoBox(frame, 1) : undefined;
   useLayoutEffect(() => {
     if (!prepared) return;
     element.classList.add('splash__video');
-    element.style.width = square ? `${square.width}px` : '';
-    element.style.height = square ? `${square.height}px` : '';
+    element.classList.toggle('splash__video--square', shapeless);
     // A page without its own early element: the player's element is shown in the screen.
     if (!element.isConnected) holder.current?.appendChild(element);
-  }, [prepared, square?.width, square?.height, element]);
+  }, [prepared, shapeless, element]);
 
   // The screen's one landmark, named for the app: the video has no words of its own to read.
   return (

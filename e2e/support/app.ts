@@ -65,7 +65,7 @@ export async function picturesShown(part: Locator): Promise<void> {
       pictures.evaluateAll((list) =>
         list
           .filter((i) => !((i as HTMLImageElement).naturalWidth > 0))
-          .map((i) => i.getAttribute('src')),
+          .map((i) => (i as HTMLImageElement).currentSrc || i.getAttribute('srcset')),
       ),
     )
     .toEqual([]);

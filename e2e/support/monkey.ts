@@ -185,7 +185,9 @@ export async function instrument(page: Page): Promise<void> {
             const pageIndex = Number(p.getAttribute('data-index'));
             return [...p.querySelectorAll('.image-row')].map((row) => {
               const picture = row.querySelector<HTMLImageElement>('.image-row__picture')!;
-              const path = decodeURI(new URL(picture.src).pathname).slice(1);
+              // Its srcset, when a picture just built has not chosen from it yet.
+              const chosen = picture.currentSrc || picture.getAttribute('srcset')!.split(' ')[0]!;
+              const path = decodeURI(new URL(chosen).pathname).slice(1);
               const url = path
                 .replace('assets/images/', 'assets/sounds/')
                 .replace(/\.png$/, '.mp3');

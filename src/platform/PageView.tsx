@@ -5,7 +5,9 @@
  * its cleanups run. Each slot clips its page: a page that needs vertical scrolling owns its scroller,
  * which must clip horizontally (`overflow-x: hidden`), or it takes the horizontal swipes itself.
  * The scroller carries `data-position` (the rounded position), each realised page wrapper
- * `data-index`.
+ * `data-index`. A page realised while the view moves is laid out and drawn from the second frame
+ * after it is built (`pager-page--arriving` until then), so its building and its first drawing fall
+ * in different frames.
  * `prepare(index)`, if given, readies what a position will need without realising it: once the
  * view rests on a position and the browser is idle, it is called for each neighbour, and the
  * function it returns (if any) is called when that position is no longer a neighbour at rest, or
@@ -23,6 +25,35 @@ interface SlotProps {
   renderPage: (index: number) => ComponentChild;
 }
 
+/**
+ * A page realised while the view moves is built in one frame and drawn from the next: its
+ * building and its first layout and paint together overran a frame, each alone fits in one. In the
+ * frame it is built only a sliver of it has come into view.
+ */
+function useDrawnNextFrame(page: { readonly current: HTMLElement | null }, moving: boolean) {
+  useLayoutEffect(() => {
+    const element = page.current;
+    if (!element || !moving) return;
+    element.classList.add('pager-page--arriving');
+    // Two animation frames on: built in a scroll event, the first comes in that very frame.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => element.classList.remove('pager-page--arriving'));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+}
+
+function Page({ index, controller, renderPage }: SlotProps): JSX.Element {
+  const page = useRef<HTMLDivElement>(null);
+  const at = controller.position.peek();
+  useDrawnNextFrame(page, at !== Math.round(at));
+  return (
+    <div class="pager-page" data-index={index} ref={page}>
+      {renderPage(index)}
+    </div>
+  );
+}
+
 function Slot({ index, controller, renderPage }: SlotProps) {
   // Only the slots entering or leaving the realised pair rebuild as the position moves.
   const realised = useComputed(
@@ -31,9 +62,7 @@ function Slot({ index, controller, renderPage }: SlotProps) {
   return (
     <div class="pager-slot">
       {realised.value ? (
-        <div class="pager-page" data-index={index}>
-          {renderPage(index)}
-        </div>
+        <Page index={index} controller={controller} renderPage={renderPage} />
       ) : null}
     </div>
   );

@@ -2,6 +2,8 @@
  * A packaged picture. Pack pictures are drawn at twice their CSS size and declared as `2x`, so the
  * browser shows them at their natural CSS size and the layout's "never enlarged" is a max-size rule.
  * A picture that fails to load is reported to the error log; its box keeps the layout's size.
+ * The one attribute `srcset` makes the request: a `src` beside it has the browser choose and look
+ * the picture up twice, a measurable part of realising a page of some thirty pictures.
  * `decodeAhead(paths)` loads and decodes pictures before any Picture shows them, and keeps them
  * until the function it returns is called: a Picture made meanwhile finds its picture in memory,
  * ready to draw, instead of starting a request and a decode in the frame that shows it. A picture
@@ -58,7 +60,6 @@ export function Picture({ path, alt, ...rest }: PictureProps) {
   const url = urlOf(path);
   return (
     <img
-      src={url}
       srcset={`${url} 2x`}
       alt={alt}
       draggable={false}

@@ -6,7 +6,9 @@
  * `installPortraitFrame(frame)` keeps the app frame upright portrait whatever the browser does:
  * on a touch device turned to landscape the frame is counter-rotated by the screen's angle, and on
  * a wide desktop window it is a centred phone-shaped column (CSS). It also publishes the frame's
- * size as `--sw` / `--sh` (px) for layouts measured from the screen, and as the `frameSize` signal.
+ * size as `--sw` / `--sh` (px) on the frame, from the start, for layouts measured from the screen:
+ * sizes that are ratios of the screen are the stylesheet's `calc()` of them, so a resize lays out
+ * afresh and runs no script of the views.
  * In the turned frame the browser maps taps through the rotation but pans nothing (a swipe scrolls
  * no turned scroller, and may be taken for going back), so the turned frame takes the browser's
  * panning off (`touch-action: none` on all it holds, styles.css) and the views that scroll follow
@@ -36,9 +38,6 @@ export function lockPortrait(): void {
   }
   request.catch((error: unknown) => reportError(error, 'portrait lock refused'));
 }
-
-const size = signal({ width: 0, height: 0 });
-export const frameSize: ReadonlySignal<{ width: number; height: number }> = size;
 
 const turn = signal(0);
 export const frameTurn: ReadonlySignal<number> = turn;
@@ -73,14 +72,12 @@ export function installPortraitFrame(frame: HTMLElement): void {
   apply();
   addEventListener('resize', apply);
   screen.orientation?.addEventListener?.('change', apply);
-  const observer = new ResizeObserver(() => {
+  const publish = () => {
     // Layout size, unaffected by the frame's rotation transform.
-    const width = frame.offsetWidth;
-    const height = frame.offsetHeight;
-    frame.style.setProperty('--sw', `${width}px`);
-    frame.style.setProperty('--sh', `${height}px`);
-    if (width !== size.peek().width || height !== size.peek().height)
-      size.value = { width, height };
-  });
-  observer.observe(frame);
+    frame.style.setProperty('--sw', `${frame.offsetWidth}px`);
+    frame.style.setProperty('--sh', `${frame.offsetHeight}px`);
+  };
+  // Before the first screen is built, so no layout ever sees the variables unset.
+  publish();
+  new ResizeObserver(publish).observe(frame);
 }

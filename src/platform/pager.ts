@@ -428,8 +428,12 @@ export class PagerController {
       });
     };
 
+    // Resized, and the browser has kept the snapped slot in view with a scroll: an offset read with
+    // the old width would name another position. The ResizeObserver re-jumps to the page once it
+    // knows the new width. (Reading the offset lays out anyway: this adds no layout of its own.)
+    const resizing = () => Math.abs(element.clientWidth - view.width) >= 1;
     const onScroll = () => {
-      if (this.view !== view || this.animation) return;
+      if (this.view !== view || this.animation || resizing()) return;
       const p = this.read(view);
       this.current.value = p;
       if (
@@ -536,7 +540,7 @@ export class PagerController {
     });
     // Resting between two positions (a smooth script scroll, a wheel): settle on the nearest.
     const unwatchRest = watchRest(element, () => {
-      if (this.view !== view || this.animation || grabbed || fenced) return;
+      if (this.view !== view || this.animation || grabbed || fenced || resizing()) return;
       const at = this.read(view);
       if (at !== Math.round(at)) void this.animateTo(Math.round(at), SETTLE_MS);
     });

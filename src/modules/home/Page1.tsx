@@ -18,7 +18,6 @@ import {
 } from '../../controllers/PageIndexController';
 import { assetUrl } from '../../platform/asset-url';
 import { followIn, type Follower } from '../../platform/follow';
-import { frameSize } from '../../platform/orientation';
 import type { PagerController } from '../../platform/pager';
 import { Picture } from '../../platform/Picture';
 import { registry } from '../../platform/services';
@@ -179,13 +178,12 @@ export function Page1(props: Page1Props) {
   );
   const content = useRef<HTMLDivElement>(null);
   const resumeFollowing = useFollowReading(content, controller.reading, props.rowRecordings);
-  const screen = frameSize.value;
   return (
     <section class="page" aria-label={pageTitleText(props.pageNumber)}>
       <Picture class="page__background" path={ASSETS.pageBackground} alt="" aria-hidden="true" />
       <div class="page__column">
-        <div style={{ height: `${screen.height * 0.03}px`, flex: 'none' }} />
-        {buildAppBar(screen, props.quizLink, props.firstVideoLink, props.secondVideoLink)}
+        <div class="page__top-gap" />
+        {buildAppBar(props.quizLink, props.firstVideoLink, props.secondVideoLink)}
         {/* Not a Tab stop of its own: the keyboard scrolls it through the controls it holds.
             Chromium skips such a scroller by itself; Firefox would stop on it, nameless. */}
         <div class="page__content" ref={content} tabIndex={-1}>
@@ -196,12 +194,12 @@ export function Page1(props: Page1Props) {
             props.pageNumber,
             controller.reading,
           )}
-          <div style={{ height: `${screen.height * 0.01}px`, flex: 'none' }} />
+          <div class="page__end-gap" />
           {playAllSound(
             _buildPlayAll(controller, props.rowRecordings, props.pageNumber, resumeFollowing),
           )}
         </div>
-        {buildFooterBar(screen, props.pager, props.pageNumber)}
+        {buildFooterBar(props.pager, props.pageNumber)}
       </div>
     </section>
   );

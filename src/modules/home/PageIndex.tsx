@@ -11,7 +11,6 @@ import { PAGE_COUNT, titlePicturePath } from '../../content/catalogue';
 import { PAGE_LINKS } from '../../content/page-links';
 import { PageIndexController } from '../../controllers/PageIndexController';
 import { tapFeedback } from '../../platform/feedback';
-import { frameSize } from '../../platform/orientation';
 import { installAudioUnlock } from '../../platform/audio';
 import { PagerController } from '../../platform/pager';
 import { PageView } from '../../platform/PageView';
@@ -88,7 +87,6 @@ export class _PageIndexState {
   }
 
   _buildPageIndexContent(): ComponentChild {
-    const screen = frameSize.value;
     return (
       <section class="index-page" aria-label={INDEX_PAGE_LABEL}>
         <Picture
@@ -98,7 +96,7 @@ export class _PageIndexState {
           aria-hidden="true"
         />
         <div class="index-page__column">
-          <div style={{ height: `${screen.height * 0.08}px`, flex: 'none' }} />
+          <div class="index-page__top-gap" />
           {this._buildContent()}
           <nav class="footer-home">
             <Picture class="footer-home__picture" path={ASSETS.footer} alt="" />

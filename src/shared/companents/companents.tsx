@@ -3,6 +3,8 @@
  * bottom bar with the arrows, the page number and the index button, and the play-all frame.
  * Plain functions of what the page hands them; none keeps state. Offsets from the left or right
  * edge are absolute (CSS left/right), while the order of items in a row follows the direction.
+ * Sizes measured from the screen are the stylesheet's, from the frame's --sw / --sh: a resize
+ * lays the bars out afresh and redraws nothing here.
  */
 import type { ComponentChild } from 'preact';
 import { ASSETS } from '../../content/assets';
@@ -12,11 +14,6 @@ import { Picture } from '../../platform/Picture';
 import { pageName, READER_WORDS } from '../../words';
 import './controls.css';
 import './companents.css';
-
-export interface ScreenSize {
-  readonly width: number;
-  readonly height: number;
-}
 
 export const LABELS = Object.freeze({ ...READER_WORDS, pageNumber: pageName });
 
@@ -35,13 +32,12 @@ export function buildAppBarIcon(icon: string, link: string, label = ''): Compone
 }
 
 export function buildAppBar(
-  screen: ScreenSize,
   quizLink: string,
   firstVideoLink: string,
   secondVideoLink: string,
 ): ComponentChild {
   return (
-    <nav class="app-bar" style={{ width: `${screen.width / 1.02}px` }} aria-label={LABELS.topBar}>
+    <nav class="app-bar" aria-label={LABELS.topBar}>
       <Picture class="app-bar__picture" path={ASSETS.appBar} alt="" />
       <div class="app-bar__icons">
         {buildAppBarIcon(ASSETS.quizIcon, quizLink, LABELS.quiz)}
@@ -52,17 +48,9 @@ export function buildAppBar(
   );
 }
 
-export function buildFooterBar(
-  screen: ScreenSize,
-  pager: PagerController,
-  pageNumber: string,
-): ComponentChild {
+export function buildFooterBar(pager: PagerController, pageNumber: string): ComponentChild {
   return (
-    <nav
-      class="footer-bar"
-      style={{ width: `${screen.width / 0.5}px` }}
-      aria-label={LABELS.bottomBar}
-    >
+    <nav class="footer-bar" aria-label={LABELS.bottomBar}>
       <Picture class="footer-bar__picture" path={ASSETS.footer} alt="" />
       <div class="footer-bar__arrows">
         <button
