@@ -33,7 +33,12 @@ export default defineConfig({
   ],
   preview: { host: '127.0.0.1', port: 4173, strictPort: true, headers: { ...SECURITY_HEADERS } },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts', 'e2e/support/**/*.test.ts'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'tools/**/*.test.ts',
+      'e2e/support/**/*.test.ts',
+      'bench/lib/**/*.test.ts',
+    ],
     environment: 'node',
   },
 });

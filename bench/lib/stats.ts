@@ -64,7 +64,9 @@ export const TURN_FPS_MIN = 55;
  * `longest` is the longest gap, `fps` the frames drawn per second over the move.
  */
 export function moveFrames(times: readonly number[]): MoveFrames {
-  const gaps = times.slice(1).map((t, i) => t - times[i]!);
+  // To a tenth of a millisecond: frame times jitter by microseconds, so three refreshes at 60 Hz
+  // can read 50.01 ms, and "over 50 ms" means a fourth refresh missed.
+  const gaps = times.slice(1).map((t, i) => Math.round((t - times[i]!) * 10) / 10);
   const span = times.at(-1)! - times[0]!;
   return { longest: Math.max(...gaps), fps: (gaps.length / span) * 1000, frames: gaps.length };
 }
