@@ -289,9 +289,24 @@ test.describe('faults of the device', () => {
     await page.route('**/assets/videos/splash.mp4', (r) =>
       r.fulfill({ status: 200, body: fixture('broken-midway.mp4'), contentType: 'video/mp4' }),
     );
+    // Noted as it happens (media events reach the document in the capture phase): on a busy
+    // machine the video can break before the page has loaded, and the splash be gone before a
+    // locator looks.
+    await page.addInitScript(() => {
+      document.addEventListener(
+        'timeupdate',
+        (e) => {
+          if ((e.target as Element).matches?.('.splash__video'))
+            (window as { splashPlayed?: boolean }).splashPlayed = true;
+        },
+        true,
+      );
+    });
     await page.goto('/');
-    await expect(page.locator('.splash__video')).toBeVisible();
-    await expect(topScreen(page).locator('.home')).toBeVisible({ timeout: 5000 });
+    await expect(topScreen(page).locator('.home')).toBeVisible({ timeout: 10_000 });
+    expect(await page.evaluate(() => (window as { splashPlayed?: boolean }).splashPlayed)).toBe(
+      true,
+    );
     await expect(page.locator('#app .screen')).toHaveCount(1);
     await logged(errors, [/splash\.mp4/]);
     await topScreen(page).getByRole('button', { name: HOME_WORDS.book }).click();
