@@ -180,7 +180,10 @@ test.describe('contrast, measured on the screen', () => {
       for (let i = 0; i < (await buttons.count()); i++) {
         const button = buttons.nth(i);
         const name = await button.getAttribute('aria-label');
-        const picture = button.locator('img, svg').first();
+        // A button drawn by a background picture of its own (a row's sound button) is its picture.
+        const inside = button.locator('img, svg').first();
+        const ownPicture = (await inside.count()) === 0;
+        const picture = ownPicture ? button : inside;
         await picture.scrollIntoViewIfNeeded();
         const box = await picture.boundingBox();
         if (!box || box.width < 1) {
@@ -188,7 +191,7 @@ test.describe('contrast, measured on the screen', () => {
           continue;
         }
         const { before, after } = await beforeAndAfter(page, picture, box, 3, [
-          ['visibility', 'hidden'],
+          ownPicture ? ['background-image', 'none'] : ['visibility', 'hidden'],
         ]);
         const drawn = changed(before, after);
         const ratio = quantile(

@@ -200,6 +200,45 @@ test.describe('reader', () => {
     await expect(shown(page)).toHaveCount(1);
   });
 
+  // A page coming in during a move builds its rows over two frames: none may show it half built.
+  test('a page coming in during a move is drawn with all its rows, within four frames of coming in', async ({
+    page,
+  }) => {
+    const k = LONGEST_PAGE;
+    await openReader(page);
+    await showPage(page, k - 1);
+    const frames = await topScreen(page).evaluate(
+      async (screen, { label, from, to }) => {
+        const seen: { built: boolean; drawn: boolean; rows: number }[] = [];
+        screen
+          .querySelector<HTMLElement>(`.pager-page[data-index="${from}"] [aria-label="${label}"]`)!
+          .click();
+        const end = performance.now() + 900;
+        while (performance.now() < end) {
+          const incoming = screen.querySelector(`.pager-page[data-index="${to}"]`);
+          seen.push({
+            built: !!incoming,
+            drawn: !!incoming && !incoming.classList.contains('pager-page--arriving'),
+            rows: incoming?.querySelectorAll('.image-row').length ?? 0,
+          });
+          await new Promise(requestAnimationFrame);
+        }
+        return seen;
+      },
+      { label: READER_WORDS.next, from: k - 1, to: k },
+    );
+    const built = frames.findIndex((f) => f.built);
+    const drawn = frames.findIndex((f) => f.drawn);
+    expect(built).toBeGreaterThanOrEqual(0);
+    expect(drawn - built).toBeGreaterThanOrEqual(1);
+    expect(drawn - built).toBeLessThanOrEqual(4);
+    expect(frames.slice(drawn).map((f) => f.rows)).toEqual(
+      frames.slice(drawn).map(() => ROW_PICTURES[k - 1]!.length),
+    );
+    await expect(shown(page)).toHaveCount(1);
+    await expect(shown(page).locator('.image-row')).toHaveCount(ROW_PICTURES[k - 1]!.length);
+  });
+
   // Engines differ here: one snaps such scrolls itself, another leaves them between two pages.
   test('a smooth script scroll and a wheel scroll that stop between pages rest on a whole page', async ({
     page,

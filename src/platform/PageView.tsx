@@ -6,16 +6,16 @@
  * which must clip horizontally (`overflow-x: hidden`), or it takes the horizontal swipes itself.
  * The scroller carries `data-position` (the rounded position), each realised page wrapper
  * `data-index`. A page realised while the view moves is laid out and drawn from the second frame
- * after it is built (`pager-page--arriving` until then), so its building and its first drawing fall
- * in different frames.
+ * after it is built (`pager-page--arriving` until then; see `useArrived`), so its building and its
+ * first drawing fall in different frames.
  * `prepare(index)`, if given, readies what a position will need without realising it: once the
  * view rests on a position and the browser is idle, it is called for each neighbour, and the
  * function it returns (if any) is called when that position is no longer a neighbour at rest, or
  * the view goes. Why: realising the page that enters during a move is then cheap.
  */
-import { effect, useComputed } from '@preact/signals';
-import type { ComponentChild, JSX } from 'preact';
-import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { effect, signal, useComputed, type ReadonlySignal } from '@preact/signals';
+import { createContext, type ComponentChild, type JSX } from 'preact';
+import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { PagerController } from './pager';
 import './pager.css';
 
@@ -26,30 +26,50 @@ interface SlotProps {
 }
 
 /**
- * A page realised while the view moves is built in one frame and drawn from the next: its
- * building and its first layout and paint together overran a frame, each alone fits in one. In the
- * frame it is built only a sliver of it has come into view.
+ * A page realised while the view moves arrives in stages, each in an animation frame of its own:
+ * stage 0 is the frame it is built in, stage 1 the next, and it is drawn from the one after. Its
+ * building and its first layout and paint together overran a frame; a page with more to build
+ * than one frame holds builds the rest at stage 1 (`useArrived`). Only a sliver of it has come
+ * into view by then. A page realised at rest or by a jump has arrived at once.
  */
-function useDrawnNextFrame(page: { readonly current: HTMLElement | null }, moving: boolean) {
+const DRAWN = 2;
+const Arrival = createContext<ReadonlySignal<number>>(signal(DRAWN));
+
+/** Whether the page this is in has reached stage 1 of its arrival; only the caller redraws then. */
+export function useArrived(): ReadonlySignal<boolean> {
+  const arrival = useContext(Arrival);
+  return useComputed(() => arrival.value >= 1);
+}
+
+function useArrival(page: { readonly current: HTMLElement | null }, moving: boolean) {
+  const [stage] = useState(() => signal(moving ? 0 : DRAWN));
   useLayoutEffect(() => {
     const element = page.current;
     if (!element || !moving) return;
     element.classList.add('pager-page--arriving');
-    // Two animation frames on: built in a scroll event, the first comes in that very frame.
+    // Each stage a frame after the last. Built in a scroll event, the first animation frame comes
+    // in that very frame; built in an animation frame, in the next (one stage later than needed).
     let frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(() => element.classList.remove('pager-page--arriving'));
+      frame = requestAnimationFrame(() => {
+        stage.value = 1;
+        frame = requestAnimationFrame(() => {
+          stage.value = DRAWN;
+          element.classList.remove('pager-page--arriving');
+        });
+      });
     });
     return () => cancelAnimationFrame(frame);
   }, []);
+  return stage;
 }
 
 function Page({ index, controller, renderPage }: SlotProps): JSX.Element {
   const page = useRef<HTMLDivElement>(null);
   const at = controller.position.peek();
-  useDrawnNextFrame(page, at !== Math.round(at));
+  const stage = useArrival(page, at !== Math.round(at));
   return (
     <div class="pager-page" data-index={index} ref={page}>
-      {renderPage(index)}
+      <Arrival.Provider value={stage}>{renderPage(index)}</Arrival.Provider>
     </div>
   );
 }

@@ -8,6 +8,9 @@
  * until the function it returns is called: a Picture made meanwhile finds its picture in memory,
  * ready to draw, instead of starting a request and a decode in the frame that shows it. A picture
  * that fails there is left to the Picture that shows it to report.
+ * `backgroundOf(path)` is a packaged picture as a CSS image, for a control drawn by its background:
+ * one element fewer to build wherever it repeats. It is loaded once by itself, so a failure still
+ * reaches the error log, once.
  */
 import type { CSSProperties } from 'preact';
 import { assetUrl } from './asset-url';
@@ -68,4 +71,18 @@ export function Picture({ path, alt, ...rest }: PictureProps) {
       {...rest}
     />
   );
+}
+
+const checked = new Set<string>();
+
+export function backgroundOf(path: string): string {
+  const url = urlOf(path);
+  if (!checked.has(path)) {
+    checked.add(path);
+    const img = new Image();
+    img.onerror = () => failed(path);
+    img.src = url;
+  }
+  // A URL's href holds no quote, backslash or line break to end the string.
+  return `url("${url}")`;
 }

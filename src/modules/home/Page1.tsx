@@ -7,6 +7,7 @@
  * as the reading moves on, unless the user is scrolling it.
  */
 import { effect, type ReadonlySignal } from '@preact/signals';
+import type { ComponentChild } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { APP_TITLE } from '../../content/front';
 import { APP_ICONS, ASSETS } from '../../content/assets';
@@ -19,6 +20,7 @@ import {
 import { assetUrl } from '../../platform/asset-url';
 import { followIn, type Follower } from '../../platform/follow';
 import type { PagerController } from '../../platform/pager';
+import { useArrived } from '../../platform/PageView';
 import { Picture } from '../../platform/Picture';
 import { registry } from '../../platform/services';
 import { useTap } from '../../platform/tap';
@@ -53,13 +55,39 @@ function _buildTitle(pageNumber: string) {
   );
 }
 
+/**
+ * Rows a page coming in during a move builds in the frame it comes in; the rest come a frame
+ * later, before it is drawn. Its frame, bars and title cost about what six rows do, so a page of
+ * eleven rows is built in two about equal halves, and a short page at once.
+ */
+const FIRST_ROWS = 3;
+
+/** What `build` makes, once the page has arrived that far. */
+function Later({ build }: { build: () => ComponentChild }) {
+  return useArrived().value ? <>{build()}</> : null;
+}
+
 function _buildContent(
   rowPictures: readonly string[],
   rowRecordings: readonly string[],
   pageNumber: string,
   reading: ReadonlySignal<Reading | null>,
+  rows: readonly [from: number, to: number] = [0, rowPictures.length],
 ) {
-  return rowPictures.map((imagePath, i) => (
+  const [from, to] = rows;
+  return rowPictures
+    .slice(from, to)
+    .map((imagePath, j) => _buildRow(rowRecordings, imagePath, from + j, pageNumber, reading));
+}
+
+function _buildRow(
+  rowRecordings: readonly string[],
+  imagePath: string,
+  i: number,
+  pageNumber: string,
+  reading: ReadonlySignal<Reading | null>,
+) {
+  return (
     <div key={imagePath} class="page__row">
       <ImageRowWithIcon
         soundPath={rowRecordings[i]!}
@@ -70,7 +98,7 @@ function _buildContent(
         reading={reading}
       />
     </div>
-  ));
+  );
 }
 
 /** The device's "now playing" for a page read aloud: the book, and which page. */
@@ -193,7 +221,19 @@ export function Page1(props: Page1Props) {
             props.rowRecordings,
             props.pageNumber,
             controller.reading,
+            [0, FIRST_ROWS],
           )}
+          <Later
+            build={() =>
+              _buildContent(
+                props.rowPictures,
+                props.rowRecordings,
+                props.pageNumber,
+                controller.reading,
+                [FIRST_ROWS, props.rowPictures.length],
+              )
+            }
+          />
           <div class="page__end-gap" />
           {playAllSound(
             _buildPlayAll(controller, props.rowRecordings, props.pageNumber, resumeFollowing),

@@ -1,6 +1,7 @@
 /**
  * One row of a book page: its picture, and at the row's right edge a sound button that plays the
- * row's recording on the row's own player (a stop button while loading or sounding).
+ * row's recording on the row's own player (a stop button while loading or sounding). The button's
+ * icon is its background: a page of rows comes in with a picture element fewer per row to build.
  * The state lives as long as the row stays on screen; removing the row releases its player, and a
  * wait that ends after that changes nothing. A failed load or playback keeps the stop icon until a
  * tap on it, the failure going to the error log.
@@ -13,7 +14,7 @@
 import { signal, useComputed, type ReadonlySignal } from '@preact/signals';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { AudioPlayer, preloadAudio } from '../../platform/audio';
-import { Picture } from '../../platform/Picture';
+import { backgroundOf, Picture } from '../../platform/Picture';
 import { watchSound } from '../../platform/sounding';
 import { useTap } from '../../platform/tap';
 import { READER_WORDS } from '../../words';
@@ -131,17 +132,13 @@ export function ImageRowWithIcon(props: ImageRowWithIconProps) {
           class="image-row__button"
           aria-label={playing ? STOP_LABEL : PLAY_LABEL}
           aria-pressed={playing}
+          style={`--play-icon:${backgroundOf(props.soundIconPath)};--stop-icon:${backgroundOf(props.soundStopIconPath)}`}
           {...tap}
           onPointerDown={(event) => {
             tap.onPointerDown(event);
             void preloadAudio(props.soundPath);
           }}
         >
-          <Picture
-            class="image-row__icon"
-            path={playing ? props.soundStopIconPath : props.soundIconPath}
-            alt=""
-          />
           {ripple > 0 && <span key={ripple} class="ripple" aria-hidden="true" />}
         </button>
       </div>
