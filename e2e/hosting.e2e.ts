@@ -5,7 +5,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { expect, test, type APIRequestContext } from '@playwright/test';
 import { ASSETS } from '../src/content/assets';
-import { buildWithChangedBook } from './support/builds';
+import { buildWithChangedBook, removeBuild } from './support/builds';
 import { hostingSection, buildHeaders, startNginx, type Nginx } from './support/nginx';
 import { bookUpdateCase, offlineCase } from './support/offline-cases';
 
@@ -115,7 +115,11 @@ test.describe('nginx set up from the README', () => {
   }) => {
     test.setTimeout(240_000);
     const update = buildWithChangedBook();
-    nginx = await startNginx('dist');
-    await bookUpdateCase(context, page, nginx, 'dist', update);
+    try {
+      nginx = await startNginx('dist');
+      await bookUpdateCase(context, page, nginx, 'dist', update);
+    } finally {
+      removeBuild(update);
+    }
   });
 });

@@ -7,7 +7,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { APP_ICONS, ASSETS } from '../src/content/assets';
 import { collectErrors, unexpected } from './support/page-errors';
 import { showPage, topScreen } from './support/app';
-import { buildId, buildWithChangedBook, secondBuild } from './support/builds';
+import { buildId, buildWithChangedBook, removeBuild, secondBuild } from './support/builds';
 import {
   BOOK_FILES,
   bookUpdateCase,
@@ -85,8 +85,12 @@ test.describe('offline', () => {
   }) => {
     test.setTimeout(240_000);
     const update = buildWithChangedBook();
-    server = await startStaticServer('dist');
-    await bookUpdateCase(context, page, hostOf(server), 'dist', update);
+    try {
+      server = await startStaticServer('dist');
+      await bookUpdateCase(context, page, hostOf(server), 'dist', update);
+    } finally {
+      removeBuild(update);
+    }
   });
 
   test('a host that answers missing files with its page: nothing of it is stored, the failure is logged, and the file shows once it is back', async ({

@@ -3,9 +3,9 @@
  * and a build in which some book files differ, made here from a copy of the pack.
  */
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, cpSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { copyFileSync, cpSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 
 export const V2 = 'dist-e2e-v2';
 
@@ -50,4 +50,9 @@ export function buildWithChangedBook(): string {
   const out = join(work, 'dist');
   build(out, 'e2e-book-update', pack);
   return resolve(out);
+}
+
+/** Removes a build made by `buildWithChangedBook`, its copy of the pack with it (some 20 MB a run). */
+export function removeBuild(out: string): void {
+  rmSync(dirname(out), { recursive: true, force: true });
 }
