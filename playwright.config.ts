@@ -17,7 +17,9 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   fullyParallel: true,
-  workers: process.env.CI ? 6 : 8,
+  // Fewer at once on CI, whose machine is shared: the tests time frames and sounds, and a crowded
+  // machine missed them.
+  workers: process.env.CI ? 4 : 8,
   retries: 0,
   timeout: 30_000,
   reporter: [['list']],

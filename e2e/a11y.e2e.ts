@@ -247,6 +247,8 @@ test.describe('keyboard', () => {
     test(`Tab reaches every control of the ${screen.name}, right to left along each row, with a visible ring`, async ({
       page,
     }) => {
+      // A pair of screenshots for each control: the index page has over forty.
+      test.setTimeout(90_000);
       await screen.open(page);
       const all = await controls(page).evaluateAll((els) =>
         els.map((e) => e.getAttribute('aria-label') ?? ''),

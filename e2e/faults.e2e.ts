@@ -13,6 +13,7 @@ import {
   topScreen,
   watchAudio,
 } from './support/app';
+import { consoleLine, READY } from './support/offline-cases';
 import { hideable } from './support/visibility';
 import { HOME_WORDS, READER_WORDS, openPageName } from '../src/words';
 
@@ -160,16 +161,18 @@ test.describe('faults', () => {
       errors: [],
     },
     {
-      name: 'a slow recording (3 s) on a row keeps the stop icon while it loads, then sounds and ends',
+      // Slower than the time from the page coming in to the tap: the row asks for its recording
+      // ahead, once the page is idle, and on a busy machine that load had ended before the check.
+      name: 'a slow recording (6 s) on a row keeps the stop icon while it loads, then sounds and ends',
       page: 3,
-      fault: { 'assets/sounds/page3/02.mp3': replies.slow(3000) },
+      fault: { 'assets/sounds/page3/02.mp3': replies.slow(6000) },
       run: async (page, view) => {
         await rowButton(view, 1).click();
         await page.waitForTimeout(2000);
         await expect(rowButton(view, 1)).toHaveAccessibleName(STOP);
         expect(await started(page)).toEqual([]);
         await expect
-          .poll(() => sounding(page), { timeout: 4000 })
+          .poll(() => sounding(page), { timeout: 8000 })
           .toEqual(['assets/sounds/page3/02.mp3']);
         await expect(rowButton(view, 1)).toHaveAccessibleName(PLAY, { timeout: 6000 });
       },
@@ -179,6 +182,8 @@ test.describe('faults', () => {
 
   for (const c of recordings) {
     test(c.name, async ({ page }) => {
+      // A slow reply's seconds come on top of opening the reader.
+      test.setTimeout(60_000);
       const errors = collectErrors(page);
       errorLogs.set(page, errors);
       for (const [path, reply] of Object.entries(c.fault))
@@ -393,9 +398,14 @@ test.describe('faults of the network', () => {
       'the network cut by routes: in Firefox a route stops a request before the service worker can answer it from its copy',
     ),
     async ({ page, context }) => {
+      test.setTimeout(90_000);
       const errors = collectErrors(page);
       await watchAudio(page);
+      // The copy complete before the network goes: on a busy machine the background download
+      // could still be fetching the index page's pictures when it is cut.
+      const ready = consoleLine(page, READY, 80_000);
       await openReader(page);
+      await ready;
       // The first start installs the service worker, which takes the page in hand.
       await expect
         .poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 10_000 })

@@ -144,6 +144,8 @@ test.describe('reader', () => {
   });
 
   test('the index button and every index entry jump with no page in between', async ({ page }) => {
+    // Forty entries, two jumps each.
+    test.setTimeout(90_000);
     await openReader(page);
     const seen = await recordPositions(page);
     await topScreen(page)
@@ -384,6 +386,7 @@ test.describe('outside links', () => {
   test('the quiz icon stands at the right end, the second video at the left; each press opens its link once', async ({
     page,
   }) => {
+    test.setTimeout(60_000);
     const opened = await watchLinks(page);
     await openReader(page);
     // The first and the last page, and the first two pages that share their links.
