@@ -49,13 +49,16 @@ function useArrival(page: { readonly current: HTMLElement | null }, moving: bool
     element.classList.add('pager-page--arriving');
     // Each stage a frame after the last. Built in a scroll event, the first animation frame comes
     // in that very frame; built in an animation frame, in the next (one stage later than needed).
+    // The next step is asked for before a stage's building, so a failure there leaves no page
+    // hidden.
+    const drawn = () => {
+      element.classList.remove('pager-page--arriving');
+      stage.value = DRAWN;
+    };
     let frame = requestAnimationFrame(() => {
       frame = requestAnimationFrame(() => {
+        frame = requestAnimationFrame(drawn);
         stage.value = 1;
-        frame = requestAnimationFrame(() => {
-          stage.value = DRAWN;
-          element.classList.remove('pager-page--arriving');
-        });
       });
     });
     return () => cancelAnimationFrame(frame);
