@@ -177,17 +177,23 @@ test.describe('pager moves', () => {
     await restsOn(page, 7);
   });
 
-  // Building a page and drawing it first are each about a frame's work on a slow phone.
-  test('a page realised during a move is drawn from the second frame after it is built, long before the move ends', async ({
+  // Building a page and drawing it first are each about a frame's work on a slow phone, and the
+  // frame that brings it in has the input and the scroll to handle.
+  test('a page realised during a move is built the frame after it comes in and drawn the frame after that, long before the move ends', async ({
     page,
   }) => {
     await open(page, 3);
     const frames = await call(page, async (h) => {
-      const seen: { t: number; built: boolean; drawn: boolean }[] = [];
+      const seen: { t: number; in: boolean; built: boolean; drawn: boolean }[] = [];
       let on = true;
       const sample = (t: number) => {
         const e = document.querySelector('[data-index="4"]');
-        seen.push({ t, built: !!e, drawn: !!e && !e.classList.contains('pager-page--arriving') });
+        seen.push({
+          t,
+          in: !!e,
+          built: !!e?.firstElementChild,
+          drawn: !!e && !e.classList.contains('pager-page--arriving'),
+        });
         if (on) requestAnimationFrame(sample);
       };
       requestAnimationFrame(sample);
@@ -195,11 +201,14 @@ test.describe('pager moves', () => {
       on = false;
       return seen;
     });
+    const came = frames.findIndex((f) => f.in);
     const built = frames.findIndex((f) => f.built);
     const drawn = frames.findIndex((f) => f.drawn);
-    expect(built).toBeGreaterThanOrEqual(0);
+    expect(came).toBeGreaterThanOrEqual(0);
+    expect(built - came).toBeGreaterThanOrEqual(1);
+    expect(built - came).toBeLessThanOrEqual(2);
     expect(drawn - built).toBeGreaterThanOrEqual(1);
-    expect(drawn - built).toBeLessThanOrEqual(3);
+    expect(drawn - built).toBeLessThanOrEqual(2);
     expect(frames.slice(drawn).every((f) => f.drawn)).toBe(true);
     await restsOn(page, 4);
     // A jump draws at once.

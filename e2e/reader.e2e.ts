@@ -202,8 +202,9 @@ test.describe('reader', () => {
     await expect(shown(page)).toHaveCount(1);
   });
 
-  // A page coming in during a move builds its rows over two frames: none may show it half built.
-  test('a page coming in during a move is drawn with all its rows, within four frames of coming in', async ({
+  // A page coming in during a move is built over a few frames (its frame, then its rows a few at a
+  // time): none may show it half built.
+  test('a page coming in during a move is drawn with all its rows, within six frames of coming in', async ({
     page,
   }) => {
     const k = LONGEST_PAGE;
@@ -233,7 +234,7 @@ test.describe('reader', () => {
     const drawn = frames.findIndex((f) => f.drawn);
     expect(built).toBeGreaterThanOrEqual(0);
     expect(drawn - built).toBeGreaterThanOrEqual(1);
-    expect(drawn - built).toBeLessThanOrEqual(4);
+    expect(drawn - built).toBeLessThanOrEqual(6);
     expect(frames.slice(drawn).map((f) => f.rows)).toEqual(
       frames.slice(drawn).map(() => ROW_PICTURES[k - 1]!.length),
     );

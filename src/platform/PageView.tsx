@@ -5,9 +5,7 @@
  * its cleanups run. Each slot clips its page: a page that needs vertical scrolling owns its scroller,
  * which must clip horizontally (`overflow-x: hidden`), or it takes the horizontal swipes itself.
  * The scroller carries `data-position` (the rounded position), each realised page wrapper
- * `data-index`. A page realised while the view moves is laid out and drawn from the second frame
- * after it is built (`pager-page--arriving` until then; see `useArrived`), so its building and its
- * first drawing fall in different frames.
+ * `data-index`. A page realised while the view moves arrives over a few frames (`useArrival`).
  * `prepare(index)`, if given, readies what a position will need without realising it: once the
  * view rests on a position and the browser is idle, it is called for each neighbour, and the
  * function it returns (if any) is called when that position is no longer a neighbour at rest, or
@@ -26,53 +24,76 @@ interface SlotProps {
 }
 
 /**
- * A page realised while the view moves arrives in stages, each in an animation frame of its own:
- * stage 0 is the frame it is built in, stage 1 the next, and it is drawn from the one after. Its
- * building and its first layout and paint together overran a frame; a page with more to build
- * than one frame holds builds the rest at stage 1 (`useArrived`). Only a sliver of it has come
- * into view by then. A page realised at rest or by a jump has arrived at once.
+ * A page realised while the view moves arrives over a few frames, one stage a frame, so that no
+ * frame holds more than a part of its building or its first drawing. At stage 0, the frame the
+ * move brings it in (that frame has the input and the scroll to handle), it is an empty slot. At
+ * stage 1 it is built, hidden (`pager-page--arriving`); a part of it made with `Later` is built at
+ * the stage that part names; and the frame after the last of them it is drawn, whole. Only a
+ * sliver of it has come into view by then. A page realised at rest or by a jump arrives at once.
  */
-const DRAWN = 2;
-const Arrival = createContext<ReadonlySignal<number>>(signal(DRAWN));
-
-/** Whether the page this is in has reached stage 1 of its arrival; only the caller redraws then. */
-export function useArrived(): ReadonlySignal<boolean> {
-  const arrival = useContext(Arrival);
-  return useComputed(() => arrival.value >= 1);
+interface Arrival {
+  /** Infinity once arrived. */
+  readonly stage: ReadonlySignal<number>;
+  /** A part of the page waits for stage `k`. */
+  waitsFor(k: number): void;
 }
+const ARRIVED: Arrival = { stage: signal(Infinity), waitsFor: () => undefined };
+const ArrivalOf = createContext<Arrival>(ARRIVED);
 
-function useArrival(page: { readonly current: HTMLElement | null }, moving: boolean) {
-  const [stage] = useState(() => signal(moving ? 0 : DRAWN));
+function useArrival(moving: boolean): Arrival {
+  const [arrival] = useState(() => {
+    const stage = signal(moving ? 0 : Infinity);
+    let last = 1;
+    return { stage, waitsFor: (k: number) => void (last = Math.max(last, k)), last: () => last };
+  });
   useLayoutEffect(() => {
-    const element = page.current;
-    if (!element || !moving) return;
-    element.classList.add('pager-page--arriving');
-    // Each stage a frame after the last. Built in a scroll event, the first animation frame comes
-    // in that very frame; built in an animation frame, in the next (one stage later than needed).
-    // The next step is asked for before a stage's building, so a failure there leaves no page
-    // hidden.
-    const drawn = () => {
-      element.classList.remove('pager-page--arriving');
-      stage.value = DRAWN;
+    if (!moving) return;
+    const mounted = performance.now();
+    let frame = 0;
+    const next = (now: number) => {
+      // Mounted in a scroll event, the animation frames of that very frame come after it.
+      if (now < mounted) return void (frame = requestAnimationFrame(next));
+      const k = arrival.stage.peek() + 1;
+      // The next frame is asked for before this stage's building: a failure there leaves no page
+      // hidden for good.
+      if (k <= arrival.last()) frame = requestAnimationFrame(next);
+      arrival.stage.value = k <= arrival.last() ? k : Infinity;
     };
-    let frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(() => {
-        frame = requestAnimationFrame(drawn);
-        stage.value = 1;
-      });
-    });
+    frame = requestAnimationFrame(next);
     return () => cancelAnimationFrame(frame);
   }, []);
-  return stage;
+  return arrival;
+}
+
+/**
+ * What `build` makes, from stage `at` of the arrival of the page it is in (see `useArrival`). Only
+ * this part is redrawn then. A page names its parts as it is made, not later.
+ */
+export function Later({
+  at,
+  build,
+}: {
+  at: number;
+  build: () => ComponentChild;
+}): JSX.Element | null {
+  const arrival = useContext(ArrivalOf);
+  arrival.waitsFor(at);
+  return useComputed(() => arrival.stage.value >= at).value ? <>{build()}</> : null;
 }
 
 function Page({ index, controller, renderPage }: SlotProps): JSX.Element {
-  const page = useRef<HTMLDivElement>(null);
   const at = controller.position.peek();
-  const stage = useArrival(page, at !== Math.round(at));
+  const arrival = useArrival(at !== Math.round(at));
+  const built = useComputed(() => arrival.stage.value >= 1);
+  // Bound to the attribute: drawing the page redraws nothing.
+  const shown = useComputed(() =>
+    arrival.stage.value === Infinity ? 'pager-page' : 'pager-page pager-page--arriving',
+  );
   return (
-    <div class="pager-page" data-index={index} ref={page}>
-      <Arrival.Provider value={stage}>{renderPage(index)}</Arrival.Provider>
+    <div class={shown} data-index={index}>
+      <ArrivalOf.Provider value={arrival}>
+        {built.value ? renderPage(index) : null}
+      </ArrivalOf.Provider>
     </div>
   );
 }

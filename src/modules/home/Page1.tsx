@@ -7,7 +7,6 @@
  * as the reading moves on, unless the user is scrolling it.
  */
 import { effect, type ReadonlySignal } from '@preact/signals';
-import type { ComponentChild } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { APP_TITLE } from '../../content/front';
 import { APP_ICONS, ASSETS } from '../../content/assets';
@@ -20,7 +19,7 @@ import {
 import { assetUrl } from '../../platform/asset-url';
 import { followIn, type Follower } from '../../platform/follow';
 import type { PagerController } from '../../platform/pager';
-import { useArrived } from '../../platform/PageView';
+import { Later } from '../../platform/PageView';
 import { Picture } from '../../platform/Picture';
 import { registry } from '../../platform/services';
 import { useTap } from '../../platform/tap';
@@ -56,15 +55,29 @@ function _buildTitle(pageNumber: string) {
 }
 
 /**
- * Rows a page coming in during a move builds in the frame it comes in; the rest come a frame
- * later, before it is drawn. Its frame, bars and title cost about what six rows do, so a page of
- * eleven rows is built in two about equal halves, and a short page at once.
+ * A page coming in during a move builds its frame, bars and title at the first stage of its
+ * arrival and this many rows at each stage after: on a slow phone, about half a frame's work each.
  */
-const FIRST_ROWS = 3;
+const ROWS_A_STAGE = 4;
 
-/** What `build` makes, once the page has arrived that far. */
-function Later({ build }: { build: () => ComponentChild }) {
-  return useArrived().value ? <>{build()}</> : null;
+function _buildRowsInStages(
+  rowPictures: readonly string[],
+  rowRecordings: readonly string[],
+  pageNumber: string,
+  reading: ReadonlySignal<Reading | null>,
+) {
+  const lots = [];
+  for (let from = 0, k = 2; from < rowPictures.length; from += ROWS_A_STAGE, k++) {
+    const rows = [from, Math.min(from + ROWS_A_STAGE, rowPictures.length)] as const;
+    lots.push(
+      <Later
+        key={from}
+        at={k}
+        build={() => _buildContent(rowPictures, rowRecordings, pageNumber, reading, rows)}
+      />,
+    );
+  }
+  return lots;
 }
 
 function _buildContent(
@@ -216,24 +229,12 @@ export function Page1(props: Page1Props) {
             Chromium skips such a scroller by itself; Firefox would stop on it, nameless. */}
         <div class="page__content" ref={content} tabIndex={-1}>
           {_buildTitle(props.pageNumber)}
-          {_buildContent(
+          {_buildRowsInStages(
             props.rowPictures,
             props.rowRecordings,
             props.pageNumber,
             controller.reading,
-            [0, FIRST_ROWS],
           )}
-          <Later
-            build={() =>
-              _buildContent(
-                props.rowPictures,
-                props.rowRecordings,
-                props.pageNumber,
-                controller.reading,
-                [FIRST_ROWS, props.rowPictures.length],
-              )
-            }
-          />
           <div class="page__end-gap" />
           {playAllSound(
             _buildPlayAll(controller, props.rowRecordings, props.pageNumber, resumeFollowing),
