@@ -48,11 +48,15 @@ function useArrival(moving: boolean): Arrival {
   });
   useLayoutEffect(() => {
     if (!moving) return;
-    const mounted = performance.now();
+    let mounted = performance.now();
     let frame = 0;
     const next = (now: number) => {
-      // Mounted in a scroll event, the animation frames of that very frame come after it.
-      if (now < mounted) return void (frame = requestAnimationFrame(next));
+      // Mounted in a scroll event, the animation frames of that very frame come after it. Once
+      // only: a clock that reads otherwise must not hold the page back.
+      if (now < mounted) {
+        mounted = -Infinity;
+        return void (frame = requestAnimationFrame(next));
+      }
       const k = arrival.stage.peek() + 1;
       // The next frame is asked for before this stage's building: a failure there leaves no page
       // hidden for good.
