@@ -85,6 +85,21 @@ export function Later({
   return useComputed(() => arrival.stage.value >= at).value ? <>{build()}</> : null;
 }
 
+/** `items` built in lots of `size`, a lot a stage from stage `first` (see `Later`). */
+export function inStages<T>(
+  items: readonly T[],
+  size: number,
+  first: number,
+  build: (lot: readonly T[], from: number) => ComponentChild,
+): JSX.Element[] {
+  const lots: JSX.Element[] = [];
+  for (let from = 0, k = first; from < items.length; from += size, k++) {
+    const lot = items.slice(from, from + size);
+    lots.push(<Later key={from} at={k} build={() => build(lot, from)} />);
+  }
+  return lots;
+}
+
 function Page({ index, controller, renderPage }: SlotProps): JSX.Element {
   const at = controller.position.peek();
   const arrival = useArrival(at !== Math.round(at));

@@ -19,7 +19,7 @@ import {
 import { assetUrl } from '../../platform/asset-url';
 import { followIn, type Follower } from '../../platform/follow';
 import type { PagerController } from '../../platform/pager';
-import { Later } from '../../platform/PageView';
+import { inStages } from '../../platform/PageView';
 import { Picture } from '../../platform/Picture';
 import { registry } from '../../platform/services';
 import { useTap } from '../../platform/tap';
@@ -59,26 +59,6 @@ function _buildTitle(pageNumber: string) {
  * arrival and this many rows at each stage after: on a slow phone, about half a frame's work each.
  */
 const ROWS_A_STAGE = 4;
-
-function _buildRowsInStages(
-  rowPictures: readonly string[],
-  rowRecordings: readonly string[],
-  pageNumber: string,
-  reading: ReadonlySignal<Reading | null>,
-) {
-  const lots = [];
-  for (let from = 0, k = 2; from < rowPictures.length; from += ROWS_A_STAGE, k++) {
-    const rows = [from, Math.min(from + ROWS_A_STAGE, rowPictures.length)] as const;
-    lots.push(
-      <Later
-        key={from}
-        at={k}
-        build={() => _buildContent(rowPictures, rowRecordings, pageNumber, reading, rows)}
-      />,
-    );
-  }
-  return lots;
-}
 
 function _buildContent(
   rowPictures: readonly string[],
@@ -229,11 +209,14 @@ export function Page1(props: Page1Props) {
             Chromium skips such a scroller by itself; Firefox would stop on it, nameless. */}
         <div class="page__content" ref={content} tabIndex={-1}>
           {_buildTitle(props.pageNumber)}
-          {_buildRowsInStages(
-            props.rowPictures,
-            props.rowRecordings,
-            props.pageNumber,
-            controller.reading,
+          {inStages(props.rowPictures, ROWS_A_STAGE, 2, (lot, from) =>
+            _buildContent(
+              props.rowPictures,
+              props.rowRecordings,
+              props.pageNumber,
+              controller.reading,
+              [from, from + lot.length],
+            ),
           )}
           <div class="page__end-gap" />
           {playAllSound(
