@@ -13,7 +13,7 @@ import { PageIndexController } from '../../controllers/PageIndexController';
 import { tapFeedback } from '../../platform/feedback';
 import { installAudioUnlock } from '../../platform/audio';
 import { PagerController } from '../../platform/pager';
-import { inStages, PageView } from '../../platform/PageView';
+import { PageView } from '../../platform/PageView';
 import { decodeAhead, Picture } from '../../platform/Picture';
 import { registry } from '../../platform/services';
 import { Page1 } from './Page1';
@@ -55,12 +55,6 @@ export function ImageRowWithIndex({
   );
 }
 
-/**
- * Entries the index page builds a frame when it comes in during a move, after its frame and bars
- * (see `inStages`): on a slow phone, about half a frame's work.
- */
-const ENTRIES_A_STAGE = 8;
-
 export interface PageIndexProps {
   /** What the index page's home control does. */
   readonly onHome: () => void;
@@ -78,18 +72,16 @@ export class _PageIndexState {
       // Not a Tab stop of its own, as on a book page: the entries scroll it into view.
       <div class="index-page__list" tabIndex={-1}>
         <div style={{ height: '10px' }} />
-        {inStages(indexEntries, ENTRIES_A_STAGE, 2, (lot, from) =>
-          lot.map((entry, j) => (
-            <div key={entry.image} class="index-page__band">
-              <ImageRowWithIndex
-                image={entry.image}
-                label={indexEntryText(entry.page)}
-                alt={indexPictureText(from + j)}
-                onTap={() => this.pager.jumpTo(entry.page)}
-              />
-            </div>
-          )),
-        )}
+        {indexEntries.map((entry, i) => (
+          <div key={entry.image} class="index-page__band">
+            <ImageRowWithIndex
+              image={entry.image}
+              label={indexEntryText(entry.page)}
+              alt={indexPictureText(i)}
+              onTap={() => this.pager.jumpTo(entry.page)}
+            />
+          </div>
+        ))}
       </div>
     );
   }
