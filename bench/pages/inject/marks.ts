@@ -38,7 +38,9 @@ new MutationObserver((changes) => {
   for (const change of changes) {
     const row = change.target as Element;
     if (row.getAttribute('aria-current') !== 'true' || change.oldValue === 'true') continue;
-    const picture = row.querySelector('img')?.getAttribute('src') ?? '';
+    // The picture the row shows: the app's pictures name it by srcset alone.
+    const img = row.querySelector('img');
+    const picture = img?.currentSrc || img?.getAttribute('src') || '';
     const record = {
       at,
       frame: -1,
