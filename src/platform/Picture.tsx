@@ -4,8 +4,8 @@
  * A picture that fails to load is reported to the error log; its box keeps the layout's size.
  * The one attribute `srcset` makes the request: a `src` beside it has the browser choose and look
  * the picture up twice, a measurable part of realising a page of some thirty pictures.
- * `decodeAhead(paths)` loads and decodes pictures before any Picture shows them, and keeps them
- * until the function it returns is called: a Picture made meanwhile finds its picture in memory,
+ * `decodeAhead(paths)` loads and decodes pictures before any Picture shows them, a few at a time
+ * while the browser is idle, and keeps them until the function it returns is called: a Picture made meanwhile finds its picture in memory,
  * ready to draw, instead of starting a request and a decode in the frame that shows it. A picture
  * that fails there is left to the Picture that shows it to report.
  * `backgroundOf(path)` is a packaged picture as a CSS image, for a control drawn by its background:
@@ -44,19 +44,45 @@ function failed(path: string) {
   reportError(new Error(`Picture cannot be shown: ${path}`));
 }
 
+/** Pictures decodeAhead asks for at a time, a lot each time the browser is idle: the index
+ * page's forty at once held up the frame after a move for some 60 ms on a slow phone. */
+const AHEAD_A_LOT = 4;
+
+const whenIdle = (fn: () => void): (() => void) => {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(fn, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(fn, 50);
+  return () => clearTimeout(id);
+};
+
+function loadAhead(path: string): HTMLImageElement {
+  const img = new Image();
+  img.decoding = 'async';
+  // The same address as the Picture's, so the browser finds it in its memory cache (keyed by the
+  // address alone). No srcset: Chromium never releases an img that had one and was never in the
+  // document, so every page prepared would stay in memory.
+  img.src = urlOf(path);
+  img.decode().catch(() => undefined);
+  return img;
+}
+
 export function decodeAhead(paths: readonly string[]): () => void {
-  const held = paths.map((path) => {
-    const url = urlOf(path);
-    const img = new Image();
-    img.decoding = 'async';
-    // The same address as the Picture's, so the browser finds it in its memory cache (keyed by the
-    // address alone). No srcset: Chromium never releases an img that had one and was never in the
-    // document, so every page prepared would stay in memory.
-    img.src = url;
-    img.decode().catch(() => undefined);
-    return img;
-  });
-  return () => void held.splice(0);
+  const held: HTMLImageElement[] = [];
+  let next = 0;
+  let pending: (() => void) | undefined;
+  const lot = () => {
+    pending = undefined;
+    for (const end = Math.min(next + AHEAD_A_LOT, paths.length); next < end; next++)
+      held.push(loadAhead(paths[next]!));
+    if (next < paths.length) pending = whenIdle(lot);
+  };
+  lot();
+  return () => {
+    pending?.();
+    held.splice(0);
+  };
 }
 
 export function Picture({ path, alt, ...rest }: PictureProps) {
