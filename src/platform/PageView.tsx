@@ -16,6 +16,7 @@ import { createContext, type ComponentChild, type JSX } from 'preact';
 import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { PagerController } from './pager';
 import './pager.css';
+import { whenIdle } from './idle';
 
 interface SlotProps {
   index: number;
@@ -132,15 +133,7 @@ function Slot({ index, controller, renderPage }: SlotProps) {
 }
 
 type Prepare = (index: number) => (() => void) | void;
-
-const whenIdle = (fn: () => void): (() => void) => {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(fn, { timeout: 1000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(fn, 200);
-  return () => clearTimeout(id);
-};
+const PREPARE_WHEN = { timeoutMs: 1000, fallbackMs: 200 };
 
 /** Keeps the neighbours of the position the view rests on prepared (see the contract above). */
 function usePrepared(
@@ -164,7 +157,7 @@ function usePrepared(
         for (const index of [...held.keys()]) if (!wanted.includes(index)) release(index);
         for (const index of wanted)
           if (!held.has(index)) held.set(index, prepare.current?.(index) ?? (() => undefined));
-      });
+      }, PREPARE_WHEN);
     });
     return () => {
       stop();

@@ -15,6 +15,7 @@
 import type { CSSProperties } from 'preact';
 import { assetUrl } from './asset-url';
 import { reportError } from './errors';
+import { whenIdle } from './idle';
 
 export interface PictureProps {
   readonly path: string;
@@ -48,15 +49,6 @@ function failed(path: string) {
  * page's forty at once held up the frame after a move for some 60 ms on a slow phone. */
 const AHEAD_A_LOT = 4;
 
-const whenIdle = (fn: () => void): (() => void) => {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(fn, { timeout: 2000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(fn, 50);
-  return () => clearTimeout(id);
-};
-
 function loadAhead(path: string): HTMLImageElement {
   const img = new Image();
   img.decoding = 'async';
@@ -76,7 +68,7 @@ export function decodeAhead(paths: readonly string[]): () => void {
     pending = undefined;
     for (const end = Math.min(next + AHEAD_A_LOT, paths.length); next < end; next++)
       held.push(loadAhead(paths[next]!));
-    if (next < paths.length) pending = whenIdle(lot);
+    if (next < paths.length) pending = whenIdle(lot, { timeoutMs: 2000, fallbackMs: 50 });
   };
   lot();
   return () => {
