@@ -16,7 +16,7 @@ import { createContext, type ComponentChild, type JSX } from 'preact';
 import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { PagerController } from './pager';
 import './pager.css';
-import { whenIdle } from './idle';
+import { quietFor, whenIdle } from './idle';
 
 interface SlotProps {
   index: number;
@@ -132,6 +132,22 @@ function Slot({ index, controller, renderPage }: SlotProps) {
   );
 }
 
+/** Idle work waits this long after the last touch or scroll: a move's last frames (the page left
+ * behind going) come just after its last scroll. */
+const MOVE_TAIL_MS = 200;
+
+/** While a finger or a scroll moves the view, no idle work (see `quietFor`). */
+function holdsIdleWork(element: HTMLElement | null) {
+  if (!element) return;
+  const hold = () => quietFor(MOVE_TAIL_MS);
+  const types = ['touchstart', 'touchmove', 'pointerdown', 'scroll'];
+  // Captured: a page's own scroller moving down its rows is motion too.
+  for (const type of types) element.addEventListener(type, hold, { passive: true, capture: true });
+  return () => {
+    for (const type of types) element.removeEventListener(type, hold, { capture: true });
+  };
+}
+
 type Prepare = (index: number) => (() => void) | void;
 const PREPARE_WHEN = { timeoutMs: 1000, fallbackMs: 200 };
 
@@ -181,6 +197,7 @@ export function PageView(props: {
     () => (scroller.current ? controller.attach(scroller.current) : undefined),
     [controller],
   );
+  useLayoutEffect(() => holdsIdleWork(scroller.current), []);
   const prepare = useRef(props.prepare);
   prepare.current = props.prepare;
   usePrepared(controller, prepare);

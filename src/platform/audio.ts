@@ -48,6 +48,7 @@
 import { assetUrl } from './asset-url.ts';
 import { describeError, reportError } from './errors.ts';
 import { readGapless, trimToGapless } from './gapless.ts';
+import { whenIdle } from './idle.ts';
 import { LruCache } from './lru.ts';
 
 export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
@@ -194,10 +195,7 @@ export function decodedAudioBytes(): number {
   return bytes;
 }
 
-const whenIdle = (fn: () => void) =>
-  'requestIdleCallback' in window
-    ? requestIdleCallback(fn, { timeout: 1500 })
-    : setTimeout(fn, 200);
+const WARM_WHEN = { timeoutMs: 1500, fallbackMs: 200 };
 /** Held recordings still to decode, the latest hold's first; one decodes at a time. */
 let warmQueue: string[] = [];
 let warming = false;
@@ -214,7 +212,7 @@ function warmNext(): void {
         warming = false;
         warmNext();
       });
-    });
+    }, WARM_WHEN);
     return;
   }
 }

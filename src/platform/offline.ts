@@ -29,6 +29,7 @@
  */
 import { assetUrl } from './asset-url';
 import { reportError } from './errors';
+import { idle } from './idle';
 import {
   AHEAD_HEADER,
   AHEAD_STORED,
@@ -109,12 +110,7 @@ export interface OfflineOptions {
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-const idle = () =>
-  new Promise<void>((resolve) => {
-    if (typeof requestIdleCallback === 'function')
-      requestIdleCallback(() => resolve(), { timeout: 2000 });
-    else setTimeout(resolve, 50);
-  });
+const BETWEEN_FILES = { timeoutMs: 2000, fallbackMs: 50 };
 
 const pageLoaded = () =>
   document.readyState === 'complete'
@@ -243,7 +239,7 @@ export async function keepOffline({
     for (;;) {
       if (!isBusy()) {
         if (performance.now() - lastIdle < IDLE_WITHIN_MS) return;
-        await idle();
+        await idle(BETWEEN_FILES);
         lastIdle = performance.now();
         if (!isBusy()) return;
       }

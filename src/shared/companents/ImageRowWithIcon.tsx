@@ -14,6 +14,7 @@
 import { signal, useComputed, type ReadonlySignal } from '@preact/signals';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { AudioPlayer, preloadAudio } from '../../platform/audio';
+import { whenIdle } from '../../platform/idle';
 import { backgroundOf, Picture } from '../../platform/Picture';
 import { watchSound } from '../../platform/sounding';
 import { useTap } from '../../platform/tap';
@@ -80,10 +81,7 @@ export class _ImageRowWithIconState {
   }
 }
 
-const idle = (fn: () => void) =>
-  'requestIdleCallback' in window
-    ? requestIdleCallback(fn, { timeout: 1500 })
-    : setTimeout(fn, 200);
+const PRELOAD_WHEN = { timeoutMs: 1500, fallbackMs: 200 };
 
 export function ImageRowWithIcon(props: ImageRowWithIconProps) {
   const latest = useRef(props);
@@ -91,7 +89,10 @@ export function ImageRowWithIcon(props: ImageRowWithIconProps) {
   const [state] = useState(() => new _ImageRowWithIconState(() => latest.current.soundPath));
   useEffect(() => () => state.dispose(), [state]);
   // Decoded ahead when the browser is idle, so a tap sounds at once.
-  useEffect(() => void idle(() => void preloadAudio(props.soundPath)), [props.soundPath]);
+  useEffect(
+    () => whenIdle(() => void preloadAudio(props.soundPath), PRELOAD_WHEN),
+    [props.soundPath],
+  );
 
   const playing = state.isPlaying.value;
   // Bound to the attribute itself: as the reading moves on, the two rows concerned change one
