@@ -7,6 +7,18 @@
  * moment after it; a hold is a deadline, so no hold can outlive the motion that made it.
  */
 let quietUntil = 0;
+/** Work that came due in a hold, to arm again once it is over; one timer for all of it. */
+let waiting: (() => void)[] = [];
+let waking: ReturnType<typeof setTimeout> | undefined;
+
+function wake(): void {
+  const wait = quietUntil - performance.now();
+  if (wait > 0) return void (waking = setTimeout(wake, wait));
+  waking = undefined;
+  const due = waiting;
+  waiting = [];
+  for (const arm of due) arm();
+}
 
 export function quietFor(ms: number): void {
   quietUntil = Math.max(quietUntil, performance.now() + ms);
@@ -16,8 +28,10 @@ export function whenIdle(
   fn: () => void,
   { timeoutMs, fallbackMs }: { timeoutMs: number; fallbackMs: number },
 ): () => void {
+  let cancelled = false;
   let cancel = () => undefined as void;
   const arm = () => {
+    if (cancelled) return;
     if (typeof requestIdleCallback === 'function') {
       const id = requestIdleCallback(due, { timeout: timeoutMs });
       cancel = () => cancelIdleCallback(id);
@@ -29,11 +43,14 @@ export function whenIdle(
   const due = () => {
     const wait = quietUntil - performance.now();
     if (wait <= 0) return fn();
-    const id = setTimeout(arm, wait);
-    cancel = () => clearTimeout(id);
+    waiting.push(arm);
+    waking ??= setTimeout(wake, wait);
   };
   arm();
-  return () => cancel();
+  return () => {
+    cancelled = true;
+    cancel();
+  };
 }
 
 /** `whenIdle` as a promise, for work paced by idle moments. */
