@@ -20,7 +20,7 @@ import { assetUrl } from '../../platform/asset-url';
 import { followIn, type Follower } from '../../platform/follow';
 import type { PagerController } from '../../platform/pager';
 import { inStages } from '../../platform/PageView';
-import { Picture } from '../../platform/Picture';
+import { backgroundOf, Picture } from '../../platform/Picture';
 import { registry } from '../../platform/services';
 import { useTap } from '../../platform/tap';
 import { buildAppBar, buildFooterBar, playAllSound } from '../../shared/companents/companents';
@@ -200,8 +200,11 @@ export function Page1(props: Page1Props) {
   const content = useRef<HTMLDivElement>(null);
   const resumeFollowing = useFollowReading(content, controller.reading, props.rowRecordings);
   return (
-    <section class="page" aria-label={pageTitleText(props.pageNumber)}>
-      <Picture class="page__background" path={ASSETS.pageBackground} alt="" aria-hidden="true" />
+    <section
+      class="page"
+      aria-label={pageTitleText(props.pageNumber)}
+      style={`--page-background:${backgroundOf(ASSETS.pageBackground)}`}
+    >
       <div class="page__column">
         <div class="page__top-gap" />
         {buildAppBar(props.quizLink, props.firstVideoLink, props.secondVideoLink)}
