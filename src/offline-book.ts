@@ -5,6 +5,7 @@
  * as their own states say (see platform/sounding.ts).
  */
 import { reportError } from './platform/errors';
+import { whenIdle } from './platform/idle';
 import { soundUnderWay } from './platform/sounding';
 
 /**
@@ -16,10 +17,7 @@ export const bookPaths = (): Promise<readonly string[]> =>
 
 /** After the page has loaded and the start-up has settled, so nothing of this delays the video. */
 function afterStart(run: () => void): void {
-  const settled = () =>
-    typeof requestIdleCallback === 'function'
-      ? requestIdleCallback(run, { timeout: 5000 })
-      : setTimeout(run, 2000);
+  const settled = () => void whenIdle(run, { timeoutMs: 5000, fallbackMs: 2000 });
   if (document.readyState === 'complete') settled();
   else window.addEventListener('load', settled, { once: true });
 }

@@ -8,6 +8,7 @@ import { APP_TITLE } from '../../content/front';
 import { HOME_WORDS } from '../../words';
 import { HomeController } from '../../controllers/HomeController';
 import { openLink } from '../../platform/link-opener';
+import { whenIdle } from '../../platform/idle';
 import { Picture } from '../../platform/Picture';
 import { navigation, registry } from '../../platform/services';
 import { useEffect } from 'preact/hooks';
@@ -61,13 +62,13 @@ export function replaceWithHomeScreen(): void {
 /** The reader on top of the home screen; its home control opens a new home screen, as a book's home page would. */
 const openBook = () => openReader(openHomeScreen);
 
-const whenIdle = (fn: () => void) =>
-  'requestIdleCallback' in window
-    ? requestIdleCallback(fn, { timeout: 2000 })
-    : setTimeout(fn, 300);
+const PRELOAD_WHEN = { timeoutMs: 2000, fallbackMs: 300 };
 
 export function HomeScreen() {
-  useEffect(() => void whenIdle(() => void preloadReader().catch(() => undefined)), []);
+  useEffect(
+    () => void whenIdle(() => void preloadReader().catch(() => undefined), PRELOAD_WHEN),
+    [],
+  );
   return (
     <main class="home" aria-label={HOME_LABELS.screen}>
       <Picture class="home__background" path={ASSETS.homeBackground} alt="" aria-hidden="true" />
