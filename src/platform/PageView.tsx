@@ -86,17 +86,24 @@ export function Later({
   return useComputed(() => arrival.stage.value >= at).value ? <>{build()}</> : null;
 }
 
-/** `items` built in lots of `size`, a lot a stage from stage `first` (see `Later`). */
+/**
+ * `items` built in lots, a lot a stage from stage `first` (see `Later`): the first lot of
+ * `firstSize` (for a stage that builds more beside it), the others of `size`.
+ */
 export function inStages<T>(
   items: readonly T[],
   size: number,
   first: number,
   build: (lot: readonly T[], from: number) => ComponentChild,
+  firstSize = size,
 ): JSX.Element[] {
   const lots: JSX.Element[] = [];
-  for (let from = 0, k = first; from < items.length; from += size, k++) {
-    const lot = items.slice(from, from + size);
-    lots.push(<Later key={from} at={k} build={() => build(lot, from)} />);
+  for (let from = 0, k = first; from < items.length; k++) {
+    const to = from + Math.max(1, k === first ? firstSize : size);
+    const lot = items.slice(from, to);
+    const at = from;
+    lots.push(<Later key={at} at={k} build={() => build(lot, at)} />);
+    from = to;
   }
   return lots;
 }

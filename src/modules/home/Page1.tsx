@@ -19,12 +19,12 @@ import {
 import { assetUrl } from '../../platform/asset-url';
 import { followIn, type Follower } from '../../platform/follow';
 import type { PagerController } from '../../platform/pager';
-import { inStages } from '../../platform/PageView';
+import { inStages, Later } from '../../platform/PageView';
 import { backgroundOf, Picture } from '../../platform/Picture';
 import { registry } from '../../platform/services';
 import { useTap } from '../../platform/tap';
 import { buildAppBar, buildFooterBar, playAllSound } from '../../shared/companents/companents';
-import { ImageRowWithIcon } from '../../shared/companents/ImageRowWithIcon';
+import { iconStyle, ImageRowWithIcon } from '../../shared/companents/ImageRowWithIcon';
 import { pageTitleText, rowText } from './reader-texts';
 import { pageName, READER_WORDS } from '../../words';
 import './reader.css';
@@ -55,10 +55,13 @@ function _buildTitle(pageNumber: string) {
 }
 
 /**
- * A page coming in during a move builds its frame, bars and title at the first stage of its
- * arrival and this many rows at each stage after: on a slow phone, about half a frame's work each.
+ * A page coming in during a move builds its frame, top bar and title at the first stage of its
+ * arrival, its bottom bar, play-all and first rows at the second, and this many rows at each stage
+ * after: on a slow phone, each stage about half a frame's work (both bars in one stage were most
+ * of a frame). A page of eleven rows is still drawn five frames after it comes in.
  */
 const ROWS_A_STAGE = 4;
+const ROWS_WITH_THE_BOTTOM_BAR = 3;
 
 function _buildContent(
   rowPictures: readonly string[],
@@ -81,18 +84,21 @@ function _buildRow(
   reading: ReadonlySignal<Reading | null>,
 ) {
   return (
-    <div key={imagePath} class="page__row">
-      <ImageRowWithIcon
-        soundPath={rowRecordings[i]!}
-        soundIconPath={ASSETS.soundIcon}
-        soundStopIconPath={ASSETS.soundStopIcon}
-        imagePath={imagePath}
-        imageAlt={rowText(pageNumber, i)}
-        reading={reading}
-      />
-    </div>
+    <ImageRowWithIcon
+      key={imagePath}
+      class="page__row"
+      soundPath={rowRecordings[i]!}
+      imagePath={imagePath}
+      imageAlt={rowText(pageNumber, i)}
+      reading={reading}
+    />
   );
 }
+
+/** The page's background and its rows' icons, set once on the page for all its rows. */
+const pageStyle = () =>
+  `--page-background:${backgroundOf(ASSETS.pageBackground)};` +
+  iconStyle({ soundIconPath: ASSETS.soundIcon, soundStopIconPath: ASSETS.soundStopIcon });
 
 /** The device's "now playing" for a page read aloud: the book, and which page. */
 function nowPlaying(pageNumber: string): SequenceInfo {
@@ -200,11 +206,7 @@ export function Page1(props: Page1Props) {
   const content = useRef<HTMLDivElement>(null);
   const resumeFollowing = useFollowReading(content, controller.reading, props.rowRecordings);
   return (
-    <section
-      class="page"
-      aria-label={pageTitleText(props.pageNumber)}
-      style={`--page-background:${backgroundOf(ASSETS.pageBackground)}`}
-    >
+    <section class="page" aria-label={pageTitleText(props.pageNumber)} style={pageStyle()}>
       <div class="page__column">
         <div class="page__top-gap" />
         {buildAppBar(props.quizLink, props.firstVideoLink, props.secondVideoLink)}
@@ -212,21 +214,31 @@ export function Page1(props: Page1Props) {
             Chromium skips such a scroller by itself; Firefox would stop on it, nameless. */}
         <div class="page__content" ref={content} tabIndex={-1}>
           {_buildTitle(props.pageNumber)}
-          {inStages(props.rowPictures, ROWS_A_STAGE, 2, (lot, from) =>
-            _buildContent(
-              props.rowPictures,
-              props.rowRecordings,
-              props.pageNumber,
-              controller.reading,
-              [from, from + lot.length],
-            ),
+          {inStages(
+            props.rowPictures,
+            ROWS_A_STAGE,
+            2,
+            (lot, from) =>
+              _buildContent(
+                props.rowPictures,
+                props.rowRecordings,
+                props.pageNumber,
+                controller.reading,
+                [from, from + lot.length],
+              ),
+            ROWS_WITH_THE_BOTTOM_BAR,
           )}
           <div class="page__end-gap" />
-          {playAllSound(
-            _buildPlayAll(controller, props.rowRecordings, props.pageNumber, resumeFollowing),
-          )}
+          <Later
+            at={2}
+            build={() =>
+              playAllSound(
+                _buildPlayAll(controller, props.rowRecordings, props.pageNumber, resumeFollowing),
+              )
+            }
+          />
         </div>
-        {buildFooterBar(props.pager, props.pageNumber)}
+        <Later at={2} build={() => buildFooterBar(props.pager, props.pageNumber)} />
       </div>
     </section>
   );

@@ -25,11 +25,15 @@ export const STOP_LABEL = READER_WORDS.stop;
 
 export interface ImageRowWithIconProps {
   readonly soundPath: string;
-  readonly soundIconPath: string;
-  readonly soundStopIconPath: string;
+  /** The button's icons; without them, the `--play-icon` and `--stop-icon` the row inherits
+   * (one style for all the rows of a page, which the browser then shares between them). */
+  readonly soundIconPath?: string;
+  readonly soundStopIconPath?: string;
   readonly imagePath: string;
   /** What the picture says, for screen readers. */
   readonly imageAlt?: string;
+  /** Classes of the page's own for the row, beside `image-row`. */
+  readonly class?: string;
   /** The recording another player is reading aloud, if any. */
   readonly reading?: ReadonlySignal<{ readonly path: string } | null>;
 }
@@ -83,6 +87,18 @@ export class _ImageRowWithIconState {
 
 const PRELOAD_WHEN = { timeoutMs: 1500, fallbackMs: 200 };
 
+/** The sound button's icons as the CSS variables its stylesheet draws. */
+export const iconStyle = (icons: {
+  readonly soundIconPath?: string;
+  readonly soundStopIconPath?: string;
+}): string | undefined =>
+  [
+    icons.soundIconPath && `--play-icon:${backgroundOf(icons.soundIconPath)}`,
+    icons.soundStopIconPath && `--stop-icon:${backgroundOf(icons.soundStopIconPath)}`,
+  ]
+    .filter(Boolean)
+    .join(';') || undefined;
+
 export function ImageRowWithIcon(props: ImageRowWithIconProps) {
   const latest = useRef(props);
   latest.current = props;
@@ -114,7 +130,7 @@ export function ImageRowWithIcon(props: ImageRowWithIconProps) {
   const tap = useTap(onTap);
   const pictureTap = useTap(onTap, { maxHoldMs: PICTURE_TAP_MAX_MS });
   return (
-    <div class="image-row" aria-current={marked}>
+    <div class={props.class ? `image-row ${props.class}` : 'image-row'} aria-current={marked}>
       <div class="image-row__area">
         <Picture
           class="image-row__picture"
@@ -133,7 +149,7 @@ export function ImageRowWithIcon(props: ImageRowWithIconProps) {
           class="image-row__button"
           aria-label={playing ? STOP_LABEL : PLAY_LABEL}
           aria-pressed={playing}
-          style={`--play-icon:${backgroundOf(props.soundIconPath)};--stop-icon:${backgroundOf(props.soundStopIconPath)}`}
+          style={iconStyle(props)}
           {...tap}
           onPointerDown={(event) => {
             tap.onPointerDown(event);
