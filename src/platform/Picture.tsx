@@ -6,8 +6,9 @@
  * the picture up twice, a measurable part of realising a page of some thirty pictures.
  * `decodeAhead(paths)` loads and decodes pictures before any Picture shows them, a few at a time
  * while the browser is idle, and keeps them until the function it returns is called: a Picture
- * made meanwhile finds its picture in memory, ready to draw, instead of starting a request and a decode in the frame that shows it. A picture
- * that fails there is left to the Picture that shows it to report.
+ * made meanwhile finds its picture in memory, ready to draw, instead of starting a request and a
+ * decode in the frame that shows it. A picture that fails there is left to the Picture that shows
+ * it to report.
  * `backgroundOf(path)` is a packaged picture as a CSS image, for a control drawn by its background:
  * one element fewer to build wherever it repeats. It is loaded once by itself, so a failure still
  * reaches the error log, once.

@@ -95,10 +95,12 @@ function _buildRow(
   );
 }
 
-/** The page's background and its rows' icons, set once on the page for all its rows. */
+/** The page's background and its rows' icons, set once on the page for all its rows; made once. */
+let style: string | undefined;
 const pageStyle = () =>
-  `--page-background:${backgroundOf(ASSETS.pageBackground)};` +
-  iconStyle({ soundIconPath: ASSETS.soundIcon, soundStopIconPath: ASSETS.soundStopIcon });
+  (style ??=
+    `--page-background:${backgroundOf(ASSETS.pageBackground)};` +
+    iconStyle(ASSETS.soundIcon, ASSETS.soundStopIcon));
 
 /** The device's "now playing" for a page read aloud: the book, and which page. */
 function nowPlaying(pageNumber: string): SequenceInfo {

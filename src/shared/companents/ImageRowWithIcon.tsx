@@ -1,7 +1,8 @@
 /**
  * One row of a book page: its picture, and at the row's right edge a sound button that plays the
  * row's recording on the row's own player (a stop button while loading or sounding). The button's
- * icon is its background: a page of rows comes in with a picture element fewer per row to build.
+ * icon is its background, from the `iconStyle` its page sets: a page of rows comes in with a
+ * picture element fewer per row to build.
  * The state lives as long as the row stays on screen; removing the row releases its player, and a
  * wait that ends after that changes nothing. A failed load or playback keeps the stop icon until a
  * tap on it, the failure going to the error log.
@@ -25,10 +26,6 @@ export const STOP_LABEL = READER_WORDS.stop;
 
 export interface ImageRowWithIconProps {
   readonly soundPath: string;
-  /** The button's icons; without them, the `--play-icon` and `--stop-icon` the row inherits
-   * (one style for all the rows of a page, which the browser then shares between them). */
-  readonly soundIconPath?: string;
-  readonly soundStopIconPath?: string;
   readonly imagePath: string;
   /** What the picture says, for screen readers. */
   readonly imageAlt?: string;
@@ -87,17 +84,12 @@ export class _ImageRowWithIconState {
 
 const PRELOAD_WHEN = { timeoutMs: 1500, fallbackMs: 200 };
 
-/** The sound button's icons as the CSS variables its stylesheet draws. */
-export const iconStyle = (icons: {
-  readonly soundIconPath?: string;
-  readonly soundStopIconPath?: string;
-}): string | undefined =>
-  [
-    icons.soundIconPath && `--play-icon:${backgroundOf(icons.soundIconPath)}`,
-    icons.soundStopIconPath && `--stop-icon:${backgroundOf(icons.soundStopIconPath)}`,
-  ]
-    .filter(Boolean)
-    .join(';') || undefined;
+/**
+ * The sound button's play and stop icons as the CSS variables its stylesheet draws, for an
+ * element that holds rows: set once there, one style serves all their buttons.
+ */
+export const iconStyle = (playIcon: string, stopIcon: string): string =>
+  `--play-icon:${backgroundOf(playIcon)};--stop-icon:${backgroundOf(stopIcon)}`;
 
 export function ImageRowWithIcon(props: ImageRowWithIconProps) {
   const latest = useRef(props);
@@ -149,7 +141,6 @@ export function ImageRowWithIcon(props: ImageRowWithIconProps) {
           class="image-row__button"
           aria-label={playing ? STOP_LABEL : PLAY_LABEL}
           aria-pressed={playing}
-          style={iconStyle(props)}
           {...tap}
           onPointerDown={(event) => {
             tap.onPointerDown(event);
