@@ -25,7 +25,7 @@
  * Built on the browser's own scrolling: the view is a snapping scroller, position = |scrollLeft| /
  * width. Animations turn snapping off, drive scrollLeft per frame, land exactly and turn it back on.
  */
-import { computed, signal, type ReadonlySignal, type Signal } from '@preact/signals';
+import { batch, computed, signal, type ReadonlySignal, type Signal } from '@preact/signals';
 import { frameTurn, toFrame } from './orientation';
 
 export const PAGE_ANIMATION_MS = 500;
@@ -305,6 +305,11 @@ export class PagerController {
   readonly id = ++serial;
   private readonly current: Signal<number>;
   private readonly heading = signal<number | null>(null);
+  // Kept as signals of their own, set only when they change, not computed from the position: a
+  // move changes the position every frame, and each slot of the view follows `first` and `last`.
+  private readonly roundedNow: Signal<number>;
+  private readonly firstNow: Signal<number>;
+  private readonly lastNow: Signal<number>;
   readonly position: ReadonlySignal<number>;
   readonly page: ReadonlySignal<number>;
   /** The rounded position, as the view exposes it in `data-position`. */
@@ -319,12 +324,16 @@ export class PagerController {
   constructor(options: { count: number; initialPage?: number }) {
     const count = Math.floor(Number(options?.count));
     this.count = count >= 1 ? count : 1;
-    this.current = signal(clampPage(options?.initialPage ?? 0, this.count) ?? 0);
+    const at = clampPage(options?.initialPage ?? 0, this.count) ?? 0;
+    this.current = signal(at);
+    this.roundedNow = signal(at);
+    this.firstNow = signal(at);
+    this.lastNow = signal(at);
     this.position = this.current;
-    this.rounded = computed(() => Math.round(this.current.value));
+    this.rounded = this.roundedNow;
     this.page = computed(() => this.heading.value ?? this.rounded.value);
-    this.first = computed(() => realisedRange(this.current.value)[0]);
-    this.last = computed(() => realisedRange(this.current.value)[1]);
+    this.first = this.firstNow;
+    this.last = this.lastNow;
   }
 
   jumpTo(page: number): void {
@@ -435,7 +444,7 @@ export class PagerController {
     const onScroll = () => {
       if (this.view !== view || this.animation || resizing()) return;
       const p = this.read(view);
-      this.current.value = p;
+      this.publish(p);
       if (
         view.swipeFrom !== undefined &&
         Math.abs(withinBounds(p) - p) * view.width > REST_TOLERANCE_PX
@@ -484,7 +493,7 @@ export class PagerController {
       if (Math.hypot(t.clientX - touchStart.x, t.clientY - touchStart.y) > DRAG_SLOP_PX) {
         this.stopAnimation();
         grabbed = true;
-        this.current.value = this.read(view);
+        this.publish(this.read(view));
       }
     };
     const onTouchEnd = (e: TouchEvent) => {
@@ -584,9 +593,20 @@ export class PagerController {
     return positionFromOffset(view.element.scrollLeft * view.sign, view.width, this.count);
   }
 
+  /** The position the view shows now, and what follows from it where that changes. */
+  private publish(position: number): void {
+    const [first, last] = realisedRange(position);
+    batch(() => {
+      this.current.value = position;
+      this.roundedNow.value = Math.round(position);
+      this.firstNow.value = first;
+      this.lastNow.value = last;
+    });
+  }
+
   /** Puts the view on a position at once and publishes it. */
   private show(position: number): void {
-    this.current.value = position;
+    this.publish(position);
     const view = this.view;
     if (view && view.width > 0) view.element.scrollLeft = view.sign * position * view.width;
   }
