@@ -70,19 +70,12 @@ export async function move(
   }
   const since = await page.evaluate(() => window.__frames.now());
   await input();
-  // Polled through the probe alone, seldom: a locator's evaluation in the page would compete
-  // with the move on the main thread.
-  const motion = await until(
-    async () => {
-      const m = await page.evaluate(
-        (t) => ({ ...window.__frames.motion(t), now: window.__frames.now() }),
-        since,
-      );
-      return m.scrolls.length && m.now - m.scrolls.at(-1)! > STILL_MS ? m : undefined;
-    },
-    `the move ${from} → ${to} to end`,
-    { everyMs: 150 },
-  );
+  // Awaited in the page: polling from here would run in the page's main thread during the move.
+  const motion = await page.evaluate(([t, still]) => window.__frames.settled(t, still, 15_000), [
+    since,
+    STILL_MS,
+  ] as const);
+  if (!motion) throw new Error(`timed out waiting for the move ${from} → ${to} to end`);
   await atRest(page, to, 20_000);
   const end = motion.scrolls.at(-1)! + TAIL_MS;
   const frames = motion.frames.filter((t) => t <= end);

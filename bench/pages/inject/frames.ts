@@ -33,6 +33,24 @@ const api = {
     frames: frames.filter((t) => t >= since),
     scrolls: scrolls.filter((t) => t >= since),
   }),
+  /**
+   * The frames and pager scrolls from `since` on, once the pager has scrolled since then and not
+   * for `stillMs`; null if it has not by `timeoutMs`. Awaited in the page on its own timers, so
+   * nothing reaches into the page during the move to see whether it is over.
+   */
+  settled: (since: number, stillMs: number, timeoutMs: number) =>
+    new Promise<ReturnType<typeof api.motion> | null>((resolve) => {
+      const end = performance.now() + timeoutMs;
+      const check = () => {
+        const now = performance.now();
+        const last = scrolls.filter((t) => t >= since).at(-1);
+        if (last !== undefined && now - last > stillMs) return resolve(api.motion(since));
+        if (now > end) return resolve(null);
+        // Next when the last scroll would be still long enough, or soon if none has come.
+        setTimeout(check, last === undefined ? 50 : last + stillMs - now + 1);
+      };
+      check();
+    }),
   /** Forgets what came before `before`, so a long run keeps its lists short. */
   drop: (before: number) => {
     for (const list of [frames, scrolls]) {
