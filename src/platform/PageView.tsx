@@ -2,8 +2,9 @@
  * The horizontally paged view driven by a PagerController. It fills its parent and lays out one
  * full-width slot per position in the layout direction; only the slots at floor and ceil of the
  * position hold content (one at rest, two during a move), so a page leaving the view unmounts and
- * its cleanups run. Each slot clips its page: a page that needs vertical scrolling owns its scroller,
- * which must clip horizontally (`overflow-x: hidden`), or it takes the horizontal swipes itself.
+ * its cleanups run. Each realised page is clipped to its slot: a page that needs vertical
+ * scrolling owns its scroller, which must clip horizontally (`overflow-x: hidden`), or it takes
+ * the horizontal swipes itself.
  * The scroller carries `data-position` (the rounded position), each realised page wrapper
  * `data-index`. A page realised while the view moves arrives over a few frames (`useArrival`).
  * `prepare(index)`, if given, readies what a position will need without realising it: once the
