@@ -29,8 +29,8 @@ interface SlotProps {
  * A page realised while the view moves arrives over a few frames, one stage a frame, so that no
  * frame holds more than a part of its building or its first drawing. At stage 0, the frame the
  * move brings it in (that frame has the input and the scroll to handle), it is an empty slot. At
- * stage 1 it is built, hidden (`pager-page--arriving`); a part of it made with `Later` is built at
- * the stage that part names; and the frame after the last of them it is drawn, whole. Only a
+ * stage 1 it is built, hidden (`pager-page--arriving`); a page that builds in parts (`useStages`)
+ * builds each at its stage; and the frame after the last of them it is drawn, whole. Only a
  * sliver of it has come into view by then. A page realised at rest or by a jump arrives at once.
  */
 interface Arrival {
@@ -72,41 +72,13 @@ function useArrival(moving: boolean): Arrival {
 }
 
 /**
- * What `build` makes, from stage `at` of the arrival of the page it is in (see `useArrival`). Only
- * this part is redrawn then. A page names its parts as it is made, not later.
+ * The arrival stage of the page this is called in (see `useArrival`), for a page that builds its
+ * parts as the stages come, up to stage `last`. At rest it is already Infinity.
  */
-export function Later({
-  at,
-  build,
-}: {
-  at: number;
-  build: () => ComponentChild;
-}): JSX.Element | null {
+export function useStages(last: number): ReadonlySignal<number> {
   const arrival = useContext(ArrivalOf);
-  arrival.waitsFor(at);
-  return useComputed(() => arrival.stage.value >= at).value ? <>{build()}</> : null;
-}
-
-/**
- * `items` built in lots, a lot a stage from stage `first` (see `Later`): the first lot of
- * `firstSize` (for a stage that builds more beside it), the others of `size`.
- */
-export function inStages<T>(
-  items: readonly T[],
-  size: number,
-  first: number,
-  build: (lot: readonly T[], from: number) => ComponentChild,
-  firstSize = size,
-): JSX.Element[] {
-  const lots: JSX.Element[] = [];
-  for (let from = 0, k = first; from < items.length; k++) {
-    const to = from + Math.max(1, k === first ? firstSize : size);
-    const lot = items.slice(from, to);
-    const at = from;
-    lots.push(<Later key={at} at={k} build={() => build(lot, at)} />);
-    from = to;
-  }
-  return lots;
+  arrival.waitsFor(last);
+  return arrival.stage;
 }
 
 function Page({ index, controller, renderPage }: SlotProps): JSX.Element {

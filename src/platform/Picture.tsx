@@ -9,6 +9,8 @@
  * made meanwhile finds its picture in memory, ready to draw, instead of starting a request and a
  * decode in the frame that shows it. A picture that fails there is left to the Picture that shows
  * it to report.
+ * `showPicture(img, path)` does for an img made outside the view library (a template's clone,
+ * dom.ts, whose markup has `PICTURE_MARKUP`) what Picture does: the same request, the same report.
  * `backgroundOf(path)` is a packaged picture as a CSS image, for a control drawn by its background:
  * one element fewer to build wherever it repeats. It is loaded once by itself, so a failure still
  * reaches the error log, once.
@@ -90,6 +92,15 @@ export function Picture({ path, alt, ...rest }: PictureProps) {
       {...rest}
     />
   );
+}
+
+/** Markup of a template's img that showPicture fills: a packaged picture's constant attributes. */
+export const PICTURE_MARKUP = 'alt="" draggable="false" decoding="async"';
+
+export function showPicture(img: HTMLImageElement, path: string, alt?: string): void {
+  if (alt !== undefined) img.alt = alt;
+  img.onerror = () => failed(path);
+  img.srcset = `${urlOf(path)} 2x`;
 }
 
 const checked = new Set<string>();

@@ -10,10 +10,9 @@
  * A lift acts only when the finger lifts on the target within DRAG_SLOP_PX of where it landed
  * (where the browser pans nothing itself, as in a turned frame, no pointercancel tells of a drag),
  * and, with `maxHoldMs`, no later than that after landing (a longer press is no tap).
- * `useTap(action, options)` keeps one set of handlers for a component's life, acting with its
- * latest action.
+ * `bindTap(element, action, options, onPress)` listens on an element made outside the view library
+ * (a template's clone): its handlers for its life, `onPress` too at every finger's landing.
  */
-import { useRef } from 'preact/hooks';
 
 const CLICK_AFTER_LIFT_MS = 1000;
 /** A finger that travels farther than this between landing and lifting was dragging. */
@@ -92,10 +91,18 @@ export function tapHandlers(action: () => void, options: TapOptions = {}): TapHa
   };
 }
 
-export function useTap(action: () => void, options?: TapOptions): TapHandlers {
-  const latest = useRef(action);
-  latest.current = action;
-  const handlers = useRef<TapHandlers | undefined>(undefined);
-  handlers.current ??= tapHandlers(() => latest.current(), options);
-  return handlers.current;
+export function bindTap(
+  element: HTMLElement,
+  action: () => void,
+  options?: TapOptions,
+  onPress?: (event: PointerEvent) => void,
+): void {
+  const tap = tapHandlers(action, options);
+  element.addEventListener('pointerdown', (event) => {
+    tap.onPointerDown(event);
+    onPress?.(event);
+  });
+  element.addEventListener('pointerup', tap.onPointerUp);
+  element.addEventListener('pointercancel', tap.onPointerCancel);
+  element.addEventListener('click', tap.onClick);
 }

@@ -11,14 +11,17 @@
  * readers.
  * The row is marked as being read (`aria-current`, a band behind its card) while its own player
  * plays it, or while `reading` names its recording (the page's play-all sounding it).
+ * The row is its element, cloned from a template (dom.ts), with its state bound to its attributes:
+ * a page comes in during a move with no component of the view library to make per row. `dispose()`
+ * is its removal from the screen.
  */
-import { signal, useComputed, type ReadonlySignal } from '@preact/signals';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { effect, signal, type ReadonlySignal } from '@preact/signals';
 import { AudioPlayer, preloadAudio } from '../../platform/audio';
+import { escapeHtml, template } from '../../platform/dom';
 import { whenIdle } from '../../platform/idle';
-import { backgroundOf, Picture } from '../../platform/Picture';
+import { backgroundOf, PICTURE_MARKUP, showPicture } from '../../platform/Picture';
 import { watchSound } from '../../platform/sounding';
-import { useTap } from '../../platform/tap';
+import { bindTap } from '../../platform/tap';
 import { READER_WORDS } from '../../words';
 
 export const PLAY_LABEL = READER_WORDS.play;
@@ -91,65 +94,66 @@ const PRELOAD_WHEN = { timeoutMs: 1500, fallbackMs: 200 };
 export const iconStyle = (playIcon: string, stopIcon: string): string =>
   `--play-icon:${backgroundOf(playIcon)};--stop-icon:${backgroundOf(stopIcon)}`;
 
-export function ImageRowWithIcon(props: ImageRowWithIconProps) {
-  const latest = useRef(props);
-  latest.current = props;
-  const [state] = useState(() => new _ImageRowWithIconState(() => latest.current.soundPath));
-  useEffect(() => () => state.dispose(), [state]);
-  // Decoded ahead when the browser is idle, so a tap sounds at once.
-  useEffect(
-    () => whenIdle(() => void preloadAudio(props.soundPath), PRELOAD_WHEN),
-    [props.soundPath],
-  );
+const rowTemplate = template(
+  () =>
+    `<div class="image-row"><div class="image-row__area"><img class="image-row__picture" ${PICTURE_MARKUP}>` +
+    `<button type="button" class="image-row__button" aria-label="${escapeHtml(PLAY_LABEL)}" aria-pressed="false"></button></div></div>`,
+);
 
-  const playing = state.isPlaying.value;
-  // Bound to the attribute itself: as the reading moves on, the two rows concerned change one
-  // attribute each and nothing is redrawn, so the mark is on screen with the sound's first frame.
-  const marked = useComputed(() =>
-    state.isPlaying.value || latest.current.reading?.value?.path === latest.current.soundPath
-      ? 'true'
-      : undefined,
-  );
-  const [ripple, setRipple] = useState(0);
-  const onTap = () => {
-    // Started, not awaited: a failure reaches the error log. The flag as it is now, not as last
-    // drawn: taps can come faster than redraws.
-    if (state.isPlaying.peek()) state.stopSound();
-    else void state.playSound();
-    setRipple((n) => n + 1);
-  };
-  // On the finger's lift, not the click after it: the sound starts that much sooner.
-  const tap = useTap(onTap);
-  const pictureTap = useTap(onTap, { maxHoldMs: PICTURE_TAP_MAX_MS });
-  return (
-    <div class={props.class ? `image-row ${props.class}` : 'image-row'} aria-current={marked}>
-      <div class="image-row__area">
-        <Picture
-          class="image-row__picture"
-          path={props.imagePath}
-          alt={props.imageAlt ?? ''}
-          {...pictureTap}
-          onPointerDown={(event) => {
-            pictureTap.onPointerDown(event);
-            void preloadAudio(props.soundPath);
-          }}
-          // A long press shows no picture menu: it is no gesture of the book.
-          onContextMenu={(event) => event.preventDefault()}
-        />
-        <button
-          type="button"
-          class="image-row__button"
-          aria-label={playing ? STOP_LABEL : PLAY_LABEL}
-          aria-pressed={playing}
-          {...tap}
-          onPointerDown={(event) => {
-            tap.onPointerDown(event);
-            void preloadAudio(props.soundPath);
-          }}
-        >
-          {ripple > 0 && <span key={ripple} class="ripple" aria-hidden="true" />}
-        </button>
-      </div>
-    </div>
-  );
+export class ImageRowWithIcon {
+  readonly element: HTMLElement;
+  readonly state: _ImageRowWithIconState;
+  private readonly stops: (() => void)[];
+
+  constructor(props: ImageRowWithIconProps) {
+    const { soundPath, reading } = props;
+    const row = rowTemplate();
+    if (props.class) row.classList.add(...props.class.split(' '));
+    const picture = row.firstElementChild!.firstElementChild as HTMLImageElement;
+    const button = picture.nextElementSibling as HTMLButtonElement;
+    showPicture(picture, props.imagePath, props.imageAlt ?? '');
+    const state = new _ImageRowWithIconState(() => soundPath);
+    this.element = row;
+    this.state = state;
+
+    const onTap = () => {
+      // Started, not awaited: a failure reaches the error log. The flag as it is now: taps can
+      // come faster than any drawing.
+      if (state.isPlaying.peek()) state.stopSound();
+      else void state.playSound();
+      // A new ripple each tap, so its animation starts again.
+      const ripple = document.createElement('span');
+      ripple.className = 'ripple';
+      ripple.setAttribute('aria-hidden', 'true');
+      button.replaceChildren(ripple);
+    };
+    const preload = () => void preloadAudio(soundPath);
+    // On the finger's lift, not the click after it: the sound starts that much sooner.
+    bindTap(button, onTap, undefined, preload);
+    bindTap(picture, onTap, { maxHoldMs: PICTURE_TAP_MAX_MS }, preload);
+    // A long press shows no picture menu: it is no gesture of the book.
+    picture.addEventListener('contextmenu', (event) => event.preventDefault());
+
+    this.stops = [
+      effect(() => {
+        const playing = state.isPlaying.value;
+        button.setAttribute('aria-label', playing ? STOP_LABEL : PLAY_LABEL);
+        button.setAttribute('aria-pressed', String(playing));
+      }),
+      // Set on the attribute itself as the reading moves on, so the mark is on screen with the
+      // sound's first frame.
+      effect(() => {
+        if (state.isPlaying.value || reading?.value?.path === soundPath)
+          row.setAttribute('aria-current', 'true');
+        else row.removeAttribute('aria-current');
+      }),
+      // Decoded ahead when the browser is idle, so a tap sounds at once.
+      whenIdle(preload, PRELOAD_WHEN),
+    ];
+  }
+
+  dispose(): void {
+    for (const stop of this.stops.splice(0)) stop();
+    this.state.dispose();
+  }
 }

@@ -1,0 +1,96 @@
+/**
+ * The parts that frame every book page: the top bar with the page's three outside links, the
+ * bottom bar with the arrows, the page number and the index button, and the play-all frame.
+ * Plain functions of what the page hands them; none keeps state. Each returns its element, cloned
+ * from a template (dom.ts): a page coming in during a move builds its frame in one native clone a
+ * part. Offsets from the left or right edge are absolute (CSS left/right), while the order of
+ * items in a row follows the direction. Sizes measured from the screen are the stylesheet's, from
+ * the frame's --sw / --sh: a resize lays the bars out afresh and rebuilds nothing here.
+ */
+import { ASSETS } from '../../content/assets';
+import { escapeHtml as e, template } from '../../platform/dom';
+import { openLink } from '../../platform/link-opener';
+import type { PagerController } from '../../platform/pager';
+import { PICTURE_MARKUP, showPicture } from '../../platform/Picture';
+import { pageName, READER_WORDS } from '../../words';
+import './controls.css';
+import './companents.css';
+
+export const LABELS = Object.freeze({ ...READER_WORDS, pageNumber: pageName });
+
+const img = (cls?: string) => `<img${cls ? ` class="${cls}"` : ''} ${PICTURE_MARKUP}>`;
+
+const iconTemplate = template<HTMLButtonElement>(
+  () => `<button type="button" class="tap-area app-bar__icon">${img()}</button>`,
+);
+
+export function buildAppBarIcon(icon: string, link: string, label = ''): HTMLButtonElement {
+  const button = iconTemplate();
+  button.setAttribute('aria-label', label);
+  showPicture(button.firstElementChild as HTMLImageElement, icon);
+  // Not awaited: a refused link reaches the error log and the page stays as it is.
+  button.addEventListener('click', () => void openLink(link));
+  return button;
+}
+
+const appBarTemplate = template(
+  () =>
+    `<nav class="app-bar" aria-label="${e(LABELS.topBar)}">${img('app-bar__picture')}` +
+    `<div class="app-bar__icons"></div></nav>`,
+);
+
+export function buildAppBar(
+  quizLink: string,
+  firstVideoLink: string,
+  secondVideoLink: string,
+): HTMLElement {
+  const bar = appBarTemplate();
+  showPicture(bar.firstElementChild as HTMLImageElement, ASSETS.appBar);
+  bar.lastElementChild!.append(
+    buildAppBarIcon(ASSETS.quizIcon, quizLink, LABELS.quiz),
+    buildAppBarIcon(ASSETS.firstVideoIcon, firstVideoLink, LABELS.firstVideo),
+    buildAppBarIcon(ASSETS.secondVideoIcon, secondVideoLink, LABELS.secondVideo),
+  );
+  return bar;
+}
+
+const footerTemplate = template(
+  () =>
+    `<nav class="footer-bar" aria-label="${e(LABELS.bottomBar)}">${img('footer-bar__picture')}` +
+    `<div class="footer-bar__arrows">` +
+    `<button type="button" class="flat-button footer-bar__arrow" aria-label="${e(LABELS.previous)}">${img()}</button>` +
+    `<button type="button" class="flat-button footer-bar__arrow" aria-label="${e(LABELS.next)}">${img()}</button>` +
+    `</div><div class="footer-bar__badge" role="img">${img('footer-bar__star')}` +
+    `<span class="footer-bar__number" aria-hidden="true"></span></div>` +
+    `<div class="footer-bar__index"><button type="button" class="flat-button" aria-label="${e(LABELS.index)}">${img()}</button></div></nav>`,
+);
+
+export function buildFooterBar(pager: PagerController, pageNumber: string): HTMLElement {
+  const bar = footerTemplate();
+  const [picture, arrows, badge, index] = [...bar.children] as HTMLElement[];
+  const [previous, next] = [...arrows!.children] as HTMLElement[];
+  const indexButton = index!.firstElementChild as HTMLElement;
+  showPicture(picture as HTMLImageElement, ASSETS.footer);
+  showPicture(previous!.firstElementChild as HTMLImageElement, ASSETS.arrowPrevious);
+  showPicture(next!.firstElementChild as HTMLImageElement, ASSETS.arrowNext);
+  showPicture(badge!.firstElementChild as HTMLImageElement, ASSETS.star);
+  showPicture(indexButton.firstElementChild as HTMLImageElement, ASSETS.indexButton);
+  badge!.setAttribute('aria-label', LABELS.pageNumber(pageNumber));
+  badge!.lastElementChild!.textContent = pageNumber;
+  previous!.addEventListener('click', () => void pager.previousPage());
+  // On the last page the arrow does nothing, and says so; it stays in the tab order.
+  if (Number(pageNumber) >= pager.count - 1) next!.setAttribute('aria-disabled', 'true');
+  next!.addEventListener('click', () => void pager.nextPage());
+  indexButton.addEventListener('click', () => pager.jumpTo(0));
+  return bar;
+}
+
+const playAllTemplate = template(
+  () => `<div class="play-all"><div class="play-all__frame"></div></div>`,
+);
+
+export function playAllSound(button: HTMLElement): HTMLElement {
+  const frame = playAllTemplate();
+  frame.firstElementChild!.append(button);
+  return frame;
+}
