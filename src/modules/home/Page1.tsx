@@ -26,7 +26,12 @@ import { useStages } from '../../platform/PageView';
 import { backgroundOf, PICTURE_MARKUP, showPicture } from '../../platform/Picture';
 import { registry } from '../../platform/services';
 import { bindTap } from '../../platform/tap';
-import { buildAppBar, buildFooterBar, playAllSound } from '../../shared/companents/companents';
+import {
+  buildAppBar,
+  buildFooterBar,
+  playAllSound,
+  releaseBars,
+} from '../../shared/companents/companents';
 import { iconStyle, ImageRowWithIcon } from '../../shared/companents/ImageRowWithIcon';
 import { pageTitleText, rowText } from './reader-texts';
 import { pageName, READER_WORDS } from '../../words';
@@ -167,10 +172,12 @@ function buildPage(
   const [topGap, scroller] = [...column.children] as HTMLElement[];
   const endGap = scroller!.firstElementChild!;
   const playAll = _buildPlayAll(controller, rowRecordings, pageNumber, resumeFollowing);
-  topGap!.after(buildAppBar(props.quizLink, props.firstVideoLink, props.secondVideoLink));
+  const appBar = buildAppBar(props.quizLink, props.firstVideoLink, props.secondVideoLink);
+  const footer = buildFooterBar(props.pager, pageNumber);
+  topGap!.after(appBar);
   scroller!.prepend(_buildTitle(pageNumber));
   scroller!.append(playAllSound(playAll.element));
-  column.append(buildFooterBar(props.pager, pageNumber));
+  column.append(footer);
   section.append(column);
   content.current = scroller!;
 
@@ -189,6 +196,7 @@ function buildPage(
     stop();
     playAll.dispose();
     for (const row of rows.splice(0)) row.dispose();
+    releaseBars(appBar, footer);
     content.current = null;
   };
 }
