@@ -40,6 +40,13 @@ export interface ImageRowWithIconProps {
 
 /** Longer than this on the picture is a long press, not a tap. */
 const PICTURE_TAP_MAX_MS = 500;
+/**
+ * A finger landing on a row starts loading its recording this much later, unless the browser has
+ * taken the press for a swipe or a scroll by then (pointercancel): a finger that lands only to
+ * turn the page spares the move's first frames a request, and a tap still has its recording
+ * loading well before it lifts.
+ */
+const PRESS_PRELOAD_MS = 40;
 
 export class _ImageRowWithIconState {
   readonly isPlaying = signal(false);
@@ -128,9 +135,16 @@ export class ImageRowWithIcon {
       button.replaceChildren(ripple);
     };
     const preload = () => void preloadAudio(soundPath);
+    let pressed: ReturnType<typeof setTimeout> | undefined;
+    const preloadSoon = () => {
+      clearTimeout(pressed);
+      pressed = setTimeout(preload, PRESS_PRELOAD_MS);
+    };
     // On the finger's lift, not the click after it: the sound starts that much sooner.
-    bindTap(button, onTap, undefined, preload);
-    bindTap(picture, onTap, { maxHoldMs: PICTURE_TAP_MAX_MS }, preload);
+    bindTap(button, onTap, undefined, preloadSoon);
+    bindTap(picture, onTap, { maxHoldMs: PICTURE_TAP_MAX_MS }, preloadSoon);
+    for (const target of [button, picture])
+      target.addEventListener('pointercancel', () => clearTimeout(pressed));
     // A long press shows no picture menu: it is no gesture of the book.
     picture.addEventListener('contextmenu', (event) => event.preventDefault());
 
@@ -149,6 +163,7 @@ export class ImageRowWithIcon {
       }),
       // Decoded ahead when the browser is idle, so a tap sounds at once.
       whenIdle(preload, PRELOAD_WHEN),
+      () => clearTimeout(pressed),
     ];
   }
 
