@@ -3,11 +3,12 @@
  * bottom bar with the arrows, the page number and the index button, and the play-all frame.
  * Plain functions of what the page hands them. Each returns its element, cloned from a template
  * (dom.ts): a page coming in during a move builds its frame in one native clone a part. The bars
- * are the same on every page but for their links and number: a page taken down hands its bars back
- * (`releaseBars`) and the next page built takes them up, pictures already requested and drawn, so
- * it makes no request for them. Offsets from the left or right edge are absolute (CSS left/right), while the order of
- * items in a row follows the direction. Sizes measured from the screen are the stylesheet's, from
- * the frame's --sw / --sh: a resize lays the bars out afresh and rebuilds nothing here.
+ * are the same on every page but for their links and number: a page taken down hands its bars
+ * back (`releaseBars`) and the next page built takes them up, pictures already requested and
+ * drawn, so it makes no request for them.
+ * Offsets from the left or right edge are absolute (CSS left/right), while the order of items in a
+ * row follows the direction. Sizes measured from the screen are the stylesheet's, from the frame's
+ * --sw / --sh: a resize lays the bars out afresh and rebuilds nothing here.
  */
 import { ASSETS } from '../../content/assets';
 import { escapeHtml as e, template } from '../../platform/dom';
