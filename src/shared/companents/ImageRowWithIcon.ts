@@ -109,7 +109,7 @@ const rowTemplate = template(
 
 export class ImageRowWithIcon {
   readonly element: HTMLElement;
-  readonly state: _ImageRowWithIconState;
+  private readonly state: _ImageRowWithIconState;
   private readonly stops: (() => void)[];
 
   constructor(props: ImageRowWithIconProps) {
