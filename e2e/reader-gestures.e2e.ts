@@ -4,7 +4,7 @@ import { goTo, openReader, pager, showPage, sounding, topScreen, watchAudio } fr
 import { CDP_TOUCH, drag, swipe, trace, type Point } from './support/touch';
 import { chromiumOnly } from './support/phone';
 import { READER_WORDS, openPageName } from '../src/words';
-import { LONGEST_PAGE } from './support/book-under-test';
+import { LONGEST_PAGE, ROW_PICTURES } from './support/book-under-test';
 
 /**
  * The reader under a finger and through changes of the device: a swipe moves one page at most, the
@@ -127,6 +127,34 @@ test.describe('one page a swipe', chromiumOnly(CDP_TOUCH), () => {
       }
     });
   }
+});
+
+test.describe('the next page readied after a swipe', chromiumOnly(CDP_TOUCH), () => {
+  // Chromium gives no idle callback for about a second after a swipe, and a child's next swipe can
+  // come sooner: the page after the one landed on must be loading by then, all its pictures.
+  test("the new neighbour's pictures are all asked for within half a second of landing", async ({
+    page,
+  }) => {
+    await openReader(page);
+    await goTo(page, 3);
+    const next = ['assets/images/page5/00.png', ...ROW_PICTURES[4]!];
+    const since = await page.evaluate(() => performance.now());
+    await swipe(page, { from: { x: 90, y: 420 }, to: { x: 300, y: 420 }, steps: 10 });
+    await showsOnly(page, 4);
+    const landed = Date.now();
+    const asked = () =>
+      page.evaluate(
+        ([t, paths]) =>
+          paths.filter((path) =>
+            performance
+              .getEntriesByType('resource')
+              .some((e) => e.startTime >= t && e.name.endsWith(`/${path}`)),
+          ).length,
+        [since, next] as const,
+      );
+    await expect.poll(asked, { intervals: [25], timeout: 5000 }).toBe(next.length);
+    expect(Date.now() - landed).toBeLessThan(500);
+  });
 });
 
 test.describe('held sideways', chromiumOnly(CDP_TOUCH), () => {

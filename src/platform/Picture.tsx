@@ -51,6 +51,9 @@ function failed(path: string) {
 /** Pictures decodeAhead asks for at a time, a lot each time the browser is idle: the index
  * page's forty at once held up the frame after a move for some 60 ms on a slow phone. */
 const AHEAD_A_LOT = 4;
+/** The next lot comes this soon at the latest: after a swipe Chromium gives no idle moment for
+ * about a second, and a page's later rows would otherwise load in the next swipe's frames. */
+const NEXT_LOT_WHEN = { timeoutMs: 50, fallbackMs: 50 };
 
 function loadAhead(path: string): HTMLImageElement {
   const img = new Image();
@@ -71,7 +74,7 @@ export function decodeAhead(paths: readonly string[]): () => void {
     pending = undefined;
     for (const end = Math.min(next + AHEAD_A_LOT, paths.length); next < end; next++)
       held.push(loadAhead(paths[next]!));
-    if (next < paths.length) pending = whenIdle(lot, { timeoutMs: 2000, fallbackMs: 50 });
+    if (next < paths.length) pending = whenIdle(lot, NEXT_LOT_WHEN);
   };
   lot();
   return () => {

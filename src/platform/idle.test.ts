@@ -9,7 +9,7 @@ describe('whenIdle under quietFor', () => {
   beforeAll(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] }));
   afterAll(() => void vi.useRealTimers());
 
-  it('runs at the first idle moment after the hold, and each new hold pushes it on', () => {
+  it('runs as the hold ends, not an idle moment later, and each new hold pushes it on', () => {
     const fn = vi.fn();
     whenIdle(fn, WHEN);
     quietFor(200);
@@ -17,9 +17,25 @@ describe('whenIdle under quietFor', () => {
     quietFor(200); // a scroll at 150: quiet until 350
     vi.advanceTimersByTime(199);
     expect(fn).not.toHaveBeenCalled();
-    // Due at 350, it waits for one more idle moment.
-    vi.advanceTimersByTime(1 + WHEN.fallbackMs);
+    vi.advanceTimersByTime(1);
     expect(fn).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs work asked for in a hold in order, one piece a task, and a new hold stops the rest', () => {
+    const ran: string[] = [];
+    quietFor(100);
+    for (const name of ['a', 'b', 'c']) whenIdle(() => ran.push(name), WHEN);
+    const dropped = whenIdle(() => ran.push('dropped'), WHEN);
+    dropped();
+    vi.advanceTimersByTime(100);
+    expect(ran).toEqual(['a']);
+    // A touch between two pieces: the rest waits for its hold.
+    quietFor(100);
+    vi.advanceTimersByTime(99);
+    expect(ran).toEqual(['a']);
+    vi.advanceTimersByTime(1);
+    vi.runOnlyPendingTimers();
+    expect(ran).toEqual(['a', 'b', 'c']);
   });
 
   it('runs at once when nothing holds it, and not at all once cancelled, held or not', () => {

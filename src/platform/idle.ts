@@ -3,21 +3,38 @@
  * after `timeoutMs`), or after `fallbackMs` where it cannot tell (WebKit); returns the cancel.
  * `quietFor(ms)` holds all such work for `ms` from now: a moving view calls it on every scroll and
  * touch, because an idle moment between two frames of a move is no moment for a decode or a fetch
- * (its task makes the next frame late). Work that comes due in a hold waits for the next idle
- * moment after it; a hold is a deadline, so no hold can outlive the motion that made it.
+ * (its task makes the next frame late). Work asked for or come due in a hold runs once it is over;
+ * a hold is a deadline, so no hold can outlive the motion that made it.
  */
 let quietUntil = 0;
-/** Work that came due in a hold, to arm again once it is over; one timer for all of it. */
-let waiting: (() => void)[] = [];
+/** Work held back by motion, to run once the hold is over, oldest first; one timer for all of it. */
+const waiting: (() => void)[] = [];
 let waking: ReturnType<typeof setTimeout> | undefined;
 
+const held = () => quietUntil - performance.now();
+
+/**
+ * Runs the held work once the hold is over, one piece a task, so that a touch that comes in the
+ * meantime is handled between two of them and its hold stops the rest. Not through another idle
+ * callback: after a swipe Chromium gives none for about a second, at any CPU speed (measured), and
+ * the next swipe can come before that, onto a page nothing was readied for.
+ */
 function wake(): void {
-  const wait = quietUntil - performance.now();
+  const wait = held();
   if (wait > 0) return void (waking = setTimeout(wake, wait));
-  waking = undefined;
-  const due = waiting;
-  waiting = [];
-  for (const arm of due) arm();
+  const next = waiting.shift();
+  waking = waiting.length > 0 ? setTimeout(wake, 0) : undefined;
+  next?.();
+}
+
+/** Holds `run` back until the hold is over; the call returned drops it. */
+function holdBack(run: () => void): () => void {
+  waiting.push(run);
+  waking ??= setTimeout(wake, Math.max(0, held()));
+  return () => {
+    const at = waiting.indexOf(run);
+    if (at >= 0) waiting.splice(at, 1);
+  };
 }
 
 export function quietFor(ms: number): void {
@@ -30,23 +47,21 @@ export function whenIdle(
 ): () => void {
   let cancelled = false;
   let cancel = () => undefined as void;
-  const arm = () => {
-    if (cancelled) return;
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(due, { timeout: timeoutMs });
-      cancel = () => cancelIdleCallback(id);
-    } else {
-      const id = setTimeout(due, fallbackMs);
-      cancel = () => clearTimeout(id);
-    }
-  };
+  // Its own function, so that dropping it drops this request and no other of the same `fn`.
+  const run = () => fn();
   const due = () => {
-    const wait = quietUntil - performance.now();
-    if (wait <= 0) return fn();
-    waiting.push(arm);
-    waking ??= setTimeout(wake, wait);
+    if (cancelled) return;
+    if (held() > 0) cancel = holdBack(run);
+    else fn();
   };
-  arm();
+  if (held() > 0) cancel = holdBack(run);
+  else if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(due, { timeout: timeoutMs });
+    cancel = () => cancelIdleCallback(id);
+  } else {
+    const id = setTimeout(due, fallbackMs);
+    cancel = () => clearTimeout(id);
+  }
   return () => {
     cancelled = true;
     cancel();
