@@ -45,16 +45,14 @@ export function whenIdle(
   fn: () => void,
   { timeoutMs, fallbackMs }: { timeoutMs: number; fallbackMs: number },
 ): () => void {
-  let cancelled = false;
   let cancel = () => undefined as void;
   // Its own function, so that dropping it drops this request and no other of the same `fn`.
   const run = () => fn();
   const due = () => {
-    if (cancelled) return;
     if (held() > 0) cancel = holdBack(run);
     else fn();
   };
-  if (held() > 0) cancel = holdBack(run);
+  if (held() > 0) due();
   else if (typeof requestIdleCallback === 'function') {
     const id = requestIdleCallback(due, { timeout: timeoutMs });
     cancel = () => cancelIdleCallback(id);
@@ -62,10 +60,7 @@ export function whenIdle(
     const id = setTimeout(due, fallbackMs);
     cancel = () => clearTimeout(id);
   }
-  return () => {
-    cancelled = true;
-    cancel();
-  };
+  return () => cancel();
 }
 
 /** `whenIdle` as a promise, for work paced by idle moments. */
