@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './tools/chromium.ts';
 import { FIREFOX_PHONE, PHONE, firefoxLaunch } from './e2e/support/phone';
+import { SLACK } from './e2e/support/time';
 
 const executablePath = findChromium();
 if (!executablePath) throw new Error(CHROMIUM_MISSING);
@@ -21,7 +22,8 @@ export default defineConfig({
   // machine missed them.
   workers: process.env.CI ? 4 : 8,
   retries: 0,
-  timeout: 30_000,
+  timeout: 30_000 * SLACK,
+  expect: { timeout: 5_000 * SLACK },
   reporter: [['list']],
   use: {
     baseURL: `http://127.0.0.1:${APP_PORT}`,
@@ -42,7 +44,7 @@ export default defineConfig({
       // tests stay in Chromium; tests tagged @chromium need what only Chromium offers (each says why).
       name: 'firefox',
       // Screenshots and launches take Firefox longer than Chromium.
-      timeout: 60_000,
+      timeout: 60_000 * SLACK,
       testIgnore: ['**/platform-*.e2e.ts', '**/players.e2e.ts'],
       grepInvert: /@chromium\b/,
       use: {

@@ -21,6 +21,7 @@ import {
   type Pixels,
 } from './support/pixels';
 import { HOME_WORDS, READER_WORDS, openPageName } from '../src/words';
+import { allowTime } from './support/time';
 
 /**
  * Accessibility of every kind of screen: axe's rules; contrast measured on the rendered pixels
@@ -124,7 +125,7 @@ test.describe('contrast, measured on the screen', () => {
     }) => {
       // Every control is scrolled to and measured in turn: the index page's entries take Firefox
       // most of a minute on a loaded machine.
-      test.setTimeout(120_000);
+      allowTime(120_000);
       await screen.open(page);
       const failures: string[] = [];
 
@@ -248,7 +249,7 @@ test.describe('keyboard', () => {
       page,
     }) => {
       // A pair of screenshots for each control: the index page has over forty.
-      test.setTimeout(90_000);
+      allowTime(90_000);
       await screen.open(page);
       const all = await controls(page).evaluateAll((els) =>
         els.map((e) => e.getAttribute('aria-label') ?? ''),

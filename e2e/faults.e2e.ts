@@ -16,6 +16,7 @@ import {
 import { consoleLine, READY } from './support/offline-cases';
 import { hideable } from './support/visibility';
 import { HOME_WORDS, READER_WORDS, openPageName } from '../src/words';
+import { allowTime } from './support/time';
 
 /**
  * Faults from outside the app — damaged, missing or slow files, a video that breaks, a turned
@@ -183,7 +184,7 @@ test.describe('faults', () => {
   for (const c of recordings) {
     test(c.name, async ({ page }) => {
       // A slow reply's seconds come on top of opening the reader.
-      test.setTimeout(60_000);
+      allowTime(60_000);
       const errors = collectErrors(page);
       errorLogs.set(page, errors);
       for (const [path, reply] of Object.entries(c.fault))
@@ -398,7 +399,7 @@ test.describe('faults of the network', () => {
       'the network cut by routes: in Firefox a route stops a request before the service worker can answer it from its copy',
     ),
     async ({ page, context }) => {
-      test.setTimeout(90_000);
+      allowTime(90_000);
       const errors = collectErrors(page);
       await watchAudio(page);
       // The copy complete before the network goes: on a busy machine the background download

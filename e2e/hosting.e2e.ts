@@ -8,6 +8,7 @@ import { ASSETS } from '../src/content/assets';
 import { buildWithChangedBook, removeBuild } from './support/builds';
 import { hostingSection, buildHeaders, startNginx, type Nginx } from './support/nginx';
 import { bookUpdateCase, offlineCase } from './support/offline-cases';
+import { allowTime } from './support/time';
 
 const CHUNK = `/app/${readdirSync('dist/app').find((name) => name.endsWith('.js'))!}`;
 
@@ -104,7 +105,7 @@ test.describe('nginx set up from the README', () => {
     context,
     page,
   }) => {
-    test.setTimeout(150_000);
+    allowTime(150_000);
     nginx = await startNginx('dist');
     await offlineCase(context, page, nginx);
   });
@@ -113,7 +114,7 @@ test.describe('nginx set up from the README', () => {
     context,
     page,
   }) => {
-    test.setTimeout(240_000);
+    allowTime(240_000);
     const update = buildWithChangedBook();
     try {
       nginx = await startNginx('dist');

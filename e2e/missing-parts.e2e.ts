@@ -15,6 +15,7 @@ import { topScreen, useShortSplash } from './support/app';
 import { startStaticServer, type StaticServer } from './support/static-server';
 import { chromiumOnly } from './support/phone';
 import { HOME_WORDS } from '../src/words';
+import { allowTime } from './support/time';
 
 /** The next version of the build: every app file under a new name, as a new build's hashes give. */
 function nextVersion(): string {
@@ -77,7 +78,7 @@ test.describe('a part of the code missing on the host', () => {
       "the swap waits for the page's load event, which in Firefox waits for the start-up video this test holds back until then",
     ),
     async ({ page }) => {
-      test.setTimeout(60_000);
+      allowTime(60_000);
       next = nextVersion();
       server = await startStaticServer('dist');
       const errors = collectErrors(page);
@@ -125,7 +126,7 @@ test.describe('a part of the code missing on the host', () => {
   test('the start-up gone for good: one reload, then an error screen with a retry, which starts the app once it is back', async ({
     page,
   }) => {
-    test.setTimeout(60_000);
+    allowTime(60_000);
     const errors = collectErrors(page);
     const loads = pagesLoaded(page);
     let gone = true;
@@ -155,7 +156,7 @@ test.describe('a part of the code missing on the host', () => {
   test('the reader gone for good: one reload, then the reader shows an error screen whose retry reloads, and it opens once it is back', async ({
     page,
   }) => {
-    test.setTimeout(60_000);
+    allowTime(60_000);
     const loads = pagesLoaded(page);
     let gone = true;
     await refuse(page, ['PageIndex'], () => gone);

@@ -2,6 +2,7 @@ import { test, expect } from '@playwright/test';
 import { runMonkey } from './support/monkey-run';
 import { chromiumOnly } from './support/phone';
 import { CDP_TOUCH } from './support/touch';
+import { allowTime } from './support/time';
 
 /**
  * The seeded monkey (see support/monkey-run.ts), a short run inside the browser tests.
@@ -17,7 +18,7 @@ const PROGRESS_EVERY = Number(process.env.MONKEY_PROGRESS ?? 1000);
 test.describe('monkey', () => {
   // The offline copy's background downloads would take the injected faults for lost files.
   test.use({ serviceWorkers: 'block' });
-  test.setTimeout(60_000 + ACTIONS * 1500);
+  allowTime(60_000 + ACTIONS * 1500);
 
   test(
     `${ACTIONS} seeded random actions keep the app's invariants (seed ${SEED})`,

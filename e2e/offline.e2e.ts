@@ -23,6 +23,7 @@ import {
 import { startStaticServer, type StaticServer } from './support/static-server';
 import { fileRevision } from '../build/identity';
 import { HOME_WORDS } from '../src/words';
+import { allowTime } from './support/time';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -74,7 +75,7 @@ test.describe('offline', () => {
     context,
     page,
   }) => {
-    test.setTimeout(150_000);
+    allowTime(150_000);
     server = await startStaticServer('dist');
     await offlineCase(context, page, hostOf(server));
   });
@@ -83,7 +84,7 @@ test.describe('offline', () => {
     context,
     page,
   }) => {
-    test.setTimeout(240_000);
+    allowTime(240_000);
     const update = buildWithChangedBook();
     try {
       server = await startStaticServer('dist');
@@ -97,7 +98,7 @@ test.describe('offline', () => {
     context,
     page,
   }) => {
-    test.setTimeout(200_000);
+    allowTime(200_000);
     const star = `/${ASSETS.star}`;
     const recording = '/assets/sounds/page1/02.mp3';
     server = await startStaticServer('dist');
@@ -205,7 +206,7 @@ test.describe('offline', () => {
     context,
     page,
   }) => {
-    test.setTimeout(90_000);
+    allowTime(90_000);
     const V2 = secondBuild();
     const [v1, v2] = [buildId('dist'), buildId(V2)];
     expect(v1).toBeTruthy();
@@ -290,7 +291,7 @@ test.describe('offline', () => {
   test('a file the host cannot serve is tried again, then reported once; the rest is kept', async ({
     page,
   }) => {
-    test.setTimeout(120_000);
+    allowTime(120_000);
     const lost = BOOK_FILES.at(-1)!;
     server = await startStaticServer('dist');
     server.refuse([`/${lost}`]);
@@ -310,7 +311,7 @@ test.describe('offline', () => {
   });
 
   test('a connection that asks to save data gets no download ahead', async ({ context, page }) => {
-    test.setTimeout(60_000);
+    allowTime(60_000);
     await page.addInitScript(() =>
       Object.defineProperty(navigator, 'connection', { value: { saveData: true } }),
     );

@@ -18,6 +18,7 @@ import {
 } from './support/app';
 import { startStaticServer, type StaticServer } from './support/static-server';
 import { HOME_WORDS } from '../src/words';
+import { allowTime } from './support/time';
 
 const SUB = 'dist-e2e-sub';
 const LONG = `/${'a-rather-long-folder-name/'.repeat(60)}`;
@@ -66,7 +67,7 @@ test.describe('a sub-folder build', () => {
   });
 
   test('runs under /kitabi/ at any path below it, and offline', async ({ context, page }) => {
-    test.setTimeout(150_000);
+    allowTime(150_000);
     if (
       (statSync(`${SUB}/sw.js`, { throwIfNoEntry: false })?.mtimeMs ?? 0) <
       statSync('dist/sw.js').mtimeMs

@@ -17,6 +17,7 @@ import { contrast, decode, pixel } from './support/pixels';
 import { CDP_TOUCH, drag, swipe, tap, type Point } from './support/touch';
 import { chromiumOnly } from './support/phone';
 import { READER_WORDS } from '../src/words';
+import { allowTime } from './support/time';
 
 /**
  * Reading along: the row being read is marked and kept in view, and the whole row is a target.
@@ -142,7 +143,7 @@ test.describe('reading along', () => {
     'play-all on the page with most rows marks each row while its recording sounds, in order, and glides it into view',
     chromiumOnly(CDP_TOUCH),
     async ({ page }) => {
-      test.setTimeout(120_000);
+      allowTime(120_000);
       const errors = collectErrors(page);
       const view = await longestAtItsEnd(page);
       const recorded = await record(page, LONGEST_PAGE);
@@ -209,7 +210,7 @@ test.describe('reading along', () => {
     "the user's own scroll during play-all is not fought",
     chromiumOnly(CDP_TOUCH),
     async ({ page }) => {
-      test.setTimeout(90_000);
+      allowTime(90_000);
       const view = await longestAtItsEnd(page);
       const content = view.locator('.page__content');
       await tapPlayAll(page, view);
@@ -377,7 +378,7 @@ test.describe('reading along', () => {
       `the longest page read aloud at ${size.width}×${size.height}: the row being read is marked and in view`,
       chromiumOnly(CDP_TOUCH),
       async ({ page }, info) => {
-        test.setTimeout(60_000);
+        allowTime(60_000);
         await page.setViewportSize(size);
         const view = await longestAtItsEnd(page);
         const recorded = await record(page, LONGEST_PAGE);

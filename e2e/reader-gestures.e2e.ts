@@ -5,6 +5,7 @@ import { CDP_TOUCH, drag, swipe, trace, type Point } from './support/touch';
 import { chromiumOnly } from './support/phone';
 import { READER_WORDS, openPageName } from '../src/words';
 import { LONGEST_PAGE, ROW_PICTURES } from './support/book-under-test';
+import { allowTime } from './support/time';
 
 /**
  * The reader under a finger and through changes of the device: a swipe moves one page at most, the
@@ -118,7 +119,7 @@ test.describe('one page a swipe', chromiumOnly(CDP_TOUCH), () => {
   ];
   for (const s of strokes) {
     test(s.name, async ({ page }) => {
-      test.setTimeout(90_000);
+      allowTime(90_000);
       await openReader(page);
       await goTo(page, 7);
       for (let k = 7; k < 15; k++) {

@@ -24,6 +24,7 @@ import {
   PAGE_LINKS,
   ROW_PICTURES,
 } from './support/book-under-test';
+import { allowTime } from './support/time';
 
 const W = 390;
 const H = 844;
@@ -55,27 +56,36 @@ async function recordPositions(page: Page) {
 }
 
 test.describe('reader', () => {
-  test('every book page shows its number, its title and exactly its own rows', async ({ page }) => {
-    // Every page of the book, one arrow at a time: past two minutes in Firefox on a loaded machine.
-    test.setTimeout(240_000);
-    const errors = collectErrors(page);
-    await openReader(page);
-    for (let k = 1; k <= PAGE_COUNT; k++) {
-      const view = await goTo(page, k);
-      await expect(view.locator('.footer-bar__number')).toHaveText(String(k));
-      const title = await view
-        .locator('.page__title img')
-        .evaluate((i) => (i as HTMLImageElement).currentSrc);
-      expect(decodeURI(new URL(title!).pathname)).toBe(`/${titlePicturePath(String(k))}`);
-      const rows = await view
-        .locator('.image-row__picture')
-        .evaluateAll((imgs) =>
-          imgs.map((i) => decodeURI(new URL((i as HTMLImageElement).currentSrc).pathname).slice(1)),
-        );
-      expect(rows, `page ${k}`).toEqual(ROW_PICTURES[k - 1]);
-    }
-    expect(unexpected(errors)).toEqual([]);
-  });
+  // Every page of the book, one arrow at a time, in four lots run side by side: a page a second or
+  // more in Firefox on a loaded machine.
+  const LOT = Math.ceil(PAGE_COUNT / 4);
+  for (let first = 1; first <= PAGE_COUNT; first += LOT) {
+    const last = Math.min(first + LOT - 1, PAGE_COUNT);
+    test(`pages ${first}–${last} each show their number, their title and exactly their own rows`, async ({
+      page,
+    }) => {
+      allowTime(120_000);
+      const errors = collectErrors(page);
+      await openReader(page);
+      for (let k = first; k <= last; k++) {
+        const view = await goTo(page, k);
+        await expect(view.locator('.footer-bar__number')).toHaveText(String(k));
+        const title = await view
+          .locator('.page__title img')
+          .evaluate((i) => (i as HTMLImageElement).currentSrc);
+        expect(decodeURI(new URL(title!).pathname)).toBe(`/${titlePicturePath(String(k))}`);
+        const rows = await view
+          .locator('.image-row__picture')
+          .evaluateAll((imgs) =>
+            imgs.map((i) =>
+              decodeURI(new URL((i as HTMLImageElement).currentSrc).pathname).slice(1),
+            ),
+          );
+        expect(rows, `page ${k}`).toEqual(ROW_PICTURES[k - 1]);
+      }
+      expect(unexpected(errors)).toEqual([]);
+    });
+  }
 
   test(
     'swipes page in the reading direction and stop at both ends',
@@ -143,9 +153,7 @@ test.describe('reader', () => {
     expect(await position(page)).toBe(LAST_PAGE);
   });
 
-  test('the index button and every index entry jump with no page in between', async ({ page }) => {
-    // Forty entries, two jumps each.
-    test.setTimeout(90_000);
+  test('the index button and an index entry jump with no page in between', async ({ page }) => {
     await openReader(page);
     const seen = await recordPositions(page);
     await topScreen(page)
@@ -155,19 +163,30 @@ test.describe('reader', () => {
     await topScreen(page).getByRole('button', { name: READER_WORDS.index }).click();
     await expect(pager(page)).toHaveAttribute('data-position', '0');
     expect((await seen()).map((s) => s.split(':')[1]).filter((s) => s !== '')).toEqual(['8', '0']);
-    for (const k of INDEX_PAGES) {
-      await topScreen(page)
-        .getByRole('button', { name: openPageName(k), exact: true })
-        .click();
-      await expect(pager(page)).toHaveAttribute('data-position', String(k));
-      await expect(shown(page)).toHaveCount(1);
-      await topScreen(page)
-        .locator(`.pager-page[data-index="${k}"]`)
-        .getByRole('button', { name: READER_WORDS.index })
-        .click();
-      await expect(pager(page)).toHaveAttribute('data-position', '0');
-    }
   });
+
+  // Every entry and back, in lots of ten so that a slow machine runs them side by side.
+  for (let from = 0; from < INDEX_PAGES.length; from += 10) {
+    const lot = INDEX_PAGES.slice(from, from + 10);
+    test(`index entries ${from + 1}–${from + lot.length} open their pages, whose index button comes back`, async ({
+      page,
+    }) => {
+      allowTime(60_000);
+      await openReader(page);
+      for (const k of lot) {
+        await topScreen(page)
+          .getByRole('button', { name: openPageName(k), exact: true })
+          .click();
+        await expect(pager(page)).toHaveAttribute('data-position', String(k));
+        await expect(shown(page)).toHaveCount(1);
+        await topScreen(page)
+          .locator(`.pager-page[data-index="${k}"]`)
+          .getByRole('button', { name: READER_WORDS.index })
+          .click();
+        await expect(pager(page)).toHaveAttribute('data-position', '0');
+      }
+    });
+  }
 
   test('the index list starts at the top each time it comes into view', async ({ page }) => {
     await openReader(page);
@@ -387,7 +406,7 @@ test.describe('outside links', () => {
   test('the quiz icon stands at the right end, the second video at the left; each press opens its link once', async ({
     page,
   }) => {
-    test.setTimeout(60_000);
+    allowTime(60_000);
     const opened = await watchLinks(page);
     await openReader(page);
     // The first and the last page, and the first two pages that share their links.

@@ -22,6 +22,7 @@ import { collectErrors, unexpected } from './support/page-errors';
 import { consoleLine, READY } from './support/offline-cases';
 import { startStaticServer, type StaticServer } from './support/static-server';
 import { HOME_WORDS, openPageName, READER_WORDS } from '../src/words';
+import { allowTime } from './support/time';
 
 const BUILD = 'dist-e2e-book';
 const BOOK = currentBook(FIXTURE_BOOK);
@@ -120,7 +121,7 @@ test.describe('a second book', () => {
   test("play-all reads each page's rows in order; on a page without rows it reads nothing and fails nothing", async ({
     page,
   }) => {
-    test.setTimeout(120_000); // every recording of the book, in real time
+    allowTime(120_000); // every recording of the book, in real time
     const errors = collectErrors(page);
     await watchAudio(page);
     await openBook(page);
@@ -147,7 +148,7 @@ test.describe('a second book', () => {
       context,
       page,
     }) => {
-      test.setTimeout(120_000);
+      allowTime(120_000);
       const files = BOOK.catalogue.bookPaths.length;
       const ready = consoleLine(page, READY, 60_000);
       await useShortSplash(page);

@@ -9,6 +9,7 @@ import { collectErrors, unexpected } from './support/page-errors';
 import { goTo, openHome, showPage, started, topScreen, watchAudio } from './support/app';
 import { startStaticServer } from './support/static-server';
 import { HOME_WORDS, READER_WORDS } from '../src/words';
+import { allowTime } from './support/time';
 
 const builtPage = () => readFileSync('dist/index.html', 'utf8');
 /** The policy meta exactly as the build wrote it (attribute still escaped). */
@@ -169,7 +170,7 @@ test.describe('no other origin', () => {
     baseURL,
     browserName,
   }) => {
-    test.setTimeout(60_000);
+    allowTime(60_000);
     const origin = new URL(baseURL!).origin;
     const asked: string[] = [];
     const note = (r: Request) => asked.push(r.url());

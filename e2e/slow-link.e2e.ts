@@ -9,6 +9,7 @@ import { collectErrors, unexpected } from './support/page-errors';
 import { topScreen, useShortSplash } from './support/app';
 import { chromiumOnly } from './support/phone';
 import { startStaticServer, type StaticServer } from './support/static-server';
+import { allowTime } from './support/time';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -57,7 +58,7 @@ test(
   'slow link: the splash plays once, home follows its end within a second, the video body comes once',
   chromiumOnly('the link is slowed by CDP network throttling'),
   async ({ context, page }) => {
-    test.setTimeout(120_000);
+    allowTime(120_000);
     server = await startStaticServer('dist');
     const errors = collectErrors(page);
     await recordVideo(page);
