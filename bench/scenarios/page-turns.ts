@@ -8,7 +8,7 @@
 // book is offline first (its background download competes with nothing measured), and each move
 // starts from rest: the page landed on, its pictures loaded and 500 ms quiet.
 import type { Page } from '@playwright/test';
-import { atRest, button, openReader, pageAt, position, showPage } from '../../e2e/support/app.ts';
+import { button, openReader, pageAt, position, showPage } from '../../e2e/support/app.ts';
 import { centre, session, swipe, tap } from '../../e2e/support/touch.ts';
 import { READER_WORDS } from '../../src/words.ts';
 import { initScript } from '../lib/inject.ts';
@@ -19,7 +19,6 @@ import {
   shortSplash,
   sleep,
   throwErrors,
-  until,
   within,
 } from '../lib/drive.ts';
 import { moveFrames, turnRows, type MoveFrames } from '../lib/stats.ts';
@@ -40,13 +39,20 @@ const SWEEP = [
 /** Onto page 17 and off it, from and to both neighbours. */
 const AROUND_17 = [16, ...Array.from({ length: 5 }, () => [17, 18, 17, 16]).flat()];
 
-/** Whether every picture of the page at k has loaded. */
-const pictures = (page: Page, k: number) =>
-  pageAt(page, k).evaluate((el) => [...el.querySelectorAll('img')].every((img) => img.complete));
+/** Waits for the reader at rest on k (with its pictures loaded, if asked), in one call. */
+async function atRestHere(page: Page, k: number, pictures: boolean) {
+  const ok = await page.evaluate(([at, p]) => window.__frames.rest(at, p, 20_000), [
+    k,
+    pictures,
+  ] as const);
+  if (!ok)
+    throw new Error(
+      `timed out waiting for the reader at rest on ${k}${pictures ? ' with its pictures' : ''}`,
+    );
+}
 
 export async function rest(page: Page, k: number) {
-  await atRest(page, k, 20_000);
-  await until(() => pictures(page, k), `page ${k}'s pictures`);
+  await atRestHere(page, k, true);
   await sleep(REST_MS);
 }
 
@@ -76,7 +82,7 @@ export async function move(
     STILL_MS,
   ] as const);
   if (!motion) throw new Error(`timed out waiting for the move ${from} → ${to} to end`);
-  await atRest(page, to, 20_000);
+  await atRestHere(page, to, false);
   const end = motion.scrolls.at(-1)! + TAIL_MS;
   const frames = motion.frames.filter((t) => t <= end);
   await page.evaluate((t) => window.__frames.drop(t), end);

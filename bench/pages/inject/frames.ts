@@ -51,6 +51,41 @@ const api = {
       };
       check();
     }),
+  /**
+   * Once the top screen's pager rests on position k (one page realised, the scroller on its slot,
+   * the same over two frames), and, if asked, every picture of that page has loaded: true then,
+   * false if not by `timeoutMs`. Looked at in the page with its own selectors: the driver's, polled
+   * from outside, leave more garbage in the page's heap than a move of the app makes.
+   */
+  rest: (k: number, pictures: boolean, timeoutMs: number) =>
+    new Promise<boolean>((resolve) => {
+      const end = performance.now() + timeoutMs;
+      const read = () => {
+        const screens = document.querySelectorAll('#app .screen:not([inert])');
+        const view = screens[screens.length - 1]?.querySelector<HTMLElement>('[data-position]');
+        if (!view) return undefined;
+        const page = view.querySelector(`.pager-page[data-index="${k}"]`);
+        const still =
+          view.getAttribute('data-position') === String(k) &&
+          view.querySelectorAll('.pager-page').length === 1 &&
+          Math.abs(view.scrollLeft + k * view.clientWidth) < 1;
+        const loaded =
+          !pictures || [...(page?.querySelectorAll('img') ?? [])].every((i) => i.complete);
+        return still && loaded ? view.scrollLeft : undefined;
+      };
+      const look = () => {
+        const before = read();
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            const after = read();
+            if (before !== undefined && before === after) return resolve(true);
+            if (performance.now() > end) return resolve(false);
+            setTimeout(look, 50);
+          }),
+        );
+      };
+      look();
+    }),
   /** Forgets what came before `before`, so a long run keeps its lists short. */
   drop: (before: number) => {
     for (const list of [frames, scrolls]) {
