@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import { SLACK } from '../e2e/support/time';
 
 /**
  * The WebKit smoke suite: MiniBrowser (WebKitGTK) through WebKitWebDriver, on an Xvfb display each
@@ -10,6 +11,7 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env.CI ? 3 : 2,
   retries: 0,
-  timeout: 60_000,
+  timeout: 60_000 * SLACK,
+  expect: { timeout: 5_000 * SLACK },
   reporter: [['list']],
 });

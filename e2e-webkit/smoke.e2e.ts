@@ -11,6 +11,7 @@ import { Key } from 'selenium-webdriver';
 import { expect, test, TOP, type Browser } from './support/webkit';
 import { HOME_WORDS, READER_WORDS, openPageName } from '../src/words';
 import { INDEX_PAGES, LONGEST_PAGE } from '../e2e/support/book-under-test';
+import { allowTime } from '../e2e/support/time';
 
 const PAGE_LABEL = (k: number) => openPageName(k);
 
@@ -329,7 +330,7 @@ test.describe('WebKit', () => {
     wk: browser,
     host,
   }) => {
-    test.setTimeout(150_000);
+    allowTime(150_000);
     await browser.open();
     // The background download waits for the page to be idle (a timer here, no requestIdleCallback).
     await browser.within(100_000, 'the book ready offline', () =>
