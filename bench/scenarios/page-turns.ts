@@ -1,8 +1,8 @@
 // Page turns in the real reader at 4× CPU throttling (the phone profile): the arrows of the
 // bottom bar and finger swipes, over pages 1–21 (forward to 21 and back) and around page 17, the
 // tallest early page (11 rows), entered and left from both sides. The app is driven as a finger
-// does (CDP touch) with nothing of ours in it but a probe of frame and scroll times
-// (pages/inject/frames.ts): a move's frames run from the input to 100 ms after the pager's last
+// does (CDP touch) with nothing of ours in it but a probe of frame and scroll times, which also
+// tells when the reader is at rest (pages/inject/frames.ts): a move's frames run from the input to 100 ms after the pager's last
 // scroll, so the frame that mounts the incoming page and the one that unmounts the outgoing page
 // both count. Each move is held to the goal as stated: no frame over 50 ms, at least 55 fps. The
 // book is offline first (its background download competes with nothing measured), and each move
