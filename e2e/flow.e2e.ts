@@ -154,16 +154,19 @@ test.describe('splash', () => {
   }) => {
     const errors = collectErrors(page);
     await page.route('**/assets/videos/splash.mp4', () => undefined); // never answered
-    const start = Date.now();
     // Firefox holds the page's load event for a video that never answers.
     await page.goto('/', { waitUntil: 'domcontentloaded' });
+    // Timed from the splash screen, which starts the watch: a loaded machine can take seconds more
+    // to get the app's code running, and that is not the stall.
+    await expect(screens(page)).toHaveCount(1);
+    const start = Date.now();
     await page.waitForTimeout(STALL_MS - 1500);
     await expect(homeScreens(page)).toHaveCount(0);
-    // By STALL_MS + 4 s from the start, however soon the page's loading let the test go on.
+    // The watch looks once a second: by STALL_MS + 3 s.
     await expect(topScreen(page).locator('.home')).toBeVisible({
-      timeout: Math.max(0, start + STALL_MS + 4000 - Date.now()),
+      timeout: Math.max(0, start + STALL_MS + 3000 - Date.now()),
     });
-    expect(Date.now() - start).toBeLessThan(STALL_MS + 4000);
+    expect(Date.now() - start).toBeLessThan(STALL_MS + 3000);
     expect(unexpected(errors).join('\n')).toMatch(/splash\.mp4 neither loaded nor played/);
     await expect(screens(page)).toHaveCount(1);
   });

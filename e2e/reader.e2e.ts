@@ -137,10 +137,24 @@ test.describe('reader', () => {
     const view = topScreen(page).locator('.pager-page[data-index="2"]');
     const next = view.getByRole('button', { name: READER_WORDS.next });
     // A second press early in the move counts from the rounded present position (2), not from 3.
-    await next.evaluate((b: HTMLElement) => {
-      b.click();
-      setTimeout(() => b.click(), 100);
-    });
+    // Pressed in the first frame that shows the move begun, not after a set time: a loaded machine
+    // can run a timer late, past the half-way point.
+    const early = await next.evaluate(
+      (b: HTMLElement) =>
+        new Promise<boolean>((resolve) => {
+          const view = b.closest<HTMLElement>('[data-position]')!;
+          const at = () => Math.abs(view.scrollLeft) / view.clientWidth;
+          b.click();
+          const look = () => {
+            const p = at();
+            if (p <= 2) return void requestAnimationFrame(look);
+            if (p < 2.5) b.click();
+            resolve(p < 2.5);
+          };
+          requestAnimationFrame(look);
+        }),
+    );
+    expect(early).toBe(true);
     await page.waitForTimeout(1200);
     expect(await position(page)).toBe(3);
     await goTo(page, LAST_PAGE);
