@@ -370,17 +370,30 @@ test.describe('audio player, in Chromium with real mp3 files', () => {
     /** Every source start and stop, with the clock: `when` 0 means at once. */
     const watchStarts = (page: Page) =>
       page.evaluate(() => {
-        const log: Array<{ what: string; when: number; clock: number; length: number }> = [];
+        const log: Array<{
+          what: string;
+          when: number;
+          clock: number;
+          after?: number;
+          rate?: number;
+          length: number;
+        }> = [];
         const start = AudioBufferSourceNode.prototype.start;
         const stop = AudioBufferSourceNode.prototype.stop;
         AudioBufferSourceNode.prototype.start = function (when?: number, ...rest: number[]) {
-          log.push({
+          const entry = {
             what: 'start',
             when: when ?? 0,
             clock: this.context.currentTime,
+            after: 0,
+            rate: this.context.sampleRate,
             length: this.buffer?.duration ?? 0,
-          });
-          return start.call(this, when, ...rest);
+          };
+          log.push(entry);
+          start.call(this, when, ...rest);
+          // Chromium's clock moves on within a task: a start "at once" begins no earlier than
+          // `clock` and, as far as anyone on this thread can tell, no later than `after`.
+          entry.after = this.context.currentTime;
         };
         AudioBufferSourceNode.prototype.stop = function (when?: number) {
           log.push({
@@ -423,8 +436,14 @@ test.describe('audio player, in Chromium with real mp3 files', () => {
         Record<string, number>
       >;
       expect(rest).toEqual([]);
-      // Sample-exact at the context's rate: the second begins where the first one's samples end.
-      expect(Math.abs(two!.when! - (one!.clock! + one!.length!))).toBeLessThan(1 / 44100);
+      // The second begins where the first one's samples end: on the sample grid, and within the
+      // span in which the first one can have begun (a busy machine stretches that span by whole
+      // render bursts; the player reads the clock just after the start, one read later still).
+      const rate = two!.rate!;
+      const sample = 1 / rate;
+      expect(Math.abs(two!.when! * rate - Math.round(two!.when! * rate))).toBeLessThan(1e-3);
+      expect(two!.when!).toBeGreaterThan(one!.clock! + one!.length! - sample);
+      expect(two!.when!).toBeLessThan(one!.after! + one!.length! + 128 * sample + sample);
       expect(r.starts.some((s) => s.what === 'stop')).toBe(false);
       expect(r.takenMs).toBeLessThan(20);
       expect(r.states).toEqual(['+completed', '+idle', '+loading', '+ready']);

@@ -9,6 +9,7 @@ import { createServer } from 'node:net';
 import { test as base, expect } from '@playwright/test';
 import { Builder, By, type WebDriver, type WebElement } from 'selenium-webdriver';
 import { SHORT_CLIP } from '../../e2e/support/app';
+import { SLACK } from '../../e2e/support/time';
 import { startStaticServer, type StaticServer } from '../../e2e/support/static-server';
 
 const DIST = new URL('../../dist/', import.meta.url).pathname;
@@ -71,11 +72,24 @@ async function startDisplay(): Promise<{ display: string; child: ChildProcess }>
   return { display, child };
 }
 
+/** Ends a driver and the browsers it started: they share its process group. */
+const stopGroup = (child: ChildProcess) =>
+  new Promise<void>((done) => {
+    if (child.exitCode !== null || child.signalCode !== null) return done();
+    child.once('exit', () => done());
+    try {
+      process.kill(-child.pid!, 'SIGKILL');
+    } catch {
+      child.kill('SIGKILL');
+    }
+  });
+
 async function startDriver(display: string): Promise<{ url: string; child: ChildProcess }> {
   const port = await freePort();
   const child = spawn('WebKitWebDriver', [`--port=${port}`, '--host=127.0.0.1'], {
     env: { ...process.env, DISPLAY: display },
     stdio: 'ignore',
+    detached: true,
   });
   const url = `http://127.0.0.1:${port}`;
   for (let i = 0; ; i++) {
@@ -202,17 +216,59 @@ export class Browser {
   }
 }
 
-type WorkerFixtures = { driverUrl: string };
+/** A worker's WebKitWebDriver, which a session start that hangs has it replace. */
+type DriverHandle = { url: string; restart(): Promise<void> };
+type WorkerFixtures = { webDriver: DriverHandle };
 type Fixtures = { host: StaticServer; wk: Browser };
 
+/**
+ * How long a MiniBrowser session may take to start. It takes 1-3 s; once on a loaded CI machine
+ * it never came, and the test ran out of its time waiting.
+ */
+const SESSION_START_MS = 20_000 * SLACK;
+
+function session(url: string, binary: string): Promise<WebDriver> {
+  const started = new Builder()
+    .usingServer(url)
+    .withCapabilities({
+      browserName: 'MiniBrowser',
+      'webkitgtk:browserOptions': { binary, args: ['--automation'] },
+    })
+    .build();
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, fail) => {
+    timer = setTimeout(
+      () => fail(new Error(`no MiniBrowser session within ${SESSION_START_MS} ms`)),
+      SESSION_START_MS,
+    );
+  });
+  // One that comes after all is quit, not left open on a driver about to be replaced.
+  started.then(
+    (browser) => (timer === undefined ? browser.quit().catch(() => undefined) : undefined),
+    () => undefined,
+  );
+  return Promise.race([started, late]).finally(() => {
+    clearTimeout(timer);
+    timer = undefined;
+  });
+}
+
 export const test = base.extend<Fixtures, WorkerFixtures>({
-  driverUrl: [
+  webDriver: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const screen = await startDisplay();
-      const driver = await startDriver(screen.display);
-      await use(driver.url);
-      await stop(driver.child);
+      let driver = await startDriver(screen.display);
+      await use({
+        get url() {
+          return driver.url;
+        },
+        async restart() {
+          await stopGroup(driver.child);
+          driver = await startDriver(screen.display);
+        },
+      });
+      await stopGroup(driver.child);
       await stop(screen.child);
     },
     { scope: 'worker' },
@@ -223,19 +279,21 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     await use(host);
     await host.close();
   },
-  wk: async ({ driverUrl, host }, use) => {
+  wk: async ({ webDriver, host }, use) => {
     const binary = findMiniBrowser();
     if (!binary)
       throw new Error(
         'No MiniBrowser: apt-get install webkit2gtk-driver (it brings libwebkit2gtk)',
       );
-    const driver = await new Builder()
-      .usingServer(driverUrl)
-      .withCapabilities({
-        browserName: 'MiniBrowser',
-        'webkitgtk:browserOptions': { binary, args: ['--automation'] },
-      })
-      .build();
+    let driver: WebDriver;
+    try {
+      driver = await session(webDriver.url, binary);
+    } catch (error) {
+      // Once, with a new driver: a browser that never came up says nothing of the app.
+      console.warn(`WebKit: ${(error as Error).message}; starting a new WebKitWebDriver`);
+      await webDriver.restart();
+      driver = await session(webDriver.url, binary);
+    }
     // The narrowest window GTK gives: about a large phone's width.
     await driver.manage().window().setRect({ width: 450, height: 900 });
     const browser = new Browser(driver, host.origin);
