@@ -2,14 +2,15 @@
 // bottom bar and finger swipes, over pages 1–21 (forward to 21 and back) and around page 17, the
 // tallest early page (11 rows), entered and left from both sides. The app is driven as a finger
 // does (CDP touch) with nothing of ours in it but a probe of frame and scroll times, which also
-// tells when the reader is at rest (pages/inject/frames.ts): a move's frames run from the input to 100 ms after the pager's last
-// scroll, so the frame that mounts the incoming page and the one that unmounts the outgoing page
-// both count. Each move is held to the goal as stated: no frame over 50 ms, at least 55 fps. The
+// tells when the reader is at rest and where an arrow is (pages/inject/frames.ts; the driver's
+// own queries, run in the page, left more garbage in its heap than the app's moves make): a
+// move's frames run from the input to 100 ms after the pager's last scroll, so the frame that
+// mounts the incoming page and the one that unmounts the outgoing page both count. Each move is held to the goal as stated: no frame over 50 ms, at least 55 fps. The
 // book is offline first (its background download competes with nothing measured), and each move
 // starts from rest: the page landed on, its pictures loaded and 500 ms quiet.
 import type { Page } from '@playwright/test';
-import { button, openReader, pageAt, position, showPage } from '../../e2e/support/app.ts';
-import { centre, session, swipe, tap } from '../../e2e/support/touch.ts';
+import { openReader, position, showPage } from '../../e2e/support/app.ts';
+import { session, swipe, tap } from '../../e2e/support/touch.ts';
 import { READER_WORDS } from '../../src/words.ts';
 import { initScript } from '../lib/inject.ts';
 import {
@@ -67,7 +68,11 @@ export async function move(
   let input: () => Promise<void>;
   if (kind === 'arrow') {
     const label = forward ? READER_WORDS.next : READER_WORDS.previous;
-    const at = await centre(button(pageAt(page, from), label));
+    const at = await page.evaluate(([k, l]) => window.__frames.centre(k, l), [
+      from,
+      label,
+    ] as const);
+    if (!at) throw new Error(`no ${label} on page ${from}`);
     input = () => tap(page, at, 40, { stamped: false });
   } else {
     // Right to left: a finger dragged toward the right brings the next page. Mid-height, on rows.
@@ -77,16 +82,13 @@ export async function move(
   const since = await page.evaluate(() => window.__frames.now());
   await input();
   // Awaited in the page: polling from here would run in the page's main thread during the move.
-  const motion = await page.evaluate(([t, still]) => window.__frames.settled(t, still, 15_000), [
-    since,
-    STILL_MS,
-  ] as const);
+  const motion = await page.evaluate(
+    ([t, still, tail]) => window.__frames.settled(t, still, 15_000, tail),
+    [since, STILL_MS, TAIL_MS] as const,
+  );
   if (!motion) throw new Error(`timed out waiting for the move ${from} → ${to} to end`);
   await atRestHere(page, to, false);
-  const end = motion.scrolls.at(-1)! + TAIL_MS;
-  const frames = motion.frames.filter((t) => t <= end);
-  await page.evaluate((t) => window.__frames.drop(t), end);
-  return moveFrames(frames);
+  return moveFrames(JSON.parse(motion) as number[]);
 }
 
 async function run(page: Page, kind: 'arrow' | 'swipe', path: readonly number[]) {

@@ -28,23 +28,26 @@ const api = {
     requestAnimationFrame(tick);
   },
   now: () => performance.now(),
-  /** Frame times and pager scrolls from `since` on. */
-  motion: (since: number) => ({
-    frames: frames.filter((t) => t >= since),
-    scrolls: scrolls.filter((t) => t >= since),
-  }),
   /**
-   * The frames and pager scrolls from `since` on, once the pager has scrolled since then and not
-   * for `stillMs`; null if it has not by `timeoutMs`. Awaited in the page on its own timers, so
+   * A move's frame times as JSON, once the pager has scrolled since `since` and then not for
+   * `stillMs`: the frames from `since` to `tailMs` after its last scroll, and everything before
+   * that forgotten. Null if it has not by `timeoutMs`. Awaited in the page on its own timers, so
    * nothing reaches into the page during the move to see whether it is over.
    */
-  settled: (since: number, stillMs: number, timeoutMs: number) =>
-    new Promise<ReturnType<typeof api.motion> | null>((resolve) => {
+  settled: (since: number, stillMs: number, timeoutMs: number, tailMs: number) =>
+    new Promise<string | null>((resolve) => {
       const end = performance.now() + timeoutMs;
       const check = () => {
         const now = performance.now();
         const last = scrolls.filter((t) => t >= since).at(-1);
-        if (last !== undefined && now - last > stillMs) return resolve(api.motion(since));
+        if (last !== undefined && now - last > stillMs) {
+          // Cut and forgotten here, and sent as one string: the driver's own serialising of a
+          // list makes garbage in the page's heap for each number in it.
+          const over = last + tailMs;
+          const moved = frames.filter((t) => t >= since && t <= over);
+          api.drop(over);
+          return resolve(JSON.stringify(moved));
+        }
         if (now > end) return resolve(null);
         // Next when the last scroll would be still long enough, or soon if none has come.
         setTimeout(check, last === undefined ? 50 : last + stillMs - now + 1);
@@ -86,6 +89,20 @@ const api = {
       };
       look();
     }),
+  /**
+   * The centre of the control named `label` on the top screen's page k, or null: found with a
+   * plain selector here, as the driver's role queries would walk the page and leave their garbage
+   * in its heap before every move.
+   */
+  centre: (k: number, label: string) => {
+    const screens = document.querySelectorAll('#app .screen:not([inert])');
+    const page = screens[screens.length - 1]?.querySelector(`.pager-page[data-index="${k}"]`);
+    const control = [...(page?.querySelectorAll('[aria-label]') ?? [])].find(
+      (e) => e.getAttribute('aria-label') === label,
+    );
+    const box = control?.getBoundingClientRect();
+    return box && box.width > 0 ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null;
+  },
   /** Forgets what came before `before`, so a long run keeps its lists short. */
   drop: (before: number) => {
     for (const list of [frames, scrolls]) {
