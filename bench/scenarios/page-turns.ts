@@ -5,9 +5,10 @@
 // tells when the reader is at rest and where an arrow is (pages/inject/frames.ts; the driver's
 // own queries, run in the page, left more garbage in its heap than the app's moves make): a
 // move's frames run from the input to 100 ms after the pager's last scroll, so the frame that
-// mounts the incoming page and the one that unmounts the outgoing page both count. Each move is held to the goal as stated: no frame over 50 ms, at least 55 fps. The
-// book is offline first (its background download competes with nothing measured), and each move
-// starts from rest: the page landed on, its pictures loaded and 500 ms quiet.
+// mounts the incoming page and the one that unmounts the outgoing page both count. Each move is
+// held to the goal as stated: no frame over 50 ms, at least 55 fps. The book is offline first
+// (its background download competes with nothing measured), and each move starts from rest: the
+// page landed on, its pictures loaded and 500 ms quiet.
 import type { Page } from '@playwright/test';
 import { openReader, position, showPage } from '../../e2e/support/app.ts';
 import { session, swipe, tap } from '../../e2e/support/touch.ts';

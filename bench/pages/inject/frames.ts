@@ -7,6 +7,14 @@
 const frames: number[] = [];
 const scrolls: number[] = [];
 
+/** The pager of the top screen, found with plain selectors (see `rest`). */
+const topPager = () => {
+  const screens = document.querySelectorAll('#app .screen:not([inert])');
+  return screens[screens.length - 1]?.querySelector<HTMLElement>('[data-position]') ?? null;
+};
+const pageIn = (view: HTMLElement | null, k: number) =>
+  view?.querySelector(`.pager-page[data-index="${k}"]`) ?? null;
+
 let ticking = false;
 const tick = (now: number) => {
   frames.push(now);
@@ -64,10 +72,9 @@ const api = {
     new Promise<boolean>((resolve) => {
       const end = performance.now() + timeoutMs;
       const read = () => {
-        const screens = document.querySelectorAll('#app .screen:not([inert])');
-        const view = screens[screens.length - 1]?.querySelector<HTMLElement>('[data-position]');
+        const view = topPager();
         if (!view) return undefined;
-        const page = view.querySelector(`.pager-page[data-index="${k}"]`);
+        const page = pageIn(view, k);
         const still =
           view.getAttribute('data-position') === String(k) &&
           view.querySelectorAll('.pager-page').length === 1 &&
@@ -95,8 +102,7 @@ const api = {
    * in its heap before every move.
    */
   centre: (k: number, label: string) => {
-    const screens = document.querySelectorAll('#app .screen:not([inert])');
-    const page = screens[screens.length - 1]?.querySelector(`.pager-page[data-index="${k}"]`);
+    const page = pageIn(topPager(), k);
     const control = [...(page?.querySelectorAll('[aria-label]') ?? [])].find(
       (e) => e.getAttribute('aria-label') === label,
     );
