@@ -225,10 +225,9 @@ export function bookProblems(value: unknown, { draft = false }: CheckOptions = {
 
 /** A description refused: every fault, one line each, starting with the file's name. */
 export class BookFaults extends Error {
-  declare readonly lines: readonly string[];
-  constructor(lines: readonly string[]) {
+  override readonly name = 'BookFaults';
+  constructor(readonly lines: readonly string[]) {
     super(lines.join('\n'));
-    Object.defineProperty(this, 'lines', { value: lines });
     // A fault of the publisher's file, not of the code: the lines say all there is, in a stack
     // and where a tool prints the error as an object (Vite does) alike.
     this.stack = this.message;
@@ -237,7 +236,6 @@ export class BookFaults extends Error {
     return this.message;
   }
 }
-BookFaults.prototype.name = 'BookFaults';
 
 /** The description, once it has passed the check; else a BookFaults naming `source` on each line. */
 export function checkBook(
