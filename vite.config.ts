@@ -6,6 +6,7 @@ import { SECURITY_HEADERS, headersFile, previewHosting } from './build/headers.t
 import { buildIdentity } from './build/identity.ts';
 import { offlineApp } from './build/manifest.ts';
 import { policyMeta } from './build/policy.ts';
+import { stagedOutput } from './build/staged-output.ts';
 import { bookPlugin, currentBook } from './tools/book-loader.ts';
 
 /** The book this build is of (`KITABI_BOOK`, else this repository's own): its description, checked, and its pack. */
@@ -22,6 +23,7 @@ export default defineConfig({
     assetsDir: 'app',
   },
   plugins: [
+    stagedOutput(),
     bookPlugin(BOOK.description),
     policyMeta(),
     buildIdentity(BOOK),
@@ -38,6 +40,7 @@ export default defineConfig({
       'tools/**/*.test.ts',
       'e2e/support/**/*.test.ts',
       'bench/lib/**/*.test.ts',
+      'build/**/*.test.ts',
     ],
     environment: 'node',
   },

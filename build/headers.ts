@@ -19,10 +19,17 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = Object.freeze(
 /**
  * Hashed app files never change under their name; the page, the service worker and the manifest
  * must be asked for again every time (or an update is never seen); the packaged files keep their
- * names across versions, so they are revalidated (their ETag makes that cheap).
+ * names across versions, so they are revalidated (their ETag makes that cheap). Only a file's own
+ * answer (200, or the 304 that confirms it) may be kept for a year: an error is kept by no one,
+ * or a file missing for a moment (a first visit during an upload: the new page there, its code not
+ * yet) would stay missing in that browser for a year, whatever the visitor retries.
  */
-export function cacheControl(pathname: string): string {
-  return pathname.startsWith(`${BASE}app/`) ? 'public, max-age=31536000, immutable' : 'no-cache';
+export function cacheControl(pathname: string, status = 200): string {
+  if (status >= 400) return 'no-store';
+  const own = status === 200 || status === 304;
+  return own && pathname.startsWith(`${BASE}app/`)
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
 }
 
 /**
@@ -75,7 +82,13 @@ export function previewHosting(): Plugin {
       const base = server.config.base;
       server.middlewares.use((req, res: ServerResponse, next) => {
         const url = new URL(req.url ?? '/', 'http://host');
-        res.setHeader('Cache-Control', cacheControl(url.pathname));
+        // By the answer's status, known only once it is sent (the file server below decides it).
+        const writeHead = res.writeHead;
+        res.writeHead = function (this: ServerResponse, status: number, ...rest: unknown[]) {
+          if (!this.headersSent)
+            this.setHeader('Cache-Control', cacheControl(url.pathname, status));
+          return (writeHead as (...args: unknown[]) => ServerResponse).call(this, status, ...rest);
+        } as ServerResponse['writeHead'];
         if (!url.pathname.startsWith(base)) return next();
         let pathname: string;
         try {

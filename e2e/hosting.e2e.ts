@@ -2,13 +2,19 @@
  * Hosting: `npm start`'s server and a real web server set up from the README's hosting section
  * answer as the README tells hosts to, and the offline cases pass on the real one.
  */
-import { readdirSync, readFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { createServer, type AddressInfo } from 'node:net';
+import { join, resolve } from 'node:path';
 import { expect, test, type APIRequestContext } from '@playwright/test';
 import { ASSETS } from '../src/content/assets';
+import { LOAD_ERROR_TEXTS } from '../src/LoadErrorScreen';
 import { buildWithChangedBook, removeBuild } from './support/builds';
 import { hostingSection, buildHeaders, startNginx, type Nginx } from './support/nginx';
 import { bookUpdateCase, offlineCase } from './support/offline-cases';
 import { allowTime } from './support/time';
+import { topScreen } from './support/app';
 
 const CHUNK = `/app/${readdirSync('dist/app').find((name) => name.endsWith('.js'))!}`;
 
@@ -40,6 +46,8 @@ async function missingFilesAre404(request: APIRequestContext, origin: string) {
     const gone = await request.get(`${origin}${missing}`);
     expect(gone.status(), `missing ${kind}`).toBe(404);
     expect(await gone.text(), `missing ${kind}`).not.toContain('kitabi-build');
+    // Kept by no one: a file missing for a moment must not stay missing for a year.
+    expect(gone.headers()['cache-control'], `missing ${kind}`).toBe('no-store');
     const there = await request.get(`${origin}${present}`);
     expect(there.status(), kind).toBe(200);
     expect(there.headers()['content-type'], kind).toContain(type);
@@ -51,11 +59,57 @@ async function missingFilesAre404(request: APIRequestContext, origin: string) {
   expect(home.headers()['content-type']).toContain('text/html');
 }
 
-test("npm start's server answers a missing picture, recording, video or chunk with 404", async ({
+/**
+ * The build as a host has it in the middle of an upload: the new page there, its start-up's code
+ * not yet (every file a link into dist/, that one left out until `putBack`).
+ */
+function uploadUnderWay(): { folder: string; putBack(): void; remove(): void } {
+  const folder = mkdtempSync(join(tmpdir(), 'kitabi-upload-'));
+  for (const name of readdirSync('dist'))
+    if (name !== 'app') symlinkSync(resolve('dist', name), join(folder, name));
+  mkdirSync(join(folder, 'app'));
+  const late = readdirSync('dist/app').filter((name) => /^start-.*\.js$/.test(name));
+  expect(late).toHaveLength(1);
+  for (const name of readdirSync('dist/app'))
+    if (!late.includes(name)) symlinkSync(resolve('dist/app', name), join(folder, 'app', name));
+  return {
+    folder,
+    putBack: () =>
+      late.forEach((name) => symlinkSync(resolve('dist/app', name), join(folder, 'app', name))),
+    remove: () => rmSync(folder, { recursive: true, force: true }),
+  };
+}
+
+/** Every response carries the build's headers; each path its Cache-Control from the table. */
+async function answersAsTheTable(request: APIRequestContext, origin: string) {
+  const table = [
+    ...hostingSection().matchAll(/^\|\s*((?:`[^`]+`(?:, )?)+)\s*\|\s*`([^`]+)`\s*\|/gm),
+  ];
+  expect(table.length).toBeGreaterThan(0);
+  const example = (pattern: string) =>
+    pattern.replace('/app/*', CHUNK).replace('/assets/*', `/${ASSETS.star}`);
+  for (const [, paths, cacheControl] of table) {
+    for (const [, pattern] of paths!.matchAll(/`([^`]+)`/g)) {
+      const answer = await request.get(`${origin}${example(pattern!)}`);
+      expect(answer.status(), pattern).toBe(200);
+      expect(answer.headers()['cache-control'], pattern).toBe(cacheControl);
+      for (const [name, value] of Object.entries(buildHeaders('dist')))
+        expect(answer.headers()[name.toLowerCase()], `${pattern} ${name}`).toBe(value);
+    }
+  }
+  // A hashed file confirmed unchanged keeps its year.
+  const etag = (await request.get(`${origin}${CHUNK}`)).headers()['etag']!;
+  const same = await request.get(`${origin}${CHUNK}`, { headers: { 'If-None-Match': etag } });
+  expect(same.status()).toBe(304);
+  expect(same.headers()['cache-control']).toBe('public, max-age=31536000, immutable');
+}
+
+test("npm start's server answers a missing picture, recording, video or chunk with 404, and each path with the table's headers", async ({
   request,
   baseURL,
 }) => {
   await missingFilesAre404(request, baseURL!);
+  await answersAsTheTable(request, baseURL!);
 });
 
 test.describe('nginx set up from the README', () => {
@@ -70,22 +124,7 @@ test.describe('nginx set up from the README', () => {
     nginx = await startNginx('dist');
     await missingFilesAre404(request, nginx.origin);
 
-    // Every response carries the build's headers; each path its Cache-Control from the table.
-    const table = [
-      ...hostingSection().matchAll(/^\|\s*((?:`[^`]+`(?:, )?)+)\s*\|\s*`([^`]+)`\s*\|/gm),
-    ];
-    expect(table.length).toBeGreaterThan(0);
-    const example = (pattern: string) =>
-      pattern.replace('/app/*', CHUNK).replace('/assets/*', `/${ASSETS.star}`);
-    for (const [, paths, cacheControl] of table) {
-      for (const [, pattern] of paths!.matchAll(/`([^`]+)`/g)) {
-        const answer = await request.get(`${nginx.origin}${example(pattern!)}`);
-        expect(answer.status(), pattern).toBe(200);
-        expect(answer.headers()['cache-control'], pattern).toBe(cacheControl);
-        for (const [name, value] of Object.entries(buildHeaders('dist')))
-          expect(answer.headers()[name.toLowerCase()], `${pattern} ${name}`).toBe(value);
-      }
-    }
+    await answersAsTheTable(request, nginx.origin);
     expect(
       (await request.get(`${nginx.origin}/manifest.webmanifest`)).headers()['content-type'],
     ).toBe('application/manifest+json');
@@ -123,4 +162,87 @@ test.describe('nginx set up from the README', () => {
       removeBuild(update);
     }
   });
+});
+
+/** `npm start`'s server (`vite preview`) on another folder: its own port, its own process. */
+async function startPreview(folder: string): Promise<{ origin: string; close(): Promise<void> }> {
+  const port = await new Promise<number>((done) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => done(port));
+    });
+  });
+  const child = spawn(
+    resolve('node_modules/.bin/vite'),
+    [
+      'preview',
+      '--outDir',
+      folder,
+      '--port',
+      String(port),
+      '--strictPort',
+      '--host',
+      '127.0.0.1',
+      '--bypass-lock',
+    ],
+    { stdio: 'ignore' },
+  );
+  const origin = `http://127.0.0.1:${port}`;
+  await expect
+    .poll(
+      () =>
+        fetch(`${origin}/`).then(
+          (r) => r.status,
+          () => 0,
+        ),
+      { timeout: 30_000 },
+    )
+    .toBe(200);
+  return {
+    origin,
+    close: () =>
+      new Promise<void>((done) => {
+        if (child.exitCode !== null) return done();
+        child.once('exit', () => done());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+const UPLOAD_HOSTS = {
+  "npm start's server": startPreview,
+  'nginx set up from the README': startNginx,
+};
+
+test.describe('a first visit during an upload (the new page there, its start-up not yet)', () => {
+  test.use({ serviceWorkers: 'allow' });
+  for (const [host, start] of Object.entries(UPLOAD_HOSTS))
+    test(`${host}: the error screen, whose retry shows the home screen once the upload is done`, async ({
+      page,
+    }) => {
+      allowTime(90_000);
+      const upload = uploadUnderWay();
+      const server = await start(upload.folder);
+      try {
+        // No route of the test's own: routing in Playwright turns the browser's HTTP cache off,
+        // and that cache is what this is about. A fresh profile, the real start-up video.
+        await page.goto(`${server.origin}/`);
+        const errorScreen = page.getByRole('alert').filter({ hasText: LOAD_ERROR_TEXTS.message });
+        await expect(errorScreen).toBeVisible({ timeout: 30_000 });
+        const asked = () =>
+          'requests' in server
+            ? server.requests().filter((path) => /^\/app\/start-.*\.js$/.test(path)).length
+            : undefined;
+        const before = asked();
+
+        upload.putBack();
+        await page.getByRole('button', { name: LOAD_ERROR_TEXTS.retry }).click();
+        await expect(topScreen(page).locator('.home')).toBeVisible({ timeout: 30_000 });
+        // Asked for again, not taken from the browser's cache.
+        if (before !== undefined) expect(asked()).toBeGreaterThan(before);
+      } finally {
+        await server.close();
+        upload.remove();
+      }
+    });
 });

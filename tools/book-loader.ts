@@ -6,12 +6,14 @@
  * description in src/content/book.json and the pack in public/.
  */
 import { readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { isAbsolute, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import {
+  BookFaults,
   catalogueOf,
   checkBook,
+  type CheckOptions,
   type BookDescription,
   type BookFront,
   type Catalogue,
@@ -33,17 +35,62 @@ export function bookLocation(folder: string | undefined = process.env.KITABI_BOO
   return { description: join(dir, 'book.json'), pack: join(dir, 'public') };
 }
 
-/** A description read and checked; a fault stops the build or the tool with every fault listed. */
-export function loadBook(file: string = bookLocation().description): BookDescription {
+/** How a file is named in a fault: from the working folder, as a publisher typed it. */
+const shownName = (file: string): string => {
+  const name = relative(process.cwd(), file);
+  return name && !name.startsWith('..') && !isAbsolute(name) ? name : file;
+};
+
+/**
+ * A description read and checked, the same way by the build and by every tool; a fault stops it
+ * with a BookFaults, each line naming the file and where in it (`book.json: pages[3].rows[1]: …`).
+ * A draft (what a scan writes over) may leave links and the short name empty.
+ */
+export function loadBook(
+  file: string = bookLocation().description,
+  options?: CheckOptions,
+): BookDescription {
+  const name = shownName(file);
+  const refuse = (fault: string): never => {
+    throw new BookFaults([`${name}: ${fault}`]);
+  };
+  let bytes: Buffer;
+  try {
+    bytes = readFileSync(file);
+  } catch (error) {
+    return refuse(`cannot be read (${(error as NodeJS.ErrnoException).code ?? String(error)})`);
+  }
+  if (bytes.length === 0) refuse('empty');
+  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf)
+    refuse('starts with a byte order mark; save it as UTF-8 without one');
+  let text = '';
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    const good = Buffer.from(bytes.toString('utf8').split('\ufffd')[0]!, 'utf8').length;
+    refuse(`not UTF-8 text (the bytes after byte ${good} are no UTF-8 character)`);
+  }
   let value: unknown;
   try {
-    value = JSON.parse(readFileSync(file, 'utf8'));
+    value = JSON.parse(text);
   } catch (error) {
-    throw new Error(`Cannot read the book description ${file}: ${(error as Error).message}`, {
-      cause: error,
-    });
+    refuse(`not JSON (${(error as Error).message})`);
   }
-  return checkBook(value, file);
+  return checkBook(value, name, options);
+}
+
+/**
+ * Runs a tool's main step: its exit code, or 1 with the fault's lines and no stack (a refused
+ * description, a missing file: the publisher's to fix, not the code's).
+ */
+export function runTool(main: () => Promise<number | void>): void {
+  main().then(
+    (code) => process.exit(code ?? 0),
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : String(error));
+      process.exit(1);
+    },
+  );
 }
 
 export interface Book {

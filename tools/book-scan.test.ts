@@ -88,3 +88,50 @@ describe('book scan', { timeout: 60_000 }, () => {
     );
   });
 });
+
+describe('book scan over a filled-in description', { timeout: 60_000 }, () => {
+  it('keeps the texts of pages whose folders are gone, lists them as missing, changes nothing when run again, and gives every text back once the files are', async () => {
+    const root = await copyOfPack();
+    for (const k of [40, 81])
+      for (const kind of ['images', 'sounds'])
+        await rm(join(root, `assets/${kind}/page${k}`), { recursive: true });
+    const scan = scanPack(root, OWN.description);
+    expect(scan.description).toEqual(plain(OWN.description));
+    expect(scan.description.pages[39]!.rows).toHaveLength(3);
+    expect(scan.description.pages).toHaveLength(81);
+    const missing = [40, 81].flatMap((k) => [
+      `assets/images/page${k}/00.png`,
+      ...OWN.catalogue.rowPictures[k - 1]!.flatMap((p, j) => [
+        p,
+        OWN.catalogue.rowRecordings[k - 1]![j]!,
+      ]),
+    ]);
+    expect(scan.gaps.map((g) => g.split(':')[0])).toEqual(missing);
+    expect(scan.gaps.every((g) => g.endsWith("'s files are gone; its texts are kept)"))).toBe(true);
+    expect(scanPack(root, scan.description)).toEqual(scan);
+
+    await cp(join(OWN.location.pack, 'assets'), join(root, 'assets'), { recursive: true });
+    expect(scanPack(root, scan.description)).toEqual({
+      description: plain(OWN.description),
+      gaps: [],
+      strays: [],
+    });
+  });
+
+  it("keeps a row's sentence when its files are gone, and drops only rows and pages that hold nothing filled in", async () => {
+    const root = await copyOfPack();
+    const last = OWN.catalogue.rowCounts[4]!; // page 5's last row
+    await unlink(join(root, OWN.catalogue.rowPictures[4]![last - 1]!));
+    await unlink(join(root, OWN.catalogue.rowRecordings[4]![last - 1]!));
+    expect(scanPack(root, OWN.description).description.pages[4]!.rows).toEqual(
+      OWN.description.pages[4]!.rows,
+    );
+    // A draft from an earlier scan: its empty rows and pages go with their files.
+    const draft = scanPack(root).description;
+    await rm(join(root, 'assets/images/page81'), { recursive: true });
+    await rm(join(root, 'assets/sounds/page81'), { recursive: true });
+    const again = scanPack(root, draft);
+    expect(again.description.pages).toHaveLength(80);
+    expect(again.description.pages[4]!.rows).toHaveLength(last - 1);
+  });
+});

@@ -25,6 +25,7 @@ import {
   type PageDescription,
 } from '../src/content/book.ts';
 import { NUMBER_NOTE, readNotes } from './assets/png-text.ts';
+import { loadBook, runTool } from './book-loader.ts';
 
 export interface Scan {
   readonly description: BookDescription;
@@ -104,17 +105,32 @@ export function scanPack(root: string, previous?: BookDescription): Scan {
     rows.set(page, (rows.get(page) ?? new Set()).add(n));
   }
 
-  const pageCount = Math.max(0, ...rows.keys(), ...titled);
+  // A filled-in text is never dropped: a page or a row whose files are missing (moved away for a
+  // while, or not there yet) keeps its texts and is listed as missing until the files are back or
+  // the publisher takes its texts out. Only what holds nothing filled in follows the files.
+  const kept = previous?.pages ?? [];
+  const lastFilled = <T>(list: readonly T[], filled: (item: T) => boolean) =>
+    list.findLastIndex(filled) + 1;
+  const pageFilled = (p: PageDescription) =>
+    p.title !== '' || p.rows.some((r) => r !== '') || Object.values(p.links).some((l) => l !== '');
+  const pageCount = Math.max(0, ...rows.keys(), ...titled, lastFilled(kept, pageFilled));
   const pages: PageDescription[] = [];
   for (let k = 1; k <= pageCount; k++) {
+    const before = kept[k - 1];
     const present = rows.get(k) ?? new Set<number>();
-    const count = Math.max(0, ...present);
+    const count = Math.max(
+      0,
+      ...present,
+      lastFilled(before?.rows ?? [], (r) => r !== ''),
+    );
+    const folderGone = !titled.has(k) && present.size === 0;
+    const why = folderGone ? `page ${k}'s files are gone; its texts are kept` : undefined;
     if (!titled.has(k))
-      gaps.push(`${titlePicturePath(String(k))}: missing (page ${k}'s title picture)`);
+      gaps.push(`${titlePicturePath(String(k))}: missing (${why ?? `page ${k}'s title picture`})`);
     for (let j = 1; j <= count; j++)
       for (const path of [rowPicturePath(k, j), rowRecordingPath(k, j)])
-        if (!files.has(path)) gaps.push(`${path}: missing (page ${k} has ${count} rows)`);
-    const before = previous?.pages[k - 1];
+        if (!files.has(path))
+          gaps.push(`${path}: missing (${why ?? `page ${k} has ${count} rows`})`);
     pages.push({
       title: before?.title ?? '',
       rows: Array.from({ length: count }, (_, j) => before?.rows[j] ?? ''),
@@ -122,7 +138,12 @@ export function scanPack(root: string, previous?: BookDescription): Scan {
     });
   }
 
-  const entries = Math.max(0, ...index);
+  const keptEntries = previous?.index ?? [];
+  const entries = Math.max(
+    0,
+    ...index,
+    lastFilled(keptEntries, (e) => e.alt !== ''),
+  );
   const indexEntries: BookDescription['index'][number][] = [];
   for (let i = 1; i <= entries; i++) {
     const picture = indexPicturePath(i);
@@ -173,10 +194,9 @@ async function main(argv: string[]): Promise<number> {
     return 2;
   }
   const file = into ? resolve(into) : undefined;
-  const previous =
-    file && existsSync(file)
-      ? (JSON.parse(readFileSync(file, 'utf8')) as BookDescription)
-      : undefined;
+  // What it writes over is checked as the build checks it (a draft may leave links empty): a
+  // description with a fault is refused, and nothing is written.
+  const previous = file && existsSync(file) ? loadBook(file, { draft: true }) : undefined;
   const scan = scanPack(root, previous);
   const schema = relative(
     file ? resolve(file, '..') : process.cwd(),
@@ -206,12 +226,5 @@ async function main(argv: string[]): Promise<number> {
   return scan.gaps.length || scan.strays.length ? 1 : 0;
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  main(process.argv.slice(2)).then(
-    (code) => process.exit(code),
-    (error: unknown) => {
-      console.error(error instanceof Error ? error.message : error);
-      process.exit(1);
-    },
-  );
-}
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url))
+  runTool(() => main(process.argv.slice(2)));

@@ -18,7 +18,7 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { allAssetPaths, APP_ICONS, ASSETS, FOOTER_GROUPS_DEPTH } from '../src/content/assets.ts';
 import type { Catalogue } from '../src/content/book.ts';
-import { currentBook } from './book-loader.ts';
+import { currentBook, runTool } from './book-loader.ts';
 import { DRAWINGS_OF_NOUNS, nounOfSentence } from './assets/compose.ts';
 import { ICON_NAMES } from './assets/icons.ts';
 import { eachLimited } from './assets/media.ts';
@@ -412,21 +412,17 @@ export function formatSurvey(s: AssetSurvey): string {
   return lines.join('\n');
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const root = resolve(process.argv[2] ?? currentBook().location.pack);
-  surveyAssets(root).then(
-    (survey) => {
-      console.log(formatSurvey(survey));
-      if (survey.problems.length > 0) {
-        console.error(`\n${survey.problems.length} problem(s) in ${root}:`);
-        for (const p of survey.problems) console.error(`  ${p}`);
-        process.exit(1);
-      }
-      console.log('\nThe pack is complete.');
-    },
-    (error: unknown) => {
-      console.error(message(error));
-      process.exit(1);
-    },
-  );
-}
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url))
+  runTool(async () => {
+    const book = currentBook();
+    const root = resolve(process.argv[2] ?? book.location.pack);
+    const survey = await surveyAssets(root, book);
+    console.log(formatSurvey(survey));
+    if (survey.problems.length > 0) {
+      console.error(`\n${survey.problems.length} problem(s) in ${root}:`);
+      for (const p of survey.problems) console.error(`  ${p}`);
+      return 1;
+    }
+    console.log('\nThe pack is complete.');
+    return 0;
+  });

@@ -14,14 +14,21 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import sharp from 'sharp';
 import { APP_ICONS, ASSETS, FOOTER_GROUPS_DEPTH } from '../src/content/assets.ts';
-import { currentBook } from './book-loader.ts';
+import { currentBook, type Book } from './book-loader.ts';
 
 const {
   indexEntries: INDEX_ENTRIES,
   rowPictures: ROW_PICTURES,
   titlePictures: TITLE_PICTURES,
   rowTexts: ROW_TEXTS,
-} = currentBook().catalogue;
+} = ((): Book => {
+  try {
+    return currentBook();
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  }
+})().catalogue;
 import { nounOfSentence } from './assets/compose.ts';
 import { DRAWING_NOTE, readNotes } from './assets/png-text.ts';
 import { launchChromium } from './chromium.ts';

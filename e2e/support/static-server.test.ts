@@ -42,6 +42,10 @@ describe('the static server as the browser tests host a build', () => {
     const { response } = await get(server, '/assets/a.jpg');
     expect(response.headers.get('content-security-policy')).toBeTruthy();
     expect(response.headers.get('cache-control')).toBe('no-cache');
+    // As a host is asked to: an error is kept by no one, a hashed file's own answer for a year.
+    expect((await get(server, '/app/missing.js')).response.headers.get('cache-control')).toBe(
+      'no-store',
+    );
   });
 });
 

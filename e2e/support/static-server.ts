@@ -31,9 +31,9 @@ const TYPES: Record<string, string> = {
 };
 
 /** The hosting headers the build asks a host for (`_headers`, `vite preview`). */
-export const hostingHeaders = (pathname: string): Record<string, string> => ({
+export const hostingHeaders = (pathname: string, status = 200): Record<string, string> => ({
   ...SECURITY_HEADERS,
-  'Cache-Control': cacheControl(pathname),
+  'Cache-Control': cacheControl(pathname, status),
 });
 
 /**
@@ -50,8 +50,11 @@ export const isolatedHeaders = (): Record<string, string> => ({
 export interface ServeOptions {
   /** More folders, each under its URL prefix (`'/fixtures/'`); the folder served is at `/`. */
   readonly mounts?: Readonly<Record<string, string>>;
-  /** The headers of every response, besides its own (type, length, ETag); hostingHeaders by default. */
-  readonly headers?: (pathname: string) => Record<string, string>;
+  /**
+   * The headers of every response, besides its own (type, length, ETag), by path and status (a
+   * 404 is cached by no one); hostingHeaders by default.
+   */
+  readonly headers?: (pathname: string, status: number) => Record<string, string>;
   /** Whether an unknown path without an extension gets the app's page (true by default). */
   readonly pageForUnknown?: boolean;
   /** A delay before answering a path, as a link slower than loopback has. */
@@ -144,7 +147,11 @@ export async function startStaticServer(
 
   async function handle(req: IncomingMessage, res: ServerResponse) {
     const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://host').pathname);
-    const headers: Record<string, string | number> = headersOf(pathname);
+    const headers: Record<string, string | number> = headersOf(pathname, 200);
+    const notFound = () =>
+      res
+        .writeHead(404, { ...headersOf(pathname, 404), 'Content-Type': 'text/plain' })
+        .end('not found');
     const delay = latencyMs?.(pathname) ?? 0;
     if (delay > 0) await new Promise((done) => setTimeout(done, delay));
     for (const h of holds) {
@@ -159,10 +166,7 @@ export async function startStaticServer(
     }
     const place = locate(pathname);
     let file = place.file;
-    if (refused.has(pathname) || !place.inside) {
-      res.writeHead(404, { ...headers, 'Content-Type': 'text/plain' }).end('not found');
-      return;
-    }
+    if (refused.has(pathname) || !place.inside) return void notFound();
     let info = paged.has(pathname) ? undefined : await stat(file).catch(() => undefined);
     if (paged.has(pathname)) {
       file = resolve(root, 'index.html');
@@ -174,10 +178,7 @@ export async function startStaticServer(
       file = resolve(root, 'index.html');
       info = await stat(file).catch(() => undefined);
     }
-    if (!info) {
-      res.writeHead(404, { ...headers, 'Content-Type': 'text/plain' }).end('not found');
-      return;
-    }
+    if (!info) return void notFound();
     const etag = `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
     headers['ETag'] = etag;
     headers['Content-Type'] = TYPES[extname(file)] ?? 'application/octet-stream';

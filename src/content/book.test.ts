@@ -95,47 +95,147 @@ describe('a description with faults', () => {
   const sound = (): BookDescription => structuredClone(book) as BookDescription;
   // Spoiled on purpose, past what the type allows.
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  const cases: [string, (b: any) => void, RegExp][] = [
+  type Spoil = (b: any) => void;
+  const cases: [string, Spoil, RegExp][] = [
     [
       'a page whose link is no https link',
       (b) => (b.pages[2].links.quiz = 'javascript:alert(1)'),
-      /page 3 links\.quiz: not an https link/,
+      /^pages\[2\]\.links\.quiz: not an https link/,
     ],
     [
       'a link that could break out of markup',
       (b) => (b.home.chatLink = 'https://a.example/"><script>'),
-      /home\.chatLink: not an https link/,
+      /^home\.chatLink: not an https link/,
     ],
     [
       'an index entry for a page past the last',
       (b) => (b.index[0].page = 82),
-      /index entry 1 page: 82 is no page of the book \(1 to 81\)/,
+      /^index\[0\]\.page: 82 is no page of the book \(1 to 81\)/,
     ],
     [
       'an index picture outside the pack',
       (b) => (b.index[1].picture = 'assets/../../etc/passwd'),
-      /index entry 2 picture: not a path under assets\//,
+      /^index\[1\]\.picture: not a path under assets\//,
     ],
     [
       'two entries on one picture',
       (b) => (b.index[1].picture = b.index[0].picture),
-      /index entry 2 picture: .* is another entry's too/,
+      /^index\[1\]\.picture: .* is another entry's too/,
     ],
-    ['a row that is no text', (b) => (b.pages[0].rows[1] = 7), /page 1 row 2: not a text/],
+    [
+      'a row that is no text',
+      (b) => (b.pages[0].rows[1] = 7),
+      /^pages\[0\]\.rows\[1\]: not a text/,
+    ],
+    [
+      'rows that are one text, not a list',
+      (b) => (b.pages[3].rows = 'abc'),
+      /^pages\[3\]\.rows: not a list of at most 99 texts/,
+    ],
     [
       'a colour that is no colour',
-      (b) => (b.identity.themeColour = 'blue'),
-      /identity\.themeColour: not a #rrggbb colour/,
+      (b) => (b.identity.themeColour = 'red'),
+      /^identity\.themeColour: not a #rrggbb colour \(red\)/,
     ],
-    ['no pages', (b) => ((b.pages = []), (b.index = [])), /pages: not a list of at least one page/],
+    [
+      'no pages',
+      (b) => ((b.pages = []), (b.index = [])),
+      /^pages: not a list of at least one page/,
+    ],
+    ['no pages at all', (b) => ((b.pages = undefined), (b.index = [])), /^pages: not a list/],
+    [
+      'a book whose texts together are too long',
+      (b) => {
+        // Each text within its limit: 810 sentences of 999 letters.
+        for (const p of b.pages) p.rows = Array(10).fill('ا'.repeat(999));
+      },
+      /^the texts and links come to \d+ characters, more than 500000 for a book$/,
+    ],
   ];
-  it.each(cases)('names the fault: %s', (_, spoil, says) => {
+
+  /** Names, titles and links that look plain but are not. */
+  const unplain: [string, Spoil, RegExp][] = [
+    [
+      'a name with a broken character (a lone surrogate)',
+      (b) => (b.identity.name = 'كتاب\ud800ي'),
+      /^identity\.name: not valid UTF-8 text/,
+    ],
+    [
+      'a title holding what a decoder leaves for bytes that are no UTF-8',
+      (b) => (b.pages[0].title = 'صفحة \ufffd'),
+      /^pages\[0\]\.title: not valid UTF-8 text/,
+    ],
+    [
+      'a short name that reverses itself (right-to-left override)',
+      (b) => (b.identity.shortName = '\u202eيباتك'),
+      /^identity\.shortName: holds a direction control \(U\+202E\)/,
+    ],
+    [
+      'a title with a direction isolate',
+      (b) => (b.pages[4].title = 'صفحة \u20665\u2069'),
+      /^pages\[4\]\.title: holds a direction control \(U\+2066\)/,
+    ],
+    [
+      'a row sentence with an embedding',
+      (b) => (b.pages[1].rows[0] = '\u202bقطة'),
+      /^pages\[1\]\.rows\[0\]: holds a direction control \(U\+202B\)/,
+    ],
+    [
+      'a name of zero-width characters only',
+      (b) => (b.identity.name = '\u200b\u200c\u200d'),
+      /^identity\.name: nothing visible/,
+    ],
+    [
+      'an index text of a zero-width no-break space only',
+      (b) => (b.index[2].alt = '\ufeff'),
+      /^index\[2\]\.alt: nothing visible/,
+    ],
+    [
+      'a link with a user name before its host',
+      (b) => (b.pages[5].links.firstVideo = 'https://example.com@evil.example/'),
+      /^pages\[5\]\.links\.firstVideo: holds a user name or password before the host/,
+    ],
+    [
+      'a home link with a user and password',
+      (b) => (b.home.storeLink = 'https://user:pass@store.example/app'),
+      /^home\.storeLink: holds a user name or password/,
+    ],
+    [
+      'a link with an empty user part',
+      (b) => (b.home.chatLink = 'https://@chat.example/'),
+      /^home\.chatLink: holds a user name or password/,
+    ],
+  ];
+
+  it.each([...cases, ...unplain])('names the fault: %s', (_, spoil, says) => {
     const b = sound();
     spoil(b);
     const problems = bookProblems(b);
     expect(problems).toHaveLength(1);
     expect(problems[0]).toMatch(says);
-    expect(() => checkBook(b, 'book.json')).toThrow(/book\.json has 1 fault/);
+    expect(() => checkBook(b, 'book.json')).toThrow(
+      expect.objectContaining({ lines: [`book.json: ${problems[0]}`] }),
+    );
+  });
+
+  it('names a 10 MB sentence as too long, and the book it makes too long', () => {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    const b = sound() as any;
+    b.pages[3].rows[1] = 'ا'.repeat(10 * 1024 * 1024);
+    expect(bookProblems(b)).toEqual([
+      'pages[3].rows[1]: 10485760 characters, more than 1000',
+      expect.stringMatching(/^the texts and links come to \d{8} characters, more than 500000/),
+    ]);
+  });
+
+  it('takes plain texts that merely look unusual: marks that place a digit, an @ in a path, a long text at the limit', () => {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    const b = sound() as any;
+    b.pages[0].title = 'صفحة \u200f1\u200f';
+    b.pages[0].rows[0] = 'ا'.repeat(1000);
+    b.pages[1].rows[0] = 'قطة\u200cصغيرة';
+    b.pages[0].links.quiz = 'https://video.example/@kitabi-book?si=a@b';
+    expect(bookProblems(b)).toEqual([]);
   });
 
   it('takes a page without rows and texts not filled in yet', () => {
@@ -146,5 +246,35 @@ describe('a description with faults', () => {
     b.index[0].alt = '';
     expect(bookProblems(b)).toEqual([]);
     expect(catalogueOf(b).rowPictures[3]).toEqual([]);
+  });
+
+  it('takes empty links and short name in a draft only, and holds a draft to every other rule', () => {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    const b = sound() as any;
+    b.identity.shortName = '';
+    b.home.chatLink = '';
+    b.pages[0].links.quiz = '';
+    expect(bookProblems(b, { draft: true })).toEqual([]);
+    expect(bookProblems(b)).toEqual([
+      'identity.shortName: empty',
+      'home.chatLink: not an https link ()',
+      'pages[0].links.quiz: not an https link ()',
+    ]);
+    b.pages[0].links.quiz = 'javascript:alert(1)';
+    b.identity.backgroundColour = 'red';
+    expect(bookProblems(b, { draft: true })).toEqual([
+      'identity.backgroundColour: not a #rrggbb colour (red)',
+      'pages[0].links.quiz: not an https link (javascript:alert(1))',
+    ]);
+  });
+
+  it.each([
+    ['a list', []],
+    ['a text', 'book'],
+    ['null', null],
+  ])('refuses a description that is %s, not an object', (_, value) => {
+    expect(bookProblems(value)).toEqual([
+      expect.stringMatching(/^the description is not an object/),
+    ]);
   });
 });

@@ -64,43 +64,106 @@ export const indexPicturePath = (entry: number): string =>
 
 /** A book page's rows never exceed this: more would not fit the page's one scroll. */
 export const MAX_ROWS = 99;
+/**
+ * The longest text (a name, a title, a sentence) and the longest link a description may hold, and
+ * the most that all its texts and links may come to: the book's words travel in the app's code,
+ * which the service worker keeps offline only up to a size; and a sentence is read aloud under one
+ * picture.
+ */
+export const MAX_TEXT_CHARS = 1000;
+export const MAX_LINK_CHARS = 2000;
+export const MAX_BOOK_CHARS = 500_000;
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 const COLOUR = /^#[0-9a-fA-F]{6}$/;
 const LANGUAGE = /^[a-z]{2,3}(-[A-Z]{2})?$/;
-/** A link the app may open: https, whole, nothing that could act as markup or script. */
-export function isOutsideLink(v: unknown): v is string {
-  if (typeof v !== 'string' || /[\s<>"']/.test(v)) return false;
-  try {
-    return new URL(v).protocol === 'https:';
-  } catch {
-    return false;
-  }
+/**
+ * Characters that reorder the text around them (embeddings, overrides, isolates): in a name or a
+ * title they can make the words shown differ from the words stored. The plain marks (LRM, RLM,
+ * ALM) only settle where a digit or a sign goes, as Arabic text may need, and stay allowed.
+ */
+const BIDI_CONTROLS = /[\u202a-\u202e\u2066-\u2069]/u;
+/** Nothing a reader would see: spaces and invisible format characters (zero-width and the like). */
+const INVISIBLE_ONLY = /^[\s\p{Cf}]+$/u;
+/** A lone surrogate (no character at all) or U+FFFD, what a decoder leaves for bytes it cannot read. */
+const MALFORMED = /[\ud800-\udfff]|\ufffd/u;
+
+/** Why a text is no plain text, or undefined for one that is. */
+function textFault(v: string): string | undefined {
+  if (v.length > MAX_TEXT_CHARS) return `${v.length} characters, more than ${MAX_TEXT_CHARS}`;
+  if (MALFORMED.test(v)) return 'not valid UTF-8 text (a character is broken)';
+  const bidi = BIDI_CONTROLS.exec(v);
+  if (bidi)
+    return `holds a direction control (U+${bidi[0].codePointAt(0)!.toString(16).toUpperCase()})`;
+  if (INVISIBLE_ONLY.test(v)) return 'nothing visible (only spaces or zero-width characters)';
+  return undefined;
 }
+
+/** Why a link is not one the app may open, or undefined for one it may. */
+function linkFault(v: unknown): string | undefined {
+  if (typeof v !== 'string') return 'not an https link';
+  if (v.length > MAX_LINK_CHARS) return `${v.length} characters, more than ${MAX_LINK_CHARS}`;
+  // Nothing that could act as markup or script.
+  if (/[\s<>"']/.test(v)) return `not an https link (${v})`;
+  let url: URL;
+  try {
+    url = new URL(v);
+  } catch {
+    return `not an https link (${v})`;
+  }
+  if (url.protocol !== 'https:') return `not an https link (${v})`;
+  // https://example.com@evil.example/ opens evil.example, not what it seems to name.
+  if (url.username || url.password || /^https:\/\/[^/?#]*@/i.test(v))
+    return `holds a user name or password before the host (${v})`;
+  return undefined;
+}
+
+/** A link the app may open: https, whole, no user info, nothing that could act as markup or script. */
+export const isOutsideLink = (v: unknown): v is string => linkFault(v) === undefined;
+
 /** A pack path: under assets/, plain segments, no way out of the pack. */
 const isPackPath = (v: unknown): v is string =>
   typeof v === 'string' &&
   /^assets\/[^\\?#<>"']+$/.test(v) &&
   !v.split('/').some((s) => s === '' || s === '.' || s === '..');
 
+export interface CheckOptions {
+  /**
+   * A draft, as a scan writes it: links and the short name may still be empty, for the publisher
+   * to fill in. Everything else is held to the same rules as a book to build.
+   */
+  readonly draft?: boolean;
+}
+
 /**
- * Every fault of a description, one line each naming where it is; none for a sound one. Texts may
- * be empty (a scanned book the publisher has not filled yet); shapes, links and numbers may not.
+ * Every fault of a description, one line each starting with where it is, as a path into the JSON
+ * (`pages[3].rows[1]: …`, counted from 0); none for a sound one. Texts may be empty (a scanned
+ * book the publisher has not filled yet); shapes, links and numbers may not.
  */
-export function bookProblems(value: unknown): string[] {
+export function bookProblems(value: unknown, { draft = false }: CheckOptions = {}): string[] {
   const problems: string[] = [];
-  const text = (v: unknown, where: string) =>
-    typeof v === 'string' || void problems.push(`${where}: not a text`);
-  const link = (v: unknown, where: string) =>
-    isOutsideLink(v) || void problems.push(`${where}: not an https link (${String(v)})`);
-  if (!isRecord(value)) return ['the description is not an object'];
+  let chars = 0;
+  const text = (v: unknown, where: string) => {
+    if (typeof v !== 'string') return void problems.push(`${where}: not a text`);
+    chars += v.length;
+    const fault = textFault(v);
+    if (fault) problems.push(`${where}: ${fault}`);
+  };
+  const link = (v: unknown, where: string) => {
+    if (typeof v === 'string') chars += v.length;
+    if (draft && v === '') return;
+    const fault = linkFault(v);
+    if (fault) problems.push(`${where}: ${fault}`);
+  };
+  if (!isRecord(value))
+    return [`the description is not an object (${Array.isArray(value) ? 'a list' : typeof value})`];
   const { identity, home, pages, index } = value;
   if (!isRecord(identity)) problems.push('identity: missing');
   else {
     for (const key of ['name', 'shortName', 'description'] as const)
       text(identity[key], `identity.${key}`);
-    if (typeof identity.shortName === 'string' && !identity.shortName.trim())
+    if (!draft && typeof identity.shortName === 'string' && !identity.shortName.trim())
       problems.push('identity.shortName: empty');
     if (typeof identity.language !== 'string' || !LANGUAGE.test(identity.language))
       problems.push('identity.language: not a tag like ar-EG');
@@ -108,7 +171,7 @@ export function bookProblems(value: unknown): string[] {
       problems.push('identity.direction: neither rtl nor ltr');
     for (const key of ['themeColour', 'backgroundColour'] as const)
       if (typeof identity[key] !== 'string' || !COLOUR.test(identity[key]))
-        problems.push(`identity.${key}: not a #rrggbb colour`);
+        problems.push(`identity.${key}: not a #rrggbb colour (${String(identity[key])})`);
   }
   if (!isRecord(home)) problems.push('home: missing');
   else {
@@ -119,48 +182,69 @@ export function bookProblems(value: unknown): string[] {
     problems.push('pages: not a list of at least one page');
   else
     pages.forEach((page: unknown, i) => {
-      const where = `page ${i + 1}`;
+      const where = `pages[${i}]`;
       if (!isRecord(page)) return void problems.push(`${where}: not an object`);
-      text(page.title, `${where} title`);
+      text(page.title, `${where}.title`);
       if (!Array.isArray(page.rows) || page.rows.length > MAX_ROWS)
-        problems.push(`${where} rows: not a list of at most ${MAX_ROWS} texts`);
-      else page.rows.forEach((r: unknown, j) => text(r, `${where} row ${j + 1}`));
-      if (!isRecord(page.links)) problems.push(`${where} links: missing`);
+        problems.push(`${where}.rows: not a list of at most ${MAX_ROWS} texts`);
+      else page.rows.forEach((r: unknown, j) => text(r, `${where}.rows[${j}]`));
+      if (!isRecord(page.links)) problems.push(`${where}.links: missing`);
       else
         for (const key of ['quiz', 'firstVideo', 'secondVideo'] as const)
-          link(page.links[key], `${where} links.${key}`);
+          link(page.links[key], `${where}.links.${key}`);
     });
   const count = Array.isArray(pages) ? pages.length : 0;
   if (!Array.isArray(index)) problems.push('index: not a list');
   else {
     const pictures = new Set<unknown>();
     index.forEach((entry: unknown, i) => {
-      const where = `index entry ${i + 1}`;
+      const where = `index[${i}]`;
       if (!isRecord(entry)) return void problems.push(`${where}: not an object`);
       if (!isPackPath(entry.picture))
-        problems.push(`${where} picture: not a path under assets/ (${String(entry.picture)})`);
+        problems.push(`${where}.picture: not a path under assets/ (${String(entry.picture)})`);
       else if (pictures.has(entry.picture))
-        problems.push(`${where} picture: ${entry.picture} is another entry's too`);
+        problems.push(`${where}.picture: ${entry.picture} is another entry's too`);
       pictures.add(entry.picture);
-      text(entry.alt, `${where} alt`);
+      text(entry.alt, `${where}.alt`);
       if (
         !Number.isInteger(entry.page) ||
         (entry.page as number) < 1 ||
         (entry.page as number) > count
       )
         problems.push(
-          `${where} page: ${String(entry.page)} is no page of the book (1 to ${count})`,
+          `${where}.page: ${String(entry.page)} is no page of the book (1 to ${count})`,
         );
     });
   }
+  if (chars > MAX_BOOK_CHARS)
+    problems.push(
+      `the texts and links come to ${chars} characters, more than ${MAX_BOOK_CHARS} for a book`,
+    );
   return problems;
 }
 
-/** The description, once it has passed the check; else an error listing every fault. */
-export function checkBook(value: unknown, source = 'the book description'): BookDescription {
-  const problems = bookProblems(value);
-  if (problems.length)
-    throw new Error(`${source} has ${problems.length} fault(s):\n  ${problems.join('\n  ')}`);
+/** A description refused: every fault, one line each, starting with the file's name. */
+export class BookFaults extends Error {
+  override readonly name = 'BookFaults';
+  constructor(readonly lines: readonly string[]) {
+    super(lines.join('\n'));
+    // A fault of the publisher's file, not of the code: the lines say all there is, in a stack
+    // and where a tool prints the error as an object (Vite does) alike.
+    this.stack = this.message;
+  }
+  [Symbol.for('nodejs.util.inspect.custom')](): string {
+    return this.message;
+  }
+}
+
+/** The description, once it has passed the check; else a BookFaults naming `source` on each line. */
+export function checkBook(
+  value: unknown,
+  source = 'the book description',
+  options?: CheckOptions,
+): BookDescription {
+  const problems = bookProblems(value, options);
+  if (problems.length) throw new BookFaults(problems.map((p) => `${source}: ${p}`));
   return value as BookDescription;
 }
 
