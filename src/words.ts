@@ -48,3 +48,6 @@ export const HOME_SCREEN_HINT_WORDS = Object.freeze({
   hint: 'ليبقى الكتاب متاحًا دون إنترنت، أضِفه إلى الشاشة الرئيسية: اضغط زر المشاركة ثم «إضافة إلى الشاشة الرئيسية».',
   dismiss: 'إغلاق التنبيه',
 });
+
+/** The reader's screen while its code is still on the way. */
+export const READER_LOADING_WORDS = Object.freeze({ loading: 'جارٍ فتح الكتاب' });
