@@ -559,9 +559,13 @@ export class PagerController {
       if (this.view !== view || sign === view.sign) return;
       view.sign = sign;
       const page = view.swipeFrom ?? this.page.value;
-      halt();
-      turned = fingerDown;
-      if (!turned) element.style.overflowX = '';
+      // At rest (or in a move of our own, which the jump ends) the browser has nothing under way.
+      const moving = this.current.value !== Math.round(this.current.value);
+      if (fingerDown || (moving && !this.animation)) {
+        halt();
+        turned = fingerDown;
+        if (!turned) element.style.overflowX = '';
+      }
       drive?.stop();
       this.jumpTo(page);
     });
