@@ -17,7 +17,10 @@ export default defineConfig({
   publicDir: BOOK.location.pack,
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   build: {
-    target: ['chrome90', 'safari15'],
+    // The browsers the app supports (README, Browsers): Safari from 16.4, the first to let a page's
+    // sound play through the silent switch (navigator.audioSession). The syntax the build emits is
+    // the same from Safari 15: Chrome 90 is the lower floor for it.
+    target: ['chrome90', 'safari16.4'],
     assetsInlineLimit: 0,
     // Hashed app files apart from the packaged book under assets/.
     assetsDir: 'app',

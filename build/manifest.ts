@@ -21,7 +21,8 @@ export function offlineApp(book: Book) {
     // Registered by the app's own code (src/offline-book.ts), never by an injected script.
     injectRegister: false,
     registerType: 'prompt',
-    includeAssets: CHROME_FILES,
+    // The home-screen icon iOS fetches when the book is added there, maybe offline.
+    includeAssets: [...CHROME_FILES, APP_ICONS.appleTouch180],
     injectManifest: {
       globPatterns: ['index.html', 'app/**/*.{js,css}'],
       // A classic script: no module service workers before Safari 16.4.

@@ -88,6 +88,34 @@ test.describe('install', () => {
     ]);
   });
 
+  test('the home-screen icon iOS takes is 180 × 180 and opaque (it fills transparent corners with black)', async ({
+    page,
+  }) => {
+    await openHome(page);
+    const links = page.locator('link[rel="apple-touch-icon"]');
+    await expect(links).toHaveCount(1);
+    const icon = await links.evaluate(
+      (link: HTMLLinkElement) =>
+        new Promise<{ width: number; height: number; leastAlpha: number } | string>((resolve) => {
+          const img = new Image();
+          img.onerror = () => resolve(`broken ${link.href}`);
+          img.onload = () => {
+            const canvas = document.createElement('canvas');
+            canvas.width = img.naturalWidth;
+            canvas.height = img.naturalHeight;
+            const context = canvas.getContext('2d')!;
+            context.drawImage(img, 0, 0);
+            const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+            let leastAlpha = 255;
+            for (let i = 3; i < data.length; i += 4) leastAlpha = Math.min(leastAlpha, data[i]!);
+            resolve({ width: img.naturalWidth, height: img.naturalHeight, leastAlpha });
+          };
+          img.src = link.href;
+        }),
+    );
+    expect(icon).toEqual({ width: 180, height: 180, leastAlpha: 255 });
+  });
+
   test(
     'a service worker controls the page after a reload, and Chromium sees nothing in the way of installing',
     chromiumOnly("Chromium's own installability check, read through CDP in a persistent profile"),

@@ -123,7 +123,7 @@ test.describe('a part of the code missing on the host', () => {
     },
   );
 
-  test('the start-up gone for good: one reload, then an error screen with a retry, which starts the app once it is back', async ({
+  test("the start-up and the app's stylesheets gone for good: one reload, then an error screen on the app's paper in its font, with a retry, which starts the app once it is back", async ({
     page,
   }) => {
     allowTime(60_000);
@@ -131,11 +131,44 @@ test.describe('a part of the code missing on the host', () => {
     const loads = pagesLoaded(page);
     let gone = true;
     await refuse(page, ['start'], () => gone);
+    // The old version's stylesheets are gone from the host with its code.
+    await page.route(
+      (url) => url.pathname.startsWith('/app/') && url.pathname.endsWith('.css'),
+      (route) =>
+        gone
+          ? route.fulfill({ status: 404, contentType: 'text/plain', body: 'not found' })
+          : route.fallback(),
+    );
     await useShortSplash(page);
     await page.goto('/');
     await expect(errorScreen(page)).toBeVisible({ timeout: 15_000 });
     await expect(errorScreen(page)).toContainText(LOAD_ERROR_TEXTS.hint);
     await expect(page.locator('#splash-video')).toHaveCount(0);
+    const look = await page.locator('.load-error').evaluate(async (screen) => {
+      const font = (e: Element) => getComputedStyle(e).fontFamily;
+      const picture = /url\("([^"]+)"\)/.exec(getComputedStyle(screen).backgroundImage)?.[1];
+      const shown = await new Promise<boolean>((resolve) => {
+        const img = new Image();
+        img.onload = () => resolve(img.naturalWidth > 0);
+        img.onerror = () => resolve(false);
+        img.src = picture ?? '';
+      });
+      const retry = screen.querySelector('button')!;
+      return {
+        picture: picture && new URL(picture).pathname,
+        shown,
+        fonts: [screen.querySelector('p')!, retry].map(font),
+        appFont: font(document.documentElement),
+        retry: [getComputedStyle(retry).borderRadius, getComputedStyle(retry).minHeight],
+      };
+    });
+    expect(look).toEqual({
+      picture: '/assets/images/background.jpg',
+      shown: true,
+      fonts: [look.appFont, look.appFont],
+      appFont: expect.stringMatching(/^"Noto Naskh Arabic"/),
+      retry: ['24px', '48px'],
+    });
     const violations = (await new AxeBuilder({ page, axeSource: axe.source }).analyze()).violations;
     expect(violations.map((v) => v.id)).toEqual([]);
     expect(loads()).toBe(2);

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { collectErrors, unexpected } from './support/page-errors';
 import { goTo, openReader, pager, showPage, sounding, topScreen, watchAudio } from './support/app';
-import { CDP_TOUCH, drag, swipe, trace, type Point } from './support/touch';
+import { CDP_TOUCH, drag, fingerDown, swipe, trace, type Point } from './support/touch';
 import { chromiumOnly } from './support/phone';
 import { READER_WORDS, openPageName } from '../src/words';
 import { LONGEST_PAGE, ROW_PICTURES } from './support/book-under-test';
@@ -84,6 +84,37 @@ test.describe('language direction', chromiumOnly(CDP_TOUCH), () => {
       expect(unexpected(errors)).toEqual([]);
     });
   }
+});
+
+test.describe('language direction under a moving finger', chromiumOnly(CDP_TOUCH), () => {
+  // From page 7 the finger moves (forward or back in the language it started in), the language
+  // changes, and the finger moves on as much again and lifts, or rests first. Before, these landed
+  // on 74 (the mirror of 7), 6 and 8.
+  const cases = [
+    { name: 'forward, resting before the lift', from: 60, to: 200, on: 0, restMs: 300 },
+    { name: 'forward, lifting as it moves on', from: 60, to: 200, on: 50, restMs: 0 },
+    { name: 'back, lifting as it moves on', from: 330, to: 190, on: -50, restMs: 0 },
+  ];
+  for (const c of cases)
+    test(`a change of language during a swipe ${c.name}: the reader stays on its page`, async ({
+      page,
+    }) => {
+      const errors = collectErrors(page);
+      await openReader(page);
+      await goTo(page, 7);
+      const finger = await fingerDown(page, { x: c.from, y: 400 });
+      await finger.moveTo({ x: c.to, y: 400 });
+      await setLanguage(page, 'en-US');
+      if (c.on) await finger.moveTo({ x: c.to + c.on, y: 400 }, 4);
+      if (c.restMs) await page.waitForTimeout(c.restMs);
+      await finger.lift();
+      await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+      await showsOnly(page, 7);
+      // And the next swipe pages as the new direction says: dragging toward the left moves forward.
+      await swipe(page, { from: { x: 330, y: 30 }, to: { x: 60, y: 30 } });
+      await showsOnly(page, 8);
+      expect(unexpected(errors)).toEqual([]);
+    });
 });
 
 test.describe('one page a swipe', chromiumOnly(CDP_TOUCH), () => {

@@ -42,3 +42,12 @@ export const LOAD_ERROR_WORDS = Object.freeze({
   hint: 'تأكَّد من الاتصال بالإنترنت، ثم أعِد المحاولة.',
   retry: 'أعِد المحاولة',
 });
+
+/** On an iPhone or iPad in a Safari tab, the home screen says how to keep the book offline. */
+export const HOME_SCREEN_HINT_WORDS = Object.freeze({
+  hint: 'ليبقى الكتاب متاحًا دون إنترنت، أضِفه إلى الشاشة الرئيسية: اضغط زر المشاركة ثم «إضافة إلى الشاشة الرئيسية».',
+  dismiss: 'إغلاق التنبيه',
+});
+
+/** The reader's screen while its code is still on the way. */
+export const READER_LOADING_WORDS = Object.freeze({ loading: 'جارٍ فتح الكتاب' });

@@ -84,6 +84,27 @@ export async function trace(
   await touch(page, 'touchEnd', undefined, end);
 }
 
+/**
+ * A finger put down at `at` and left there, for a test that acts while it is on the glass: it moves
+ * in steps (one every 16 ms) and lifts when told.
+ */
+export async function fingerDown(page: Page, at: Point) {
+  let last = at;
+  await touch(page, 'touchStart', at, Date.now());
+  return {
+    async moveTo(to: Point, steps = 8): Promise<void> {
+      const from = last;
+      for (let i = 1; i <= steps; i++) {
+        await sleep(16);
+        const f = i / steps;
+        last = { x: from.x + (to.x - from.x) * f, y: from.y + (to.y - from.y) * f };
+        await touch(page, 'touchMove', last, Date.now());
+      }
+    },
+    lift: () => touch(page, 'touchEnd', undefined, Date.now()),
+  };
+}
+
 /** A quick flick: the finger lifts while moving, so the browser may fling. */
 export const swipe = (page: Page, s: Stroke) => stroke(page, { steps: 8, ...s, holdMs: 0 });
 

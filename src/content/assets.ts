@@ -26,11 +26,16 @@ export const ASSETS = Object.freeze({
 /** The offsets of the groups laid over the page footer reach this far below its top. */
 export const FOOTER_GROUPS_DEPTH = 78;
 
-/** The web manifest's icons: 192 and 512 px, and a 512 px one with the padding maskable icons need. */
+/**
+ * The app's icons: the web manifest's (192 and 512 px, and a 512 px one with the padding maskable
+ * icons need) and the page's `apple-touch-icon` (180 px and opaque: iOS fills transparent corners
+ * with black, and rounds the corners itself).
+ */
 export const APP_ICONS = Object.freeze({
   icon192: 'assets/icons/icon-192.png',
   icon512: 'assets/icons/icon-512.png',
   maskable512: 'assets/icons/icon-maskable-512.png',
+  appleTouch180: 'assets/icons/apple-touch-icon-180.png',
 });
 
 /** Every file the app can ask for, once each: what the pack must hold, and nothing more. */

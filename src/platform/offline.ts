@@ -30,6 +30,7 @@
 import { assetUrl } from './asset-url';
 import { reportError } from './errors';
 import { idle } from './idle';
+import { askPersistence } from './install-state';
 import {
   AHEAD_HEADER,
   AHEAD_STORED,
@@ -261,10 +262,9 @@ export async function keepOffline({
   };
 
   try {
-    // Ask the browser not to clear the copy under storage pressure. Installed apps get that
-    // without a question; elsewhere some browsers would put one to the child, so only there.
-    if (matchMedia('(display-mode: standalone)').matches)
-      await navigator.storage?.persist?.().catch(() => false);
+    // Ask the browser not to clear the copy (Safari clears a tab's after a week unvisited),
+    // wherever that puts no question to the child.
+    await askPersistence();
     const urls = paths.map(assetUrl);
     const missing = await fillCache({
       urls,

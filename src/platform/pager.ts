@@ -15,7 +15,8 @@
  * - A swipe moves one position at most: the view settles on the page the finger started from (the
  *   whole position nearest to where the view was when it touched) or on one of its neighbours.
  * - The view follows a change of direction while attached (the language can change while the app
- *   runs): it re-reads the direction and stays on its page.
+ *   runs): it re-reads the direction and stays on its page, at any moment: a swipe under way ends
+ *   on the page it started from, and its finger moves nothing more until it lifts.
  * - In a frame turned upright on a phone held sideways (orientation.ts), where the browser pans
  *   nothing, the view follows the finger itself: along the frame's horizontal axis it pages, along
  *   its vertical axis it scrolls the page's own rows.
@@ -419,19 +420,25 @@ export class PagerController {
       return Math.min(hi, Math.max(lo, p));
     };
     const settle = () => void this.animateTo(withinBounds(Math.round(this.read(view))), SETTLE_MS);
-    const fence = () => {
-      fenced = true;
+    /** Takes the view out of the browser's hands: its drag and its fling end where they are. */
+    const halt = () => {
       element.style.overflowX = 'hidden';
       const offset = element.scrollLeft;
       element.style.display = 'none';
       void element.offsetWidth;
       element.style.display = '';
       element.scrollLeft = offset;
+    };
+    // The direction changed under a finger: the rest of its travel moves nothing (see `direction`).
+    let turned = false;
+    const fence = () => {
+      fenced = true;
+      halt();
       const from = view.swipeFrom;
       void this.animateTo(withinBounds(Math.round(this.read(view))), SETTLE_MS).then(() => {
         if (this.view !== view) return;
         fenced = false;
-        element.style.overflowX = '';
+        if (!turned) element.style.overflowX = '';
         // A finger still down keeps to its bounds.
         if (fingerDown) view.swipeFrom = from;
       });
@@ -471,7 +478,7 @@ export class PagerController {
     };
     const onTouchMove = (e: TouchEvent) => {
       const t = e.touches[0];
-      if (!touchStart || !t) return;
+      if (!touchStart || !t || turned) return;
       if (drive) {
         const axis = drive.move(t.clientX, t.clientY, e.timeStamp, e.target, element);
         if (axis === 'x') {
@@ -499,6 +506,15 @@ export class PagerController {
     const onTouchEnd = (e: TouchEvent) => {
       if (e.touches.length > 0) return;
       fingerDown = false;
+      if (turned) {
+        turned = false;
+        drive?.stop();
+        drive = undefined;
+        grabbed = false;
+        element.style.overflowX = '';
+        this.jumpTo(this.page.value);
+        return;
+      }
       const driven = drive?.axis === 'x' ? drive : undefined;
       drive?.release(e.timeStamp);
       if (fenced) {
@@ -535,12 +551,23 @@ export class PagerController {
     resize.observe(element);
     // The language can change while the view is open, and with it the direction: the slots trade
     // sides and the browser keeps some offset that now shows another position, or none. Re-read it
-    // and stay on the page.
+    // and stay on the page: the one a finger started from, else the one shown or headed for. A drag
+    // or fling under way goes on in the old offsets (left to finish, a swipe from page 7 landed on
+    // its mirror, 74): it is ended, and the rest of a finger's travel moves nothing until it lifts.
     const direction = new MutationObserver(() => {
       const sign = directionSign(element);
       if (this.view !== view || sign === view.sign) return;
       view.sign = sign;
-      this.jumpTo(this.page.value);
+      const page = view.swipeFrom ?? this.page.value;
+      // At rest (or in a move of our own, which the jump ends) the browser has nothing under way.
+      const moving = this.current.value !== Math.round(this.current.value);
+      if (fingerDown || (moving && !this.animation)) {
+        halt();
+        turned = fingerDown;
+        if (!turned) element.style.overflowX = '';
+      }
+      drive?.stop();
+      this.jumpTo(page);
     });
     direction.observe(document.documentElement, {
       attributes: true,

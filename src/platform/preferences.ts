@@ -4,16 +4,34 @@
  * memory once; reads never touch storage again. Storage that throws (blocked cookies, private
  * modes) or a value that is not valid JSON is reported to the error log and treated as absent,
  * so a bad store can never stop the app from opening.
+ * `set(key, value)` keeps the value in memory at once and writes it to storage; storage that
+ * refuses it is reported, and the value then holds until the app closes.
  */
 import { reportError } from './errors';
 
 export const PREFERENCE_PREFIX = 'kitabi.';
 
 export class Preferences {
-  private constructor(private readonly values: ReadonlyMap<string, unknown>) {}
+  private constructor(
+    private readonly values: Map<string, unknown>,
+    private readonly storage: () => Storage,
+  ) {}
 
   static open(storage: () => Storage = () => window.localStorage): Promise<Preferences> {
-    return Promise.resolve(new Preferences(load(storage)));
+    return Promise.resolve(new Preferences(load(storage), storage));
+  }
+
+  set(key: string, value: unknown): void {
+    this.values.set(key, value);
+    try {
+      this.storage().setItem(PREFERENCE_PREFIX + key, JSON.stringify(value));
+    } catch (error) {
+      reportError(
+        new Error(`Preference "${key}" cannot be stored; it holds until the app closes`, {
+          cause: error,
+        }),
+      );
+    }
   }
 
   /** The stored value, of whatever type was stored, or undefined when absent. */

@@ -408,11 +408,16 @@ function paperBackground(): PictureJob {
 
 // ---------------------------------------------------------------- app icons and the splash card
 
-function appIcon(path: string, px: number, maskable: boolean): PictureJob {
-  // Maskable icons keep their drawing inside the centre circle of 80 % that every mask leaves.
+/**
+ * `maskable`: square and opaque, the drawing inside the centre circle of 80 % that every mask
+ * leaves. `opaque`: square and opaque with the plain icon's drawing (iOS rounds the corners itself
+ * and fills transparent ones with black).
+ */
+function appIcon(path: string, px: number, shape: 'rounded' | 'maskable' | 'opaque'): PictureJob {
+  const maskable = shape === 'maskable';
   const size = px / 2;
   const art = maskable ? 0.48 : 0.7;
-  const html = `<div class="center" style="width:${size}px;height:${size}px;border-radius:${maskable ? 0 : size * 0.22}px;
+  const html = `<div class="center" style="width:${size}px;height:${size}px;border-radius:${shape === 'rounded' ? size * 0.22 : 0}px;
       background:linear-gradient(160deg,#339af0,#1864ab);flex-direction:column">
     <div style="margin-top:${-size * 0.04}px">${openBook(size * art, '#e8590c')}</div>
     <div class="kufi" style="color:#fff;font-size:${size * (maskable ? 0.14 : 0.19)}px;line-height:1.3">كتابي</div>
@@ -423,7 +428,7 @@ function appIcon(path: string, px: number, maskable: boolean): PictureJob {
     height: size,
     scale: 2,
     html,
-    transparent: !maskable,
+    transparent: shape === 'rounded',
     format: 'png',
     colours: 96,
   };
@@ -431,9 +436,10 @@ function appIcon(path: string, px: number, maskable: boolean): PictureJob {
 
 export function appIcons(): PictureJob[] {
   return [
-    appIcon(APP_ICONS.icon192, 192, false),
-    appIcon(APP_ICONS.icon512, 512, false),
-    appIcon(APP_ICONS.maskable512, 512, true),
+    appIcon(APP_ICONS.icon192, 192, 'rounded'),
+    appIcon(APP_ICONS.icon512, 512, 'rounded'),
+    appIcon(APP_ICONS.maskable512, 512, 'maskable'),
+    appIcon(APP_ICONS.appleTouch180, 180, 'opaque'),
   ];
 }
 

@@ -12,6 +12,7 @@ import { whenIdle } from '../../platform/idle';
 import { Picture } from '../../platform/Picture';
 import { navigation, registry } from '../../platform/services';
 import { useEffect } from 'preact/hooks';
+import { HomeScreenHint } from './HomeScreenHint';
 import { openReader, preloadReader } from './lazy-reader';
 // The home screen's controls are drawn right from its first frame, with no reader stylesheet.
 import '../../shared/companents/controls.css';
@@ -105,6 +106,7 @@ export function HomeScreen() {
           </div>
         </nav>
       </div>
+      <HomeScreenHint />
     </main>
   );
 }

@@ -3,7 +3,8 @@
  * a lazy chunk. The splash and home screen start from a small script; the home screen fetches the
  * reader while it is idle. When the reader cannot be loaded on opening (a new version put on the
  * host since the page came), it is tried again and the page reloads once; when even that fails
- * the reader's screen offers a retry instead of a blank page.
+ * the reader's screen offers a retry instead of a blank page. While its code is on the way (a slow
+ * link) the screen takes the app's backdrop, and a quiet sign of progress past 300 ms.
  * The reader gets the way home from whoever opens it, so it never imports the home screen back.
  */
 import { h, type FunctionComponent } from 'preact';
@@ -11,7 +12,10 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { loadErrorScreen } from '../../LoadErrorScreen';
 import { loadPart, reloadPage } from '../../platform/parts';
 import { navigation } from '../../platform/services';
+import { READER_LOADING_WORDS } from '../../words';
 import type { PageIndexProps } from './PageIndex';
+// With the home screen, not the reader: it shows while the reader's own stylesheet is on the way.
+import './reader-loading.css';
 
 type ReaderModule = typeof import('./PageIndex');
 type Reader = FunctionComponent<PageIndexProps>;
@@ -55,7 +59,15 @@ function ReaderScreen(props: PageIndexProps) {
   if (Reader) return h(Reader, props);
   return failed
     ? h(ReaderUnavailable, null)
-    : h('div', { class: 'screen-loading', 'aria-busy': 'true' });
+    : h(
+        'div',
+        { class: 'screen-loading', 'aria-busy': 'true' },
+        h('div', {
+          class: 'screen-loading__sign',
+          role: 'progressbar',
+          'aria-label': READER_LOADING_WORDS.loading,
+        }),
+      );
 }
 
 /** A new reader on top of the current screen, whose home control calls `onHome`; ignored while a reader is current. */
