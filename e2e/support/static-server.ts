@@ -1,11 +1,12 @@
 /**
  * The one static host of the browser tests and the bench, on loopback: a build folder (and more
  * folders under URL prefixes), by default with the same headers as `vite preview` (policy,
- * nosniff, referrer, cache control), Content-Type by extension, byte ranges, ETags (a matching
- * If-None-Match gets 304), the app's page for unknown paths without an extension (as a single-page
+ * nosniff, referrer, cache control), Content-Type by extension, byte ranges, ETags (strong, weak or
+ * none; a matching If-None-Match gets 304), the app's page for unknown paths without an extension (as a single-page
  * host does), and a few extra files a test hands it. Its fault hooks: it can refuse files, answer
  * them with the page as a host with a catch-all fallback does, hold them, add a delay per path (a
- * link slower than loopback), stop and listen again; it notes every request it answers.
+ * link slower than loopback), change a file under a new ETag, stop and listen again; it notes every
+ * request it answers.
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -56,6 +57,8 @@ export interface ServeOptions {
   readonly pageForUnknown?: boolean;
   /** A delay before answering a path, as a link slower than loopback has. */
   readonly latencyMs?: (pathname: string) => number;
+  /** The kind of ETag files are sent with ('strong' by default). */
+  readonly etag?: 'strong' | 'weak' | 'none';
 }
 
 export interface Hold {
@@ -75,6 +78,8 @@ export interface ServedRequest {
   readonly path: string;
   readonly range: string | undefined;
   readonly status: number;
+  /** The bytes of body sent. */
+  readonly bytes: number;
 }
 
 export interface StaticServer {
@@ -89,6 +94,8 @@ export interface StaticServer {
   answerWithPage(paths: Iterable<string>): void;
   /** Serves these paths as they are again. */
   restore(paths: Iterable<string>): void;
+  /** From now on serves `path` under a new ETag, with `body` if given (a file changed on the host). */
+  change(path: string, body?: Buffer): void;
   /** Keeps requests for matching paths waiting, as a slow link would, until `release()`. */
   hold(match: (pathname: string) => boolean): Hold;
   /** Stops listening and cuts every open connection. */
@@ -121,6 +128,7 @@ export async function startStaticServer(
     headers: headersOf = hostingHeaders,
     pageForUnknown = true,
     latencyMs,
+    etag: etagKind = 'strong',
   }: ServeOptions = {},
 ): Promise<StaticServer> {
   let root = resolve(folder);
@@ -134,8 +142,10 @@ export async function startStaticServer(
   };
   const refused = new Set<string>();
   const paged = new Set<string>();
+  const changed = new Map<string, { body?: Buffer; mark: number }>();
   const sockets = new Set<Socket>();
   const requests: ServedRequest[] = [];
+  const sent = new WeakMap<ServerResponse, number>();
   const holds: {
     match: (pathname: string) => boolean;
     asked: string[];
@@ -178,15 +188,23 @@ export async function startStaticServer(
       res.writeHead(404, { ...headers, 'Content-Type': 'text/plain' }).end('not found');
       return;
     }
-    const etag = `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
-    headers['ETag'] = etag;
+    const change = changed.get(pathname);
+    const size = change?.body?.length ?? info.size;
+    const tag = `"${size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}${change ? `-${change.mark}` : ''}"`;
     headers['Content-Type'] = TYPES[extname(file)] ?? 'application/octet-stream';
     headers['Accept-Ranges'] = 'bytes';
-    if (req.headers['if-none-match']?.split(/\s*,\s*/).includes(etag)) {
-      res.writeHead(304, headers).end();
-      return;
+    if (etagKind !== 'none') {
+      headers['ETag'] = etagKind === 'weak' ? `W/${tag}` : tag;
+      // Weak comparison, as If-None-Match asks for.
+      const asked = req.headers['if-none-match']
+        ?.split(/\s*,\s*/)
+        .map((t) => t.replace(/^W\//, ''));
+      if (asked?.includes(tag)) {
+        res.writeHead(304, headers).end();
+        return;
+      }
     }
-    const body = await readFile(file);
+    const body = change?.body ?? (await readFile(file));
     const range = req.headers.range;
     if (range) {
       const span = byteRange(range, body.length);
@@ -197,12 +215,13 @@ export async function startStaticServer(
       const [start, end] = span;
       headers['Content-Range'] = `bytes ${start}-${end}/${body.length}`;
       headers['Content-Length'] = end - start + 1;
-      res
-        .writeHead(206, headers)
-        .end(req.method === 'HEAD' ? undefined : body.subarray(start, end + 1));
+      const part = body.subarray(start, end + 1);
+      if (req.method !== 'HEAD') sent.set(res, part.length);
+      res.writeHead(206, headers).end(req.method === 'HEAD' ? undefined : part);
       return;
     }
     headers['Content-Length'] = body.length;
+    if (req.method !== 'HEAD') sent.set(res, body.length);
     res.writeHead(200, headers).end(req.method === 'HEAD' ? undefined : body);
   }
 
@@ -212,6 +231,7 @@ export async function startStaticServer(
         path: decodeURI(new URL(req.url ?? '/', 'http://host').pathname),
         range: req.headers.range,
         status: res.statusCode,
+        bytes: sent.get(res) ?? 0,
       }),
     );
     handle(req, res).catch(() => {
@@ -236,6 +256,9 @@ export async function startStaticServer(
     },
     answerWithPage(paths) {
       for (const p of paths) paged.add(p);
+    },
+    change(path, body) {
+      changed.set(path, { body, mark: (changed.get(path)?.mark ?? 0) + 1 });
     },
     restore(paths) {
       for (const p of paths) {
