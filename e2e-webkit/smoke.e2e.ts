@@ -12,8 +12,10 @@ import { expect, test, TOP, type Browser } from './support/webkit';
 import { HOME_WORDS, READER_WORDS, openPageName } from '../src/words';
 import { INDEX_PAGES, LONGEST_PAGE } from '../e2e/support/book-under-test';
 import { allowTime } from '../e2e/support/time';
+import { ASSETS } from '../src/content/assets';
 
 const PAGE_LABEL = (k: number) => openPageName(k);
+const VIDEO = `/${ASSETS.splashVideo}`;
 
 interface Sound {
   at: number;
@@ -325,6 +327,11 @@ test.describe('WebKit', () => {
     expect(await logged()).toHaveLength(2);
     await browser.js(() => localStorage.removeItem('e2e:stall-audio'));
   });
+});
+
+test.describe('WebKit offline', () => {
+  // The first start plays the host's own video, as the page plays it, in ranges.
+  test.use({ realVideo: true });
 
   test('offline: opened once, the book opens and shows a page never seen, with the server gone', async ({
     wk: browser,
@@ -332,6 +339,10 @@ test.describe('WebKit', () => {
   }) => {
     allowTime(150_000);
     await browser.open();
+    // The page's own request came first (WebKitGTK's player asks for the file whole, in one).
+    const asked = host.requests.map((r) => r.path);
+    expect(asked.indexOf(VIDEO)).toBeGreaterThanOrEqual(0);
+    expect(asked.indexOf(VIDEO)).toBeLessThan(asked.indexOf('/sw.js'));
     // The background download waits for the page to be idle (a timer here, no requestIdleCallback).
     await browser.within(100_000, 'the book ready offline', () =>
       (window as unknown as { __infos: string[] }).__infos.find((l) =>
@@ -355,5 +366,9 @@ test.describe('WebKit', () => {
       },
       TOP,
     );
+    // The figure: the video's bytes the host sent for the first start.
+    const sent = host.requests.filter((r) => r.path === VIDEO).reduce((n, r) => n + r.bytes, 0);
+    test.info().annotations.push({ type: 'video bytes sent', description: String(sent) });
+    console.log(`[webkit] video bytes sent ${sent}`);
   });
 });

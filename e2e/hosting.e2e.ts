@@ -1,6 +1,6 @@
 /**
  * Hosting: `npm start`'s server and a real web server set up from the README's hosting section
- * answer as the README tells hosts to, and the offline cases pass on the real one.
+ * answer as the README tells hosts to, and the offline cases pass on both.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { expect, test, type APIRequestContext } from '@playwright/test';
@@ -8,6 +8,7 @@ import { ASSETS } from '../src/content/assets';
 import { buildWithChangedBook, removeBuild } from './support/builds';
 import { hostingSection, buildHeaders, startNginx, type Nginx } from './support/nginx';
 import { bookUpdateCase, offlineCase } from './support/offline-cases';
+import { startPreview, type Preview } from './support/preview';
 import { allowTime } from './support/time';
 
 const CHUNK = `/app/${readdirSync('dist/app').find((name) => name.endsWith('.js'))!}`;
@@ -56,6 +57,24 @@ test("npm start's server answers a missing picture, recording, video or chunk wi
   baseURL,
 }) => {
   await missingFilesAre404(request, baseURL!);
+});
+
+test.describe("npm start's server", () => {
+  test.use({ serviceWorkers: 'allow' });
+  let preview: Preview | undefined;
+  test.afterEach(async () => {
+    await preview?.close();
+    preview = undefined;
+  });
+
+  test("opened once online, the whole book opens, shows and sounds with npm start's server stopped", async ({
+    context,
+    page,
+  }) => {
+    allowTime(150_000);
+    preview = await startPreview('dist');
+    await offlineCase(context, page, preview);
+  });
 });
 
 test.describe('nginx set up from the README', () => {

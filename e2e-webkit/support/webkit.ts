@@ -1,7 +1,8 @@
 /**
  * The WebKit project's plumbing: an Xvfb display and a WebKitWebDriver per worker, a MiniBrowser
  * session per test, the product build served by a static host of the test's own with the probe
- * script (probe.js) added to its page, and the 2 s clip in place of the start-up video.
+ * script (probe.js) added to its page, and the 2 s clip in place of the start-up video unless a
+ * test asks for the real one (`test.use({ realVideo: true })`).
  */
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -103,8 +104,11 @@ async function startDriver(display: string): Promise<{ url: string; child: Child
   }
 }
 
-/** The product build with the probe first in its page, so it sees every error from the start. */
-export function startHost(): Promise<StaticServer> {
+/**
+ * The product build with the probe first in its page, so it sees every error from the start; with
+ * the short clip for the start-up video unless `realVideo`.
+ */
+export function startHost({ realVideo = false } = {}): Promise<StaticServer> {
   const page = readFileSync(`${DIST}index.html`, 'utf8').replace(
     '<head>',
     '<head>\n    <script src="/e2e-probe.js"></script>',
@@ -114,7 +118,7 @@ export function startHost(): Promise<StaticServer> {
     '/': html,
     '/index.html': html,
     '/e2e-probe.js': { body: PROBE, type: 'text/javascript; charset=utf-8' },
-    '/assets/videos/splash.mp4': { body: SHORT_CLIP, type: 'video/mp4' },
+    ...(realVideo ? {} : { '/assets/videos/splash.mp4': { body: SHORT_CLIP, type: 'video/mp4' } }),
   });
 }
 
@@ -219,7 +223,7 @@ export class Browser {
 /** A worker's WebKitWebDriver, which a session start that hangs has it replace. */
 type DriverHandle = { url: string; restart(): Promise<void> };
 type WorkerFixtures = { webDriver: DriverHandle };
-type Fixtures = { host: StaticServer; wk: Browser };
+type Fixtures = { realVideo: boolean; host: StaticServer; wk: Browser };
 
 /**
  * How long a MiniBrowser session may take to start. It takes 1-3 s; once on a loaded CI machine
@@ -273,9 +277,9 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     },
     { scope: 'worker' },
   ],
-  // eslint-disable-next-line no-empty-pattern
-  host: async ({}, use) => {
-    const host = await startHost();
+  realVideo: [false, { option: true }],
+  host: async ({ realVideo }, use) => {
+    const host = await startHost({ realVideo });
     await use(host);
     await host.close();
   },
