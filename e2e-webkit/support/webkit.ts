@@ -5,7 +5,17 @@
  * test asks for the real one (`test.use({ realVideo: true })`).
  */
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createServer } from 'node:net';
 import { test as base, expect } from '@playwright/test';
 import { Builder, By, type WebDriver, type WebElement } from 'selenium-webdriver';
@@ -104,15 +114,16 @@ async function startDriver(display: string): Promise<{ url: string; child: Child
   }
 }
 
-/**
- * The product build with the probe first in its page, so it sees every error from the start; with
- * the short clip for the start-up video unless `realVideo`.
- */
-export function startHost({ realVideo = false } = {}): Promise<StaticServer> {
-  const page = readFileSync(`${DIST}index.html`, 'utf8').replace(
+/** The build's page with the probe first in it, so it sees every error from the start. */
+const probedPage = () =>
+  readFileSync(`${DIST}index.html`, 'utf8').replace(
     '<head>',
     '<head>\n    <script src="/e2e-probe.js"></script>',
   );
+
+/** The product build with the probe, served by the tests' own host; the short clip for the start-up video unless `realVideo`. */
+export function startHost({ realVideo = false } = {}): Promise<StaticServer> {
+  const page = probedPage();
   const html = { body: page, type: 'text/html; charset=utf-8' };
   return startStaticServer(DIST, {
     '/': html,
@@ -120,6 +131,19 @@ export function startHost({ realVideo = false } = {}): Promise<StaticServer> {
     '/e2e-probe.js': { body: PROBE, type: 'text/javascript; charset=utf-8' },
     ...(realVideo ? {} : { '/assets/videos/splash.mp4': { body: SHORT_CLIP, type: 'video/mp4' } }),
   });
+}
+
+/**
+ * The product build with the probe, as a folder another web server can serve: the probed page and
+ * links to the build's other files. `remove` deletes the folder.
+ */
+export function probedBuild(): { folder: string; remove(): void } {
+  const folder = mkdtempSync(join(tmpdir(), 'kitabi-webkit-build-'));
+  for (const name of readdirSync(DIST))
+    if (name !== 'index.html') symlinkSync(join(DIST, name), join(folder, name));
+  writeFileSync(join(folder, 'index.html'), probedPage());
+  writeFileSync(join(folder, 'e2e-probe.js'), PROBE);
+  return { folder, remove: () => rmSync(folder, { recursive: true, force: true }) };
 }
 
 /** The top screen, as the Chromium tests name it. */

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { wholeFromRange } from './whole-answer';
 
-const FILE = new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
-const answer = (status: number, range: string | null, body: Uint8Array) =>
+const FILE: Uint8Array<ArrayBuffer> = new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+const answer = (status: number, range: string | null, body: Uint8Array<ArrayBuffer>) =>
   new Response(body, {
     status,
     headers: {
