@@ -16,11 +16,11 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createServer } from 'node:net';
 import { test as base, expect } from '@playwright/test';
 import { Builder, By, type WebDriver, type WebElement } from 'selenium-webdriver';
 import { SHORT_CLIP } from '../../e2e/support/app';
 import { SLACK } from '../../e2e/support/time';
+import { ended, freePort } from '../../e2e/support/processes';
 import { startStaticServer, type StaticServer } from '../../e2e/support/static-server';
 
 const DIST = new URL('../../dist/', import.meta.url).pathname;
@@ -44,23 +44,6 @@ export function findMiniBrowser(): string | undefined {
   }
   return undefined;
 }
-
-const freePort = () =>
-  new Promise<number>((done, fail) => {
-    const server = createServer();
-    server.on('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => done(port));
-    });
-  });
-
-const stop = (child: ChildProcess) =>
-  new Promise<void>((done) => {
-    if (child.exitCode !== null || child.signalCode !== null) return done();
-    child.once('exit', () => done());
-    child.kill('SIGTERM');
-  });
 
 /** Starts Xvfb on the first free display (it writes the number it took to the given fd). */
 async function startDisplay(): Promise<{ display: string; child: ChildProcess }> {
@@ -297,7 +280,7 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
         },
       });
       await stopGroup(driver.child);
-      await stop(screen.child);
+      await ended(screen.child);
     },
     { scope: 'worker' },
   ],

@@ -4,18 +4,8 @@
  * again. It notes no requests and serves the one build it was started on.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer, type AddressInfo } from 'node:net';
 import type { TestHost } from './offline-cases';
-
-const freePort = () =>
-  new Promise<number>((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => done(port));
-    });
-  });
+import { ended, freePort } from './processes';
 
 export interface Preview extends TestHost {
   /** Stops the server for good. */
@@ -62,11 +52,7 @@ export async function startPreview(folder: string): Promise<Preview> {
   const stop = async () => {
     const server = child;
     child = undefined;
-    if (!server || server.exitCode !== null) return;
-    await new Promise<void>((done) => {
-      server.once('exit', () => done());
-      server.kill('SIGTERM');
-    });
+    await ended(server);
   };
   await start();
   return {
