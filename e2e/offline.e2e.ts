@@ -79,36 +79,37 @@ const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest(
 
 /**
  * Hosts and what changes on them between the page's play of the video and the install. Each
- * ETag kind leaves the browser's HTTP cache its own way; a changed ETag has Chromium check with
+ * validator leaves the browser's HTTP cache its own way; a changed ETag has Chromium check with
  * a range that the host answers with a part of its file.
  */
 const INSTALL_CASES: {
   host: string;
-  etag: ServeOptions['etag'];
+  validator: ServeOptions['validator'];
   change?: (server: StaticServer) => void;
   stored?: Buffer;
 }[] = [
-  { host: 'a strong ETag', etag: 'strong' },
-  { host: 'a weak ETag', etag: 'weak' },
-  { host: 'no ETag', etag: 'none' },
+  { host: 'a strong ETag', validator: 'strong' },
+  { host: 'a weak ETag', validator: 'weak' },
+  { host: 'a Last-Modified date alone', validator: 'last-modified' },
+  { host: 'no validator', validator: 'none' },
   {
     host: 'an ETag that changed after the page played the video',
-    etag: 'strong',
+    validator: 'strong',
     change: (s) => s.change(VIDEO),
   },
   {
     host: 'a video that changed after the page played it',
-    etag: 'strong',
+    validator: 'strong',
     change: (s) => s.change(VIDEO, NEW_VIDEO),
     stored: NEW_VIDEO,
   },
 ];
 
 test.describe('the install after the page played the real video in ranges', () => {
-  for (const { host, etag, change, stored = VIDEO_FILE } of INSTALL_CASES)
+  for (const { host, validator, change, stored = VIDEO_FILE } of INSTALL_CASES)
     test(`stores the video whole: ${host}`, async ({ page }, info) => {
       allowTime(90_000);
-      server = await startStaticServer('dist', {}, { etag });
+      server = await startStaticServer('dist', {}, { validator });
       // The install waits until the page has played the video (and the host has changed).
       const worker = server.hold((path) => path === '/sw.js');
       const errors = collectErrors(page);

@@ -1,12 +1,13 @@
 /**
  * The one static host of the browser tests and the bench, on loopback: a build folder (and more
  * folders under URL prefixes), by default with the same headers as `vite preview` (policy,
- * nosniff, referrer, cache control), Content-Type by extension, byte ranges, ETags (strong, weak or
- * none; a matching If-None-Match gets 304), the app's page for unknown paths without an extension (as a single-page
- * host does), and a few extra files a test hands it. Its fault hooks: it can refuse files, answer
- * them with the page as a host with a catch-all fallback does, hold them, add a delay per path (a
- * link slower than loopback), change a file under a new ETag, stop and listen again; it notes every
- * request it answers.
+ * nosniff, referrer, cache control), Content-Type by extension, byte ranges, a validator (a
+ * strong ETag by default, or a weak one, a Last-Modified date alone or none; a match gets 304),
+ * the app's page for unknown paths without an extension (as a single-page host does), and a few
+ * extra files a test hands it. Its fault hooks: it can refuse files, answer them with the page as
+ * a host with a catch-all fallback does, hold them, add a delay per path (a link slower than
+ * loopback), change a file under a new validator, stop and listen again; it notes every request
+ * it answers.
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -57,8 +58,8 @@ export interface ServeOptions {
   readonly pageForUnknown?: boolean;
   /** A delay before answering a path, as a link slower than loopback has. */
   readonly latencyMs?: (pathname: string) => number;
-  /** The kind of ETag files are sent with ('strong' by default). */
-  readonly etag?: 'strong' | 'weak' | 'none';
+  /** What a file's answer is checked by: its ETag, strong or weak, its date alone, or nothing. */
+  readonly validator?: 'strong' | 'weak' | 'last-modified' | 'none';
 }
 
 export interface Hold {
@@ -94,7 +95,7 @@ export interface StaticServer {
   answerWithPage(paths: Iterable<string>): void;
   /** Serves these paths as they are again. */
   restore(paths: Iterable<string>): void;
-  /** From now on serves `path` under a new ETag, with `body` if given (a file changed on the host). */
+  /** From now on serves `path` under a new validator, with `body` if given (a file changed on the host). */
   change(path: string, body?: Buffer): void;
   /** Keeps requests for matching paths waiting, as a slow link would, until `release()`. */
   hold(match: (pathname: string) => boolean): Hold;
@@ -128,7 +129,7 @@ export async function startStaticServer(
     headers: headersOf = hostingHeaders,
     pageForUnknown = true,
     latencyMs,
-    etag: etagKind = 'strong',
+    validator = 'strong',
   }: ServeOptions = {},
 ): Promise<StaticServer> {
   let root = resolve(folder);
@@ -193,8 +194,16 @@ export async function startStaticServer(
     const tag = `"${size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}${change ? `-${change.mark}` : ''}"`;
     headers['Content-Type'] = TYPES[extname(file)] ?? 'application/octet-stream';
     headers['Accept-Ranges'] = 'bytes';
-    if (etagKind !== 'none') {
-      headers['ETag'] = etagKind === 'weak' ? `W/${tag}` : tag;
+    if (validator === 'last-modified') {
+      // A changed file is a second newer.
+      const date = new Date((Math.floor(info.mtimeMs / 1000) + (change?.mark ?? 0)) * 1000);
+      headers['Last-Modified'] = date.toUTCString();
+      if (req.headers['if-modified-since'] === date.toUTCString()) {
+        res.writeHead(304, headers).end();
+        return;
+      }
+    } else if (validator !== 'none') {
+      headers['ETag'] = validator === 'weak' ? `W/${tag}` : tag;
       // Weak comparison, as If-None-Match asks for.
       const asked = req.headers['if-none-match']
         ?.split(/\s*,\s*/)
