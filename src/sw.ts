@@ -94,8 +94,8 @@ const onlyFittingAnswers: WorkboxPlugin = {
  * holds them (a changed file still comes whole, since the check goes to the host every time).
  * What the cache holds of the video is what the page's `<video>` asked for, in ranges: Firefox
  * answers the check with that 206, and Chromium checks with a range, which a host whose ETag
- * changed answers with a part of the new file. A range that is the whole file is kept as the file;
- * any other part sends the install to the host again past the cache, for the file whole.
+ * changed answers with that range of the new file. A range that is the whole file is kept as the
+ * file; any other part sends the install to the host again past the cache, for the file whole.
  */
 const wholeAtInstall: WorkboxPlugin = {
   requestWillFetch: async ({ request, event }) =>
@@ -105,9 +105,7 @@ const wholeAtInstall: WorkboxPlugin = {
   fetchDidSucceed: async ({ request, response, event }) => {
     if (event?.type !== 'install' || response.status !== 206 || request.headers.has('range'))
       return response;
-    return (
-      (await wholeFromRange(response.clone())) ?? fetch(new Request(request, { cache: 'reload' }))
-    );
+    return (await wholeFromRange(response)) ?? fetch(new Request(request, { cache: 'reload' }));
   },
 };
 
