@@ -85,6 +85,8 @@ const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest(
 const INSTALL_CASES: {
   host: string;
   validator: ServeOptions['validator'];
+  /** Before the page opens. */
+  fault?: (server: StaticServer) => void;
   change?: (server: StaticServer) => void;
   stored?: Buffer;
 }[] = [
@@ -98,6 +100,11 @@ const INSTALL_CASES: {
     change: (s) => s.change(VIDEO),
   },
   {
+    host: "a link that cut the page's video short",
+    validator: 'strong',
+    fault: (s) => s.cutOnce(VIDEO, 40_000),
+  },
+  {
     host: 'a video that changed after the page played it',
     validator: 'strong',
     change: (s) => s.change(VIDEO, NEW_VIDEO),
@@ -106,13 +113,14 @@ const INSTALL_CASES: {
 ];
 
 test.describe('the install after the page played the real video in ranges', () => {
-  for (const { host, validator, change, stored = VIDEO_FILE } of INSTALL_CASES)
+  for (const { host, validator, fault, change, stored = VIDEO_FILE } of INSTALL_CASES)
     test(`stores the video whole: ${host}`, async ({ page }, info) => {
       allowTime(90_000);
       server = await startStaticServer('dist', {}, { validator });
       // The install waits until the page has played the video (and the host has changed).
       const worker = server.hold((path) => path === '/sw.js');
       const errors = collectErrors(page);
+      fault?.(server);
       await page.goto(`${server.origin}/`);
       await expect(topScreen(page).locator('.home')).toBeVisible({ timeout: 30_000 });
       expect(server.requests.some((r) => r.path === VIDEO && r.status === 206)).toBe(true);

@@ -131,3 +131,18 @@ describe('the static server checks a file by the validator it is given', () => {
     }
   });
 });
+
+describe('the static server as a link that breaks', () => {
+  it('an answer cut short ends after its bytes, once, and is noted', async () => {
+    const server = await startStaticServer(folders().build);
+    try {
+      server.cutOnce('/index.html', 4);
+      const cut = await fetch(`${server.origin}/index.html`);
+      await expect(cut.text()).rejects.toThrow();
+      expect(await (await fetch(`${server.origin}/index.html`)).text()).toBe('<p>page</p>');
+      await vi.waitFor(() => expect(server.requests.map((r) => r.bytes)).toEqual([4, 11]));
+    } finally {
+      await server.close();
+    }
+  });
+});

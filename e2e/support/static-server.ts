@@ -6,8 +6,8 @@
  * the app's page for unknown paths without an extension (as a single-page host does), and a few
  * extra files a test hands it. Its fault hooks: it can refuse files, answer them with the page as
  * a host with a catch-all fallback does, hold them, add a delay per path (a link slower than
- * loopback), change a file under a new validator, stop and listen again; it notes every request
- * it answers.
+ * loopback), cut an answer short, change a file under a new validator, stop and listen again; it
+ * notes every request it answers.
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -95,6 +95,8 @@ export interface StaticServer {
   answerWithPage(paths: Iterable<string>): void;
   /** Serves these paths as they are again. */
   restore(paths: Iterable<string>): void;
+  /** Cuts the connection of the next answer to `path` after `bytes` bytes of its body. */
+  cutOnce(path: string, bytes: number): void;
   /** From now on serves `path` under a new validator, with `body` if given (a file changed on the host). */
   change(path: string, body?: Buffer): void;
   /** Keeps requests for matching paths waiting, as a slow link would, until `release()`. */
@@ -144,6 +146,7 @@ export async function startStaticServer(
   const refused = new Set<string>();
   const paged = new Set<string>();
   const changed = new Map<string, { body?: Buffer; mark: number }>();
+  const cuts = new Map<string, number>();
   const sockets = new Set<Socket>();
   const requests: ServedRequest[] = [];
   const sent = new WeakMap<ServerResponse, number>();
@@ -224,14 +227,27 @@ export async function startStaticServer(
       const [start, end] = span;
       headers['Content-Range'] = `bytes ${start}-${end}/${body.length}`;
       headers['Content-Length'] = end - start + 1;
-      const part = body.subarray(start, end + 1);
-      if (req.method !== 'HEAD') sent.set(res, part.length);
-      res.writeHead(206, headers).end(req.method === 'HEAD' ? undefined : part);
+      send(206, body.subarray(start, end + 1));
       return;
     }
     headers['Content-Length'] = body.length;
-    if (req.method !== 'HEAD') sent.set(res, body.length);
-    res.writeHead(200, headers).end(req.method === 'HEAD' ? undefined : body);
+    send(200, body);
+
+    function send(status: number, content: Buffer) {
+      res.writeHead(status, headers);
+      if (req.method === 'HEAD') return void res.end();
+      const cut = cuts.get(pathname);
+      if (cut === undefined || cut >= content.length) {
+        sent.set(res, content.length);
+        return void res.end(content);
+      }
+      // Cut short: the answer never finishes, so it is noted here.
+      cuts.delete(pathname);
+      res.write(content.subarray(0, cut), () => {
+        requests.push({ path: pathname, range: req.headers.range, status, bytes: cut });
+        res.destroy();
+      });
+    }
   }
 
   const server = createServer((req, res) => {
@@ -265,6 +281,9 @@ export async function startStaticServer(
     },
     answerWithPage(paths) {
       for (const p of paths) paged.add(p);
+    },
+    cutOnce(path, bytes) {
+      cuts.set(path, bytes);
     },
     change(path, body) {
       changed.set(path, { body, mark: (changed.get(path)?.mark ?? 0) + 1 });
