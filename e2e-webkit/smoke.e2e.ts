@@ -8,12 +8,17 @@
 import { isDeepStrictEqual } from 'node:util';
 import { reference } from './support/onset';
 import { Key } from 'selenium-webdriver';
-import { expect, test, TOP, type Browser } from './support/webkit';
+import { expect, probedBuild, test, TOP, type Browser } from './support/webkit';
+import { startNginx } from '../e2e/support/nginx';
+import type { TestHost } from '../e2e/support/offline-cases';
+import { startPreview } from '../e2e/support/preview';
 import { HOME_WORDS, READER_WORDS, openPageName } from '../src/words';
 import { INDEX_PAGES, LONGEST_PAGE } from '../e2e/support/book-under-test';
 import { allowTime } from '../e2e/support/time';
+import { ASSETS } from '../src/content/assets';
 
 const PAGE_LABEL = (k: number) => openPageName(k);
+const VIDEO = `/${ASSETS.splashVideo}`;
 
 interface Sound {
   at: number;
@@ -325,35 +330,74 @@ test.describe('WebKit', () => {
     expect(await logged()).toHaveLength(2);
     await browser.js(() => localStorage.removeItem('e2e:stall-audio'));
   });
+});
+
+/**
+ * Opened once online, the book is ready offline; with the host stopped, it opens and shows a page
+ * never seen online.
+ */
+async function offlineAfterOneStart(browser: Browser, stop: () => Promise<void>) {
+  await browser.open();
+  // The background download waits for the page to be idle (a timer here, no requestIdleCallback).
+  await browser.within(100_000, 'the book ready offline', () =>
+    (window as unknown as { __infos: string[] }).__infos.find((l) =>
+      l.includes('book ready offline'),
+    ),
+  );
+  expect(await browser.errors()).toEqual([]);
+  await stop();
+  // (The probe is not among the files the service worker keeps, so the page now runs without it.)
+  await browser.open();
+  await browser.click(HOME_WORDS.book);
+  await browser.click(PAGE_LABEL(63));
+  await restsOn(browser, 63);
+  await browser.until(
+    'page 63 pictures shown',
+    (top: string) => {
+      const pictures = [
+        ...document.querySelectorAll<HTMLImageElement>(`${top} .pager-page[data-index="63"] img`),
+      ];
+      return pictures.length > 0 && pictures.every((i) => i.complete && i.naturalWidth > 0);
+    },
+    TOP,
+  );
+}
+
+test.describe('WebKit offline', () => {
+  // The first start plays the host's own video, as the page plays it.
+  test.use({ realVideo: true });
 
   test('offline: opened once, the book opens and shows a page never seen, with the server gone', async ({
     wk: browser,
     host,
   }) => {
     allowTime(150_000);
-    await browser.open();
-    // The background download waits for the page to be idle (a timer here, no requestIdleCallback).
-    await browser.within(100_000, 'the book ready offline', () =>
-      (window as unknown as { __infos: string[] }).__infos.find((l) =>
-        l.includes('book ready offline'),
-      ),
-    );
-    expect(await browser.errors()).toEqual([]);
-    await host.close();
-    // (The probe is not among the files the service worker keeps, so the page now runs without it.)
-    await browser.open();
-    await browser.click(HOME_WORDS.book);
-    await browser.click(PAGE_LABEL(63));
-    await restsOn(browser, 63);
-    await browser.until(
-      'page 63 pictures shown',
-      (top: string) => {
-        const pictures = [
-          ...document.querySelectorAll<HTMLImageElement>(`${top} .pager-page[data-index="63"] img`),
-        ];
-        return pictures.length > 0 && pictures.every((i) => i.complete && i.naturalWidth > 0);
-      },
-      TOP,
-    );
+    await offlineAfterOneStart(browser, () => host.close());
+    // The page's own request came first (WebKitGTK's player asks for the file whole, in one).
+    const asked = host.requests.map((r) => r.path);
+    expect(asked.indexOf(VIDEO)).toBeGreaterThanOrEqual(0);
+    expect(asked.indexOf(VIDEO)).toBeLessThan(asked.indexOf('/sw.js'));
+    // The figure: the video's bytes the host sent for the first start.
+    const sent = host.requests.filter((r) => r.path === VIDEO).reduce((n, r) => n + r.bytes, 0);
+    test.info().annotations.push({ type: 'video bytes sent', description: String(sent) });
+    console.log(`[webkit] video bytes sent ${sent}`);
   });
+
+  const HOSTS: [string, (folder: string) => Promise<TestHost & { close(): Promise<void> }>][] = [
+    ['nginx set up from the README', startNginx],
+    ["npm start's server", startPreview],
+  ];
+  for (const [name, start] of HOSTS)
+    test(`offline after one start on ${name}`, async ({ wk: browser }) => {
+      allowTime(150_000);
+      const build = probedBuild();
+      const server = await start(build.folder);
+      try {
+        browser.origin = server.origin;
+        await offlineAfterOneStart(browser, () => server.stop());
+      } finally {
+        await server.close();
+        build.remove();
+      }
+    });
 });

@@ -1,11 +1,9 @@
 /**
  * Hosting: `npm start`'s server and a real web server set up from the README's hosting section
- * answer as the README tells hosts to, and the offline cases pass on the real one.
+ * answer as the README tells hosts to, and the offline cases pass on both.
  */
-import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { createServer, type AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { expect, test, type APIRequestContext } from '@playwright/test';
 import { ASSETS } from '../src/content/assets';
@@ -13,6 +11,7 @@ import { LOAD_ERROR_TEXTS } from '../src/LoadErrorScreen';
 import { buildWithChangedBook, removeBuild } from './support/builds';
 import { hostingSection, buildHeaders, startNginx, type Nginx } from './support/nginx';
 import { bookUpdateCase, offlineCase } from './support/offline-cases';
+import { startPreview, type Preview } from './support/preview';
 import { allowTime } from './support/time';
 import { topScreen } from './support/app';
 
@@ -112,6 +111,24 @@ test("npm start's server answers a missing picture, recording, video or chunk wi
   await answersAsTheTable(request, baseURL!);
 });
 
+test.describe("npm start's server", () => {
+  test.use({ serviceWorkers: 'allow' });
+  let preview: Preview | undefined;
+  test.afterEach(async () => {
+    await preview?.close();
+    preview = undefined;
+  });
+
+  test("opened once online, the whole book opens, shows and sounds with npm start's server stopped", async ({
+    context,
+    page,
+  }) => {
+    allowTime(150_000);
+    preview = await startPreview('dist');
+    await offlineCase(context, page, preview);
+  });
+});
+
 test.describe('nginx set up from the README', () => {
   test.use({ serviceWorkers: 'allow' });
   let nginx: Nginx | undefined;
@@ -164,53 +181,12 @@ test.describe('nginx set up from the README', () => {
   });
 });
 
-/** `npm start`'s server (`vite preview`) on another folder: its own port, its own process. */
-async function startPreview(folder: string): Promise<{ origin: string; close(): Promise<void> }> {
-  const port = await new Promise<number>((done) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => done(port));
-    });
-  });
-  const child = spawn(
-    resolve('node_modules/.bin/vite'),
-    [
-      'preview',
-      '--outDir',
-      folder,
-      '--port',
-      String(port),
-      '--strictPort',
-      '--host',
-      '127.0.0.1',
-      '--bypass-lock',
-    ],
-    { stdio: 'ignore' },
-  );
-  const origin = `http://127.0.0.1:${port}`;
-  await expect
-    .poll(
-      () =>
-        fetch(`${origin}/`).then(
-          (r) => r.status,
-          () => 0,
-        ),
-      { timeout: 30_000 },
-    )
-    .toBe(200);
-  return {
-    origin,
-    close: () =>
-      new Promise<void>((done) => {
-        if (child.exitCode !== null) return done();
-        child.once('exit', () => done());
-        child.kill('SIGTERM');
-      }),
-  };
-}
-
 const UPLOAD_HOSTS = {
-  "npm start's server": startPreview,
+  // vite preview notes no requests: only nginx's log can show the chunk asked for again.
+  "npm start's server": async (folder: string) => {
+    const { origin, close } = await startPreview(folder);
+    return { origin, close };
+  },
   'nginx set up from the README': startNginx,
 };
 

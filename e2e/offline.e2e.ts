@@ -2,6 +2,7 @@
  * Offline for real: each test serves a build from its own server (its own origin, so its own
  * service worker and caches), and stops that server, swaps in another build or injects faults.
  */
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { APP_ICONS, ASSETS } from '../src/content/assets';
@@ -20,7 +21,7 @@ import {
   updateFound,
   type TestHost,
 } from './support/offline-cases';
-import { startStaticServer, type StaticServer } from './support/static-server';
+import { startStaticServer, type ServeOptions, type StaticServer } from './support/static-server';
 import { fileRevision } from '../build/identity';
 import { HOME_WORDS } from '../src/words';
 import { allowTime } from './support/time';
@@ -69,6 +70,97 @@ const pagesStoredAsFiles = (page: Page) =>
     }
     return wrong;
   });
+
+const VIDEO = `/${ASSETS.splashVideo}`;
+const VIDEO_FILE = readFileSync(`dist${VIDEO}`);
+/** The video as a new version of the host might have it: another size, so another whole range. */
+const NEW_VIDEO = Buffer.concat([VIDEO_FILE, Buffer.alloc(4096)]);
+const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+/**
+ * Hosts and what changes on them between the page's play of the video and the install. Each
+ * validator leaves the browser's HTTP cache its own way; a changed ETag has Chromium check with
+ * a range that the host answers with a part of its file.
+ */
+const INSTALL_CASES: {
+  host: string;
+  validator: ServeOptions['validator'];
+  /** Before the page opens. */
+  fault?: (server: StaticServer) => void;
+  change?: (server: StaticServer) => void;
+  stored?: Buffer;
+}[] = [
+  { host: 'a strong ETag', validator: 'strong' },
+  { host: 'a weak ETag', validator: 'weak' },
+  { host: 'a Last-Modified date alone', validator: 'last-modified' },
+  { host: 'no validator', validator: 'none' },
+  {
+    host: 'an ETag that changed after the page played the video',
+    validator: 'strong',
+    change: (s) => s.change(VIDEO),
+  },
+  {
+    host: "a link that cut the page's video short",
+    validator: 'strong',
+    fault: (s) => s.cutOnce(VIDEO, 40_000),
+  },
+  {
+    host: 'a video that changed after the page played it',
+    validator: 'strong',
+    change: (s) => s.change(VIDEO, NEW_VIDEO),
+    stored: NEW_VIDEO,
+  },
+];
+
+test.describe('the install after the page played the real video in ranges', () => {
+  for (const { host, validator, fault, change, stored = VIDEO_FILE } of INSTALL_CASES)
+    test(`stores the video whole: ${host}`, async ({ page }, info) => {
+      allowTime(90_000);
+      server = await startStaticServer('dist', {}, { validator });
+      // The install waits until the page has played the video (and the host has changed).
+      const worker = server.hold((path) => path === '/sw.js');
+      const errors = collectErrors(page);
+      fault?.(server);
+      await page.goto(`${server.origin}/`);
+      await expect(topScreen(page).locator('.home')).toBeVisible({ timeout: 30_000 });
+      expect(server.requests.some((r) => r.path === VIDEO && r.status === 206)).toBe(true);
+      change?.(server);
+      await expect.poll(() => worker.asked.length, { timeout: 15_000 }).toBeGreaterThan(0);
+      worker.release();
+      // A refusal ends the wait with its words (a failed install never controls the page).
+      const refused = page
+        .waitForEvent('console', { predicate: (m) => m.text().startsWith('[kitabi] Error') })
+        .then((m) => m.text());
+      expect(await Promise.race([controlled(page).then(() => 'controlled'), refused])).toBe(
+        'controlled',
+      );
+      const kept = await page.evaluate(async (url) => {
+        const name = (await caches.keys()).find((n) => n.includes('-precache-'))!;
+        const cache = await caches.open(name);
+        const key = (await cache.keys()).find((r) => new URL(r.url).pathname === url)!;
+        const answer = (await cache.match(key))!;
+        const digest = new Uint8Array(
+          await crypto.subtle.digest('SHA-256', await answer.arrayBuffer()),
+        );
+        return {
+          status: answer.status,
+          range: answer.headers.get('content-range'),
+          sha256: Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join(''),
+        };
+      }, VIDEO);
+      expect(kept).toEqual({ status: 200, range: null, sha256: sha256(stored) });
+      expect(unexpected(errors)).toEqual([]);
+      // The figure: the video's bytes the host sent for this first start.
+      const sent = server.requests
+        .filter((r) => r.path === VIDEO)
+        .reduce((sum, r) => sum + r.bytes, 0);
+      info.annotations.push({
+        type: 'video bytes sent',
+        description: `${sent} (${(sent / VIDEO_FILE.length).toFixed(2)} × the file)`,
+      });
+      console.log(`[${info.project.name}] ${host}: video bytes sent ${sent}`);
+    });
+});
 
 test.describe('offline', () => {
   test('opened once online, the whole book opens, shows and sounds with the server stopped', async ({

@@ -9,7 +9,8 @@
  *   a missing file with its web page fails the install (the running version goes on serving, the
  *   next start tries again), and every refusal is reported to the open pages' error log.
  * - Media asks for ranges (`Range: bytes=0-` for every video request in Chromium, and Safari
- *   insists on 206 answers): ranges of a cached file are cut from the cached copy.
+ *   insists on 206 answers): ranges of a cached file are cut from the cached copy. The install
+ *   stores the start-up video whole whatever the page's own ranges left in the HTTP cache.
  * - The book's pictures and recordings are stored on first use (the page fetches the rest ahead
  *   when idle), each with its revision, in a cache that outlives versions. The build lists every
  *   book file's revision: when a new version activates, a copy whose file changed moves aside to
@@ -40,6 +41,7 @@ import {
   WORKER_REPORT,
   type WorkerReport,
 } from './platform/offline-store';
+import { wholeFromRange } from './platform/whole-answer';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<{ url: string; revision: string | null }>;
@@ -90,15 +92,24 @@ const onlyFittingAnswers: WorkboxPlugin = {
  * The install asks the host whether each file changed instead of downloading it again: the first
  * start's page has just fetched the start-up video and the scripts, and the browser's HTTP cache
  * holds them (a changed file still comes whole, since the check goes to the host every time).
+ * What the cache holds of the video is what the page's `<video>` asked for, in ranges: Firefox
+ * answers the check with that 206, and Chromium checks with a range, which a host whose ETag
+ * changed answers with that range of the new file. A range that is the whole file is kept as the
+ * file; any other part sends the install to the host again past the cache, for the file whole.
  */
-const revalidateAtInstall: WorkboxPlugin = {
+const wholeAtInstall: WorkboxPlugin = {
   requestWillFetch: async ({ request, event }) =>
     event?.type === 'install' && request.cache === 'reload'
       ? new Request(request, { cache: 'no-cache' })
       : request,
+  fetchDidSucceed: async ({ request, response, event }) => {
+    if (event?.type !== 'install' || response.status !== 206 || request.headers.has('range'))
+      return response;
+    return (await wholeFromRange(response)) ?? fetch(new Request(request, { cache: 'reload' }));
+  },
 };
 
-addPlugins([onlyFittingAnswers, new RangeRequestsPlugin(), revalidateAtInstall]);
+addPlugins([onlyFittingAnswers, new RangeRequestsPlugin(), wholeAtInstall]);
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 

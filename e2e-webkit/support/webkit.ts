@@ -1,15 +1,26 @@
 /**
  * The WebKit project's plumbing: an Xvfb display and a WebKitWebDriver per worker, a MiniBrowser
  * session per test, the product build served by a static host of the test's own with the probe
- * script (probe.js) added to its page, and the 2 s clip in place of the start-up video.
+ * script (probe.js) added to its page, and the 2 s clip in place of the start-up video unless a
+ * test asks for the real one (`test.use({ realVideo: true })`).
  */
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { test as base, expect } from '@playwright/test';
 import { Builder, By, type WebDriver, type WebElement } from 'selenium-webdriver';
 import { SHORT_CLIP } from '../../e2e/support/app';
 import { SLACK } from '../../e2e/support/time';
+import { ended, freePort } from '../../e2e/support/processes';
 import { startStaticServer, type StaticServer } from '../../e2e/support/static-server';
 
 const DIST = new URL('../../dist/', import.meta.url).pathname;
@@ -33,23 +44,6 @@ export function findMiniBrowser(): string | undefined {
   }
   return undefined;
 }
-
-const freePort = () =>
-  new Promise<number>((done, fail) => {
-    const server = createServer();
-    server.on('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => done(port));
-    });
-  });
-
-const stop = (child: ChildProcess) =>
-  new Promise<void>((done) => {
-    if (child.exitCode !== null || child.signalCode !== null) return done();
-    child.once('exit', () => done());
-    child.kill('SIGTERM');
-  });
 
 /** Starts Xvfb on the first free display (it writes the number it took to the given fd). */
 async function startDisplay(): Promise<{ display: string; child: ChildProcess }> {
@@ -103,19 +97,36 @@ async function startDriver(display: string): Promise<{ url: string; child: Child
   }
 }
 
-/** The product build with the probe first in its page, so it sees every error from the start. */
-export function startHost(): Promise<StaticServer> {
-  const page = readFileSync(`${DIST}index.html`, 'utf8').replace(
+/** The build's page with the probe first in it, so it sees every error from the start. */
+const probedPage = () =>
+  readFileSync(`${DIST}index.html`, 'utf8').replace(
     '<head>',
     '<head>\n    <script src="/e2e-probe.js"></script>',
   );
+
+/** The product build with the probe, served by the tests' own host; the short clip for the start-up video unless `realVideo`. */
+export function startHost({ realVideo = false } = {}): Promise<StaticServer> {
+  const page = probedPage();
   const html = { body: page, type: 'text/html; charset=utf-8' };
   return startStaticServer(DIST, {
     '/': html,
     '/index.html': html,
     '/e2e-probe.js': { body: PROBE, type: 'text/javascript; charset=utf-8' },
-    '/assets/videos/splash.mp4': { body: SHORT_CLIP, type: 'video/mp4' },
+    ...(realVideo ? {} : { '/assets/videos/splash.mp4': { body: SHORT_CLIP, type: 'video/mp4' } }),
   });
+}
+
+/**
+ * The product build with the probe, as a folder another web server can serve: the probed page and
+ * links to the build's other files. `remove` deletes the folder.
+ */
+export function probedBuild(): { folder: string; remove(): void } {
+  const folder = mkdtempSync(join(tmpdir(), 'kitabi-webkit-build-'));
+  for (const name of readdirSync(DIST))
+    if (name !== 'index.html') symlinkSync(join(DIST, name), join(folder, name));
+  writeFileSync(join(folder, 'index.html'), probedPage());
+  writeFileSync(join(folder, 'e2e-probe.js'), PROBE);
+  return { folder, remove: () => rmSync(folder, { recursive: true, force: true }) };
 }
 
 /** The top screen, as the Chromium tests name it. */
@@ -219,7 +230,7 @@ export class Browser {
 /** A worker's WebKitWebDriver, which a session start that hangs has it replace. */
 type DriverHandle = { url: string; restart(): Promise<void> };
 type WorkerFixtures = { webDriver: DriverHandle };
-type Fixtures = { host: StaticServer; wk: Browser };
+type Fixtures = { realVideo: boolean; host: StaticServer; wk: Browser };
 
 /**
  * How long a MiniBrowser session may take to start. It takes 1-3 s; once on a loaded CI machine
@@ -269,13 +280,13 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
         },
       });
       await stopGroup(driver.child);
-      await stop(screen.child);
+      await ended(screen.child);
     },
     { scope: 'worker' },
   ],
-  // eslint-disable-next-line no-empty-pattern
-  host: async ({}, use) => {
-    const host = await startHost();
+  realVideo: [false, { option: true }],
+  host: async ({ realVideo }, use) => {
+    const host = await startHost({ realVideo });
     await use(host);
     await host.close();
   },

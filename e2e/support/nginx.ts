@@ -15,10 +15,11 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
-import { createConnection, createServer, type AddressInfo } from 'node:net';
+import { createConnection } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { TestHost } from './offline-cases';
+import { ended, freePort } from './processes';
 
 /** The README's hosting section. */
 export function hostingSection(): string {
@@ -59,16 +60,6 @@ export function siteConfig(port: number, site: string, build: string): string {
   }
   return config;
 }
-
-const freePort = () =>
-  new Promise<number>((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => done(port));
-    });
-  });
 
 const answers = (port: number) =>
   new Promise<boolean>((done) => {
@@ -143,11 +134,7 @@ ${siteConfig(port, site, folder)}
   const stop = async () => {
     const child = process_;
     process_ = undefined;
-    if (!child || child.exitCode !== null) return;
-    await new Promise<void>((done) => {
-      child.once('exit', () => done());
-      child.kill('SIGTERM');
-    });
+    await ended(child);
   };
   await start();
   return {

@@ -40,10 +40,27 @@ export const consoleLine = (page: Page, start: string, timeout: number) =>
     .waitForEvent('console', { predicate: (m) => m.text().startsWith(start), timeout })
     .then((m) => m.text());
 
-/** Opens the app online and waits until the whole book is held offline. */
-export async function openUntilReady(page: Page, origin: string): Promise<void> {
-  const ready = consoleLine(page, READY, 100_000);
-  await openHomeAt(page, origin);
+/**
+ * Opens the app online and waits until the whole book is held offline; with `realVideo`, the
+ * start-up video is the host's own, played by the page as it plays it (in ranges, through the
+ * browser's HTTP cache), not the short clip.
+ */
+export async function openUntilReady(
+  page: Page,
+  origin: string,
+  { realVideo = false } = {},
+): Promise<void> {
+  // An error logged first ends the wait with its words (an install that failed never gets ready).
+  const ready = page
+    .waitForEvent('console', {
+      predicate: (m) => m.text().startsWith(READY) || m.text().startsWith('[kitabi] Error'),
+      timeout: 100_000,
+    })
+    .then((m) => m.text());
+  if (realVideo) {
+    await page.goto(`${origin}/`);
+    await expect(topScreen(page).locator('.home')).toBeVisible({ timeout: 30_000 });
+  } else await openHomeAt(page, origin);
   expect(await ready).toBe(`${READY} ${BOOK_FILES.length} files`);
 }
 
@@ -88,13 +105,17 @@ export async function openBuild(
   return next!;
 }
 
-/** Opened once online, the whole book opens, shows and sounds with the server stopped. */
+/**
+ * Opened once online, the whole book opens, shows and sounds with the server stopped. The first
+ * start plays the real start-up video, so what the page's range requests leave in the browser's
+ * HTTP cache meets the service worker's install.
+ */
 export async function offlineCase(
   context: BrowserContext,
   page: Page,
   host: TestHost,
 ): Promise<void> {
-  await openUntilReady(page, host.origin);
+  await openUntilReady(page, host.origin, { realVideo: true });
   await host.stop();
 
   const offline = await context.newPage();

@@ -1,7 +1,7 @@
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { isolatedHeaders, startStaticServer, type StaticServer } from './static-server';
 
 /** A build folder with its page and a picture, a second folder to mount, a file beside both. */
@@ -90,5 +90,63 @@ describe('the static server as the bench hosts its pages', () => {
     };
     expect(await time('/fixtures/tone.mp3')).toBeGreaterThanOrEqual(145);
     expect(await time('/assets/a.jpg')).toBeLessThan(145);
+  });
+});
+
+describe('the static server checks a file by the validator it is given', () => {
+  const cases = [
+    ['strong', 'etag', 'if-none-match', /^"[^"]+"$/],
+    ['weak', 'etag', 'if-none-match', /^W\/"[^"]+"$/],
+    ['last-modified', 'last-modified', 'if-modified-since', /GMT$/],
+  ] as const;
+  it.each(cases)(
+    '%s: a match is a 304, and a change a new validator and body',
+    async (validator, header, condition, shape) => {
+      const server = await startStaticServer(folders().build, {}, { validator });
+      try {
+        const first = await fetch(`${server.origin}/assets/a.jpg`);
+        const sent = first.headers.get(header)!;
+        expect(sent).toMatch(shape);
+        const again = () =>
+          fetch(`${server.origin}/assets/a.jpg`, { headers: { [condition]: sent } });
+        expect((await again()).status).toBe(304);
+        server.change('/assets/a.jpg', Buffer.from('new jpg'));
+        const changed = await again();
+        expect([changed.status, await changed.text()]).toEqual([200, 'new jpg']);
+        expect(changed.headers.get(header)).not.toBe(sent);
+        // (An answer is noted once sent, which may be a moment after the body is read.)
+        await vi.waitFor(() => expect(server.requests.map((r) => r.bytes)).toEqual([3, 0, 7]));
+      } finally {
+        await server.close();
+      }
+    },
+  );
+
+  it('none: neither an ETag nor a date', async () => {
+    const server = await startStaticServer(folders().build, {}, { validator: 'none' });
+    try {
+      const answer = await fetch(`${server.origin}/assets/a.jpg`);
+      expect([answer.headers.get('etag'), answer.headers.get('last-modified')]).toEqual([
+        null,
+        null,
+      ]);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('the static server as a link that breaks', () => {
+  it('an answer cut short ends after its bytes, once, and is noted', async () => {
+    const server = await startStaticServer(folders().build);
+    try {
+      server.cutOnce('/index.html', 4);
+      const cut = await fetch(`${server.origin}/index.html`);
+      await expect(cut.text()).rejects.toThrow();
+      expect(await (await fetch(`${server.origin}/index.html`)).text()).toBe('<p>page</p>');
+      await vi.waitFor(() => expect(server.requests.map((r) => r.bytes)).toEqual([4, 11]));
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -1,11 +1,13 @@
 /**
  * The one static host of the browser tests and the bench, on loopback: a build folder (and more
  * folders under URL prefixes), by default with the same headers as `vite preview` (policy,
- * nosniff, referrer, cache control), Content-Type by extension, byte ranges, ETags (a matching
- * If-None-Match gets 304), the app's page for unknown paths without an extension (as a single-page
- * host does), and a few extra files a test hands it. Its fault hooks: it can refuse files, answer
- * them with the page as a host with a catch-all fallback does, hold them, add a delay per path (a
- * link slower than loopback), stop and listen again; it notes every request it answers.
+ * nosniff, referrer, cache control), Content-Type by extension, byte ranges, a validator (a
+ * strong ETag by default, or a weak one, a Last-Modified date alone or none; a match gets 304),
+ * the app's page for unknown paths without an extension (as a single-page host does), and a few
+ * extra files a test hands it. Its fault hooks: it can refuse files, answer them with the page as
+ * a host with a catch-all fallback does, hold them, add a delay per path (a link slower than
+ * loopback), cut an answer short, change a file under a new validator, stop and listen again; it
+ * notes every request it answers.
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -59,6 +61,8 @@ export interface ServeOptions {
   readonly pageForUnknown?: boolean;
   /** A delay before answering a path, as a link slower than loopback has. */
   readonly latencyMs?: (pathname: string) => number;
+  /** What a file's answer is checked by: its ETag, strong or weak, its date alone, or nothing. */
+  readonly validator?: 'strong' | 'weak' | 'last-modified' | 'none';
 }
 
 export interface Hold {
@@ -78,6 +82,8 @@ export interface ServedRequest {
   readonly path: string;
   readonly range: string | undefined;
   readonly status: number;
+  /** The bytes of body sent. */
+  readonly bytes: number;
 }
 
 export interface StaticServer {
@@ -92,6 +98,10 @@ export interface StaticServer {
   answerWithPage(paths: Iterable<string>): void;
   /** Serves these paths as they are again. */
   restore(paths: Iterable<string>): void;
+  /** Cuts the connection of the next answer to `path` after `bytes` bytes of its body. */
+  cutOnce(path: string, bytes: number): void;
+  /** From now on serves `path` under a new validator, with `body` if given (a file changed on the host). */
+  change(path: string, body?: Buffer): void;
   /** Keeps requests for matching paths waiting, as a slow link would, until `release()`. */
   hold(match: (pathname: string) => boolean): Hold;
   /** Stops listening and cuts every open connection. */
@@ -124,6 +134,7 @@ export async function startStaticServer(
     headers: headersOf = hostingHeaders,
     pageForUnknown = true,
     latencyMs,
+    validator = 'strong',
   }: ServeOptions = {},
 ): Promise<StaticServer> {
   let root = resolve(folder);
@@ -137,8 +148,11 @@ export async function startStaticServer(
   };
   const refused = new Set<string>();
   const paged = new Set<string>();
+  const changed = new Map<string, { body?: Buffer; mark: number }>();
+  const cuts = new Map<string, number>();
   const sockets = new Set<Socket>();
   const requests: ServedRequest[] = [];
+  const sent = new WeakMap<ServerResponse, number>();
   const holds: {
     match: (pathname: string) => boolean;
     asked: string[];
@@ -179,15 +193,31 @@ export async function startStaticServer(
       info = await stat(file).catch(() => undefined);
     }
     if (!info) return void notFound();
-    const etag = `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
-    headers['ETag'] = etag;
+    const change = changed.get(pathname);
+    const size = change?.body?.length ?? info.size;
+    const tag = `"${size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}${change ? `-${change.mark}` : ''}"`;
     headers['Content-Type'] = TYPES[extname(file)] ?? 'application/octet-stream';
     headers['Accept-Ranges'] = 'bytes';
-    if (req.headers['if-none-match']?.split(/\s*,\s*/).includes(etag)) {
-      res.writeHead(304, headers).end();
-      return;
+    if (validator === 'last-modified') {
+      // A changed file is a second newer.
+      const date = new Date((Math.floor(info.mtimeMs / 1000) + (change?.mark ?? 0)) * 1000);
+      headers['Last-Modified'] = date.toUTCString();
+      if (req.headers['if-modified-since'] === date.toUTCString()) {
+        res.writeHead(304, headers).end();
+        return;
+      }
+    } else if (validator !== 'none') {
+      headers['ETag'] = validator === 'weak' ? `W/${tag}` : tag;
+      // Weak comparison, as If-None-Match asks for.
+      const asked = req.headers['if-none-match']
+        ?.split(/\s*,\s*/)
+        .map((t) => t.replace(/^W\//, ''));
+      if (asked?.includes(tag)) {
+        res.writeHead(304, headers).end();
+        return;
+      }
     }
-    const body = await readFile(file);
+    const body = change?.body ?? (await readFile(file));
     const range = req.headers.range;
     if (range) {
       const span = byteRange(range, body.length);
@@ -198,13 +228,27 @@ export async function startStaticServer(
       const [start, end] = span;
       headers['Content-Range'] = `bytes ${start}-${end}/${body.length}`;
       headers['Content-Length'] = end - start + 1;
-      res
-        .writeHead(206, headers)
-        .end(req.method === 'HEAD' ? undefined : body.subarray(start, end + 1));
+      send(206, body.subarray(start, end + 1));
       return;
     }
     headers['Content-Length'] = body.length;
-    res.writeHead(200, headers).end(req.method === 'HEAD' ? undefined : body);
+    send(200, body);
+
+    function send(status: number, content: Buffer) {
+      res.writeHead(status, headers);
+      if (req.method === 'HEAD') return void res.end();
+      const cut = cuts.get(pathname);
+      if (cut === undefined || cut >= content.length) {
+        sent.set(res, content.length);
+        return void res.end(content);
+      }
+      // Cut short: the answer never finishes, so it is noted here.
+      cuts.delete(pathname);
+      res.write(content.subarray(0, cut), () => {
+        requests.push({ path: pathname, range: req.headers.range, status, bytes: cut });
+        res.destroy();
+      });
+    }
   }
 
   const server = createServer((req, res) => {
@@ -213,6 +257,7 @@ export async function startStaticServer(
         path: decodeURI(new URL(req.url ?? '/', 'http://host').pathname),
         range: req.headers.range,
         status: res.statusCode,
+        bytes: sent.get(res) ?? 0,
       }),
     );
     handle(req, res).catch(() => {
@@ -237,6 +282,12 @@ export async function startStaticServer(
     },
     answerWithPage(paths) {
       for (const p of paths) paged.add(p);
+    },
+    cutOnce(path, bytes) {
+      cuts.set(path, bytes);
+    },
+    change(path, body) {
+      changed.set(path, { body, mark: (changed.get(path)?.mark ?? 0) + 1 });
     },
     restore(paths) {
       for (const p of paths) {
