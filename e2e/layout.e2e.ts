@@ -173,6 +173,13 @@ test.describe('bar controls where the page chrome puts them', () => {
       await visit(page, [1, 5, LONGEST_PAGE, LAST_PAGE], (screen, chrome) =>
         expectGeometry(chrome, screen, NO_INSETS),
       );
+      // The reader's stylesheet, loaded with the reader, comes after the page's own in the
+      // cascade, as its sources import the shared controls' before their own.
+      const sheets = await page.evaluate(() =>
+        [...document.styleSheets].flatMap((s) => (s.href ? [new URL(s.href).pathname] : [])),
+      );
+      const at = (name: string) => sheets.findIndex((p) => p.includes(`/${name}-`));
+      expect(at('PageIndex'), sheets.join(' ')).toBeGreaterThan(Math.max(at('index'), at('start')));
       expect(unexpected(errors)).toEqual([]);
     });
 });
