@@ -1,7 +1,7 @@
 // The build of the app; each of its own steps is a module under build/.
 import { defineConfig } from 'vitest/config';
 import { BASE } from './build/base.ts';
-import { firstPaint, preloadStart } from './build/first-paint.ts';
+import { firstPaint, lateStylesInOrder, preloadStart } from './build/first-paint.ts';
 import { SECURITY_HEADERS, headersFile, previewHosting } from './build/headers.ts';
 import { buildIdentity } from './build/identity.ts';
 import { offlineApp } from './build/manifest.ts';
@@ -32,6 +32,7 @@ export default defineConfig({
     buildIdentity(BOOK),
     preloadStart(),
     firstPaint(),
+    lateStylesInOrder(),
     headersFile(),
     previewHosting(),
     offlineApp(BOOK),

@@ -46,6 +46,29 @@ export function firstPaint(): Plugin {
 }
 
 /**
+ * Stylesheets of the parts loaded later (the reader's) go in after the page's own, in the order
+ * they are asked for. The loader puts them in the head, before the page's sheets, which the rewrite
+ * above moved to the end of the body: every rule of a later sheet lost to an equal rule of an
+ * earlier one (the shared controls' zero padding beat the top bar icons' inset). Appended to the
+ * body, each comes after every sheet before it, as the source orders them.
+ */
+export function lateStylesInOrder(): Plugin {
+  const appended = 'document.head.appendChild(link)';
+  return {
+    name: 'kitabi:late-styles-in-order',
+    apply: 'build',
+    transform: {
+      filter: { id: /^\0vite\/preload-helper/ },
+      handler(code) {
+        // A loader that inserts them otherwise needs this step looked at again, not skipped.
+        if (!code.includes(appended)) this.error('The chunk loader no longer appends to the head');
+        return code.replace(appended, 'document.body.appendChild(link)');
+      },
+    },
+  };
+}
+
+/**
  * The start-up's code (and its style) is fetched with the page, beside the first script: the first
  * script asks for it only once the video shows, and a page that has it already still starts when a
  * new version has replaced it on the host meanwhile.

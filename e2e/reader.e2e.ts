@@ -323,12 +323,12 @@ test.describe('reader', () => {
       await page.setViewportSize(size);
       await atRest(page, 17);
       const view = shown(page);
-      expect(await view.evaluate((el) => el.getBoundingClientRect().width)).toBeCloseTo(
-        size.width,
-        0,
-      );
+      // The frame: the whole screen on a phone, a column on a wider screen.
+      const frame = (await page.locator('#app').boundingBox())!.width;
+      expect(frame).toBeCloseTo(Math.min(size.width, 576), 0);
+      expect(await view.evaluate((el) => el.getBoundingClientRect().width)).toBeCloseTo(frame, 0);
       const bar = (await view.locator('.app-bar').boundingBox())!;
-      expect(bar.width).toBeCloseTo(size.width / 1.02, 0);
+      expect(bar.width).toBeCloseTo(frame / 1.02, 0);
       const gap = (await view.locator('.page__top-gap').boundingBox())!;
       expect(gap.height).toBeCloseTo(size.height * 0.03, 0);
     }

@@ -4,8 +4,9 @@ import { goTo, openHome, openReader, pictureBox, splashPlaying, topScreen } from
 import { LONGEST_PAGE } from './support/book-under-test';
 
 /**
- * Each screen at a small phone, a common phone and a tablet: the bars span the width, and nothing
- * the layout places is cut off. The screenshots land in dist-screens/ for a person to look at.
+ * Each screen at a small phone, a common phone and a tablet: the bars span the frame (the whole
+ * screen on a phone, a centred column on a tablet), and nothing the layout places is cut off. The
+ * screenshots land in dist-screens/ for a person to look at.
  */
 const sizes = [
   { width: 360, height: 640 },
@@ -32,15 +33,16 @@ for (const size of sizes) {
         requestAnimationFrame(note);
       });
       const video = await splashPlaying(page);
+      const frame = (await page.locator('#app').boundingBox())!;
       const aspect = 720 / 1280; // the start-up video's
-      const width = Math.min(size.width, size.height * aspect);
+      const width = Math.min(frame.width, frame.height * aspect);
       const height = width / aspect;
       const box = await pictureBox(video);
       for (const [got, want] of [
         [box.width, width],
         [box.height, height],
-        [box.x, (size.width - width) / 2],
-        [box.y, (size.height - height) / 2],
+        [box.x, frame.x + (frame.width - width) / 2],
+        [box.y, frame.y + (frame.height - height) / 2],
       ])
         expect(got).toBeCloseTo(want!, 0);
       // It never moved: a change of the element's box after its first paint would be a layout shift.
@@ -48,7 +50,7 @@ for (const size of sizes) {
         await page.evaluate(() => [
           ...(window as unknown as { videoBoxes: Set<string> }).videoBoxes,
         ]),
-      ).toEqual([[0, 0, size.width, size.height].join()]);
+      ).toEqual([[frame.x, frame.y, frame.width, frame.height].join()]);
       await page.screenshot({ path: shot('splash') });
       expect(unexpected(errors)).toEqual([]);
     });
@@ -56,30 +58,31 @@ for (const size of sizes) {
     test('home, index page, pages 1, 5 and the longest', async ({ page }) => {
       const errors = collectErrors(page);
       await openHome(page);
+      const frame = (await page.locator('#app').boundingBox())!;
       const homeBar = await topScreen(page).locator('.home__bar').boundingBox();
-      expect(homeBar!.width).toBeCloseTo(size.width, 0);
+      expect(homeBar!.width).toBeCloseTo(frame.width, 0);
       expect(homeBar!.y + homeBar!.height).toBeCloseTo(size.height, 0);
       await page.screenshot({ path: shot('home') });
       await openReader(page);
       const footer = await topScreen(page).locator('.footer-home').boundingBox();
-      expect(footer!.width).toBeCloseTo(size.width, 0);
+      expect(footer!.width).toBeCloseTo(frame.width, 0);
       expect(footer!.y + footer!.height).toBeCloseTo(size.height, 0);
       await page.screenshot({ path: shot('index') });
       for (const k of [1, 5, LONGEST_PAGE]) {
         const view = await goTo(page, k);
         const bar = await view.locator('.footer-bar').boundingBox();
-        expect(bar!.width).toBeCloseTo(size.width, 0);
+        expect(bar!.width).toBeCloseTo(frame.width, 0);
         expect(bar!.y + bar!.height).toBeCloseTo(size.height, 0);
         // Every control of the bottom bar lies inside the bar.
         for (const box of await view
           .locator('.footer-bar button')
           .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON()))) {
           expect(box.bottom).toBeLessThanOrEqual(bar!.y + bar!.height + 0.5);
-          expect(box.left).toBeGreaterThanOrEqual(-0.5);
-          expect(box.right).toBeLessThanOrEqual(size.width + 0.5);
+          expect(box.left).toBeGreaterThanOrEqual(frame.x - 0.5);
+          expect(box.right).toBeLessThanOrEqual(frame.x + frame.width + 0.5);
         }
         const top = await view.locator('.app-bar').boundingBox();
-        expect(top!.width).toBeCloseTo(size.width / 1.02, 0);
+        expect(top!.width).toBeCloseTo(frame.width / 1.02, 0);
         await page.screenshot({ path: shot(`page${k}`) });
       }
       await longestScrolled(page);

@@ -9,7 +9,7 @@ import { HOME_WORDS } from '../../words';
 import { HomeController } from '../../controllers/HomeController';
 import { openLink } from '../../platform/link-opener';
 import { whenIdle } from '../../platform/idle';
-import { Picture } from '../../platform/Picture';
+import { backgroundOf, Picture } from '../../platform/Picture';
 import { navigation, registry } from '../../platform/services';
 import { useEffect } from 'preact/hooks';
 import { HomeScreenHint } from './HomeScreenHint';
@@ -75,7 +75,10 @@ export function HomeScreen() {
       <Picture class="home__background" path={ASSETS.homeBackground} alt="" aria-hidden="true" />
       <div class="home__column">
         <div class="home__space" />
-        <nav class="home__bar">
+        <nav
+          class="home__bar bottom-bar"
+          style={{ '--bar-picture': backgroundOf(ASSETS.footerHome) }}
+        >
           <Picture class="home__bar-picture" path={ASSETS.footerHome} alt="" />
           <div class="home__strip">
             <button

@@ -14,7 +14,7 @@ import { tapFeedback } from '../../platform/feedback';
 import { installAudioUnlock } from '../../platform/audio';
 import { PagerController } from '../../platform/pager';
 import { PageView } from '../../platform/PageView';
-import { decodeAhead, Picture } from '../../platform/Picture';
+import { backgroundOf, decodeAhead, Picture } from '../../platform/Picture';
 import { registry } from '../../platform/services';
 import { Page1 } from './Page1';
 import { indexEntryText, indexPictureText } from './reader-texts';
@@ -98,7 +98,10 @@ export class _PageIndexState {
         <div class="index-page__column">
           <div class="index-page__top-gap" />
           {this._buildContent()}
-          <nav class="footer-home">
+          <nav
+            class="footer-home bottom-bar"
+            style={{ '--bar-picture': backgroundOf(ASSETS.footer) }}
+          >
             <Picture class="footer-home__picture" path={ASSETS.footer} alt="" />
             <div class="index-page__home">
               <button

@@ -14,7 +14,7 @@ import { ASSETS } from '../../content/assets';
 import { escapeHtml as e, template } from '../../platform/dom';
 import { openLink } from '../../platform/link-opener';
 import type { PagerController } from '../../platform/pager';
-import { PICTURE_MARKUP, showPicture } from '../../platform/Picture';
+import { backgroundOf, PICTURE_MARKUP, showPicture } from '../../platform/Picture';
 import { pageName, READER_WORDS } from '../../words';
 import './controls.css';
 import './companents.css';
@@ -85,7 +85,7 @@ export function buildAppBar(
 
 const footerTemplate = template(
   () =>
-    `<nav class="footer-bar" aria-label="${e(LABELS.bottomBar)}">${img('footer-bar__picture')}` +
+    `<nav class="footer-bar bottom-bar" aria-label="${e(LABELS.bottomBar)}">${img('footer-bar__picture')}` +
     `<div class="footer-bar__arrows">` +
     `<button type="button" class="flat-button footer-bar__arrow" aria-label="${e(LABELS.previous)}">${img()}</button>` +
     `<button type="button" class="flat-button footer-bar__arrow" aria-label="${e(LABELS.next)}">${img()}</button>` +
@@ -102,6 +102,7 @@ export function buildFooterBar(pager: PagerController, pageNumber: string): HTML
     const [previous, next] = [...arrows!.children] as HTMLElement[];
     const indexButton = index!.firstElementChild as HTMLElement;
     showPicture(picture as HTMLImageElement, ASSETS.footer);
+    bar.style.setProperty('--bar-picture', backgroundOf(ASSETS.footer));
     showPicture(previous!.firstElementChild as HTMLImageElement, ASSETS.arrowPrevious);
     showPicture(next!.firstElementChild as HTMLImageElement, ASSETS.arrowNext);
     showPicture(badge!.firstElementChild as HTMLImageElement, ASSETS.star);
