@@ -327,3 +327,112 @@ test.describe('offline', () => {
     expect(fetched).toEqual([]);
   });
 });
+
+/** How many book files the offline copy holds. */
+const bookHeld = (page: Page) =>
+  page.evaluate(async () => (await (await caches.open('kitabi-book')).keys()).length);
+
+/** The app's files the precache holds, by path. */
+const appHeld = (page: Page) =>
+  page.evaluate(async () => {
+    const name = (await caches.keys()).find((n) => n.includes('-precache-'));
+    if (!name) return [];
+    return (await (await caches.open(name)).keys()).map((r) =>
+      decodeURI(new URL(r.url).pathname).slice(1),
+    );
+  });
+
+const APP_FILES = () =>
+  ['index.html', 'manifest.webmanifest', ...readdirSync('dist/app').map((f) => `app/${f}`)]
+    .concat([...CHROME])
+    .sort();
+
+test.describe('offline copy that heals', () => {
+  test('Cache Storage lost under a registered worker: the next online start puts back the app and the book, and the one after opens offline with every page', async ({
+    context,
+    page,
+  }) => {
+    allowTime(300_000);
+    server = await startStaticServer('dist');
+    await openUntilReady(page, server.origin);
+    await page.evaluate(async () => {
+      for (const name of await caches.keys()) await caches.delete(name);
+    });
+    expect(await page.evaluate(() => caches.keys())).toEqual([]);
+    await page.close();
+
+    const asked = server.requests.length;
+    const online = await context.newPage();
+    await openUntilReady(online, server.origin);
+    const app = APP_FILES();
+    expect((await appHeld(online)).sort()).toEqual(app);
+    expect(await bookHeld(online)).toBe(BOOK_FILES.length);
+    const book = new Set(BOOK_FILES.map((path) => `/${path}`));
+    const requests = server.requests.slice(asked).map((r) => r.path);
+    const appAsked = requests.filter((path) => !book.has(path));
+    // Each file once (the page's own load and the copy of it may both ask for a few of them).
+    expect(requests.filter((path) => book.has(path)).length).toBe(BOOK_FILES.length);
+    console.info(
+      `lost cache: held ${app.length} app files and ${BOOK_FILES.length} book files again after ${appAsked.length} requests for app files and ${requests.length - appAsked.length} for book files`,
+    );
+    await online.close();
+    await server.close();
+
+    const offline = await context.newPage();
+    const errors = collectErrors(offline);
+    await offline.goto(`${server.origin}/`);
+    await expect(topScreen(offline).locator('.home')).toBeVisible({ timeout: 15_000 });
+    await picturesShown(topScreen(offline));
+    await topScreen(offline).getByRole('button', { name: HOME_WORDS.book }).click();
+    await picturesShown(topScreen(offline).locator('.index-page'));
+    await picturesShown(await showPage(offline, 63));
+    // Every page's every file, from the copy.
+    const failing = await offline.evaluate(async (paths) => {
+      const answers = await Promise.all(
+        paths.map(async (path) => ((await fetch(`/${path}`)).ok ? '' : path)),
+      );
+      return answers.filter(Boolean);
+    }, BOOK_FILES);
+    expect(failing).toEqual([]);
+    expect(unexpected(errors)).toEqual([]);
+  });
+
+  test('the host gone at file 250 and back 10 s later: the download goes on by itself, with a trickle of requests meanwhile', async ({
+    context,
+    page,
+  }) => {
+    allowTime(240_000);
+    server = await startStaticServer('dist');
+    const book = new Set(BOOK_FILES.map((path) => `/${path}`));
+    let answered = 0;
+    const cut = server.hold((path) => book.has(path) && ++answered > 250);
+    let down = false;
+    const whileDown = { page: 0, worker: 0 };
+    context.on('request', (request) => {
+      if (!down || !request.url().startsWith(server!.origin)) return;
+      if (request.serviceWorker()) whileDown.worker++;
+      else whileDown.page++;
+    });
+    const errors = collectErrors(page);
+    await openHomeAt(page, server.origin);
+    await expect.poll(() => cut.asked.length, { timeout: 100_000 }).toBeGreaterThan(0);
+    down = true;
+    await server.close();
+    const heldWhenCut = await bookHeld(page);
+    await page.waitForTimeout(10_000);
+    await server.reopen();
+    down = false;
+    cut.release();
+    const back = Date.now();
+    await expect.poll(() => bookHeld(page), { timeout: 60_000 }).toBe(BOOK_FILES.length);
+    const tookMs = Date.now() - back;
+    console.info(
+      `host down 10 s at ${heldWhenCut} files held: ${whileDown.page} downloads asked for by the page and ${whileDown.worker} requests by the worker meanwhile; all ${BOOK_FILES.length} held ${tookMs} ms after the host was back`,
+    );
+    // The first try's burst (those in flight, and a few more before it stops), then a single try.
+    expect(whileDown.page).toBeLessThanOrEqual(20);
+    expect(
+      unexpected(errors).filter((line) => !line.includes('trying again as the network comes back')),
+    ).toEqual([]);
+  });
+});

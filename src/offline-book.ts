@@ -22,24 +22,25 @@ function afterStart(run: () => void): void {
   else window.addEventListener('load', settled, { once: true });
 }
 
+let heldOffline = false;
+
 export function keepBookOffline(): void {
   // The dev server serves no service worker.
   if (!import.meta.env.PROD) return;
   afterStart(() => {
-    let paths: readonly string[] = [];
     Promise.all([bookPaths(), import('./platform/offline')])
-      .then(([book, { keepOffline }]) => {
-        paths = book;
-        return keepOffline({
+      .then(([book, { keepOffline }]) =>
+        keepOffline({
           serviceWorker: `${import.meta.env.BASE_URL}sw.js`,
           paths: book,
           busy: soundUnderWay,
-        });
-      })
-      .then(
-        (held) =>
-          held === paths.length && console.info(`[kitabi] book ready offline: ${held} files`),
-        (error: unknown) => reportError(error, 'loading the offline copy'),
-      );
+          ready: (whole) => {
+            if (whole && !heldOffline)
+              console.info(`[kitabi] book ready offline: ${book.length} files`);
+            heldOffline = whole;
+          },
+        }),
+      )
+      .catch((error: unknown) => reportError(error, 'loading the offline copy'));
   });
 }
