@@ -22,7 +22,8 @@ import {
 } from './support/offline-cases';
 import { startStaticServer, type StaticServer } from './support/static-server';
 import { fileRevision } from '../build/identity';
-import { HOME_WORDS } from '../src/words';
+import { HOME_WORDS, OFFLINE_WORDS } from '../src/words';
+import { changed, decode } from './support/pixels';
 import { allowTime } from './support/time';
 
 test.use({ serviceWorkers: 'allow' });
@@ -429,10 +430,65 @@ test.describe('offline copy that heals', () => {
     console.info(
       `host down 10 s at ${heldWhenCut} files held: ${whileDown.page} downloads asked for by the page and ${whileDown.worker} requests by the worker meanwhile; all ${BOOK_FILES.length} held ${tookMs} ms after the host was back`,
     );
-    // The first try's burst (those in flight, and a few more before it stops), then a single try.
-    expect(whileDown.page).toBeLessThanOrEqual(20);
+    // The six in flight, up to six more before the download stops, then a single try per wait
+    // (after 5 s; the next, 10 s later, finds the host back).
+    expect(whileDown.page).toBeLessThanOrEqual(16);
     expect(
       unexpected(errors).filter((line) => !line.includes('trying again as the network comes back')),
     ).toEqual([]);
+  });
+
+  test('the ready sign: shows once the last file is stored, over the cover alone, and goes when a held file is lost', async ({
+    page,
+  }) => {
+    allowTime(150_000);
+    server = await startStaticServer('dist');
+    const last = `/${BOOK_FILES.at(-1)!}`;
+    const held = server.hold((path) => path === last);
+    await openHomeAt(page, server.origin);
+    const home = topScreen(page).locator('.home');
+    const sign = home.getByRole('img', { name: OFFLINE_WORDS.ready });
+    await expect.poll(() => held.asked.length, { timeout: 100_000 }).toBeGreaterThan(0);
+    await expect.poll(() => bookHeld(page), { timeout: 20_000 }).toBe(BOOK_FILES.length - 1);
+    await page.waitForTimeout(500);
+    await expect(sign).toHaveCount(0);
+    const boxes = () =>
+      home.locator('img, button, nav').evaluateAll((els) =>
+        els.map((e) => {
+          const r = e.getBoundingClientRect();
+          return [r.x, r.y, r.width, r.height];
+        }),
+      );
+    const before = { shot: await page.screenshot({ scale: 'css' }), boxes: await boxes() };
+
+    held.release();
+    await expect(sign).toBeVisible({ timeout: 15_000 });
+    expect(await bookHeld(page)).toBe(BOOK_FILES.length);
+    const after = {
+      shot: await page.screenshot({ animations: 'disabled', scale: 'css' }),
+      boxes: await boxes(),
+    };
+    expect(after.boxes).toEqual(before.boxes);
+    const box = (await sign.boundingBox())!;
+    expect(box.width).toBeLessThanOrEqual(32);
+    const [a, b] = await Promise.all([decode(before.shot), decode(after.shot)]);
+    // Firefox's shots are in device pixels whatever the scale asked for.
+    const k = a.width / page.viewportSize()!.width;
+    const outside = changed(a, b).filter(
+      ({ x, y }) =>
+        x < (box.x - 1) * k ||
+        x > (box.x + box.width + 1) * k ||
+        y < (box.y - 1) * k ||
+        y > (box.y + box.height + 1) * k,
+    );
+    expect(outside).toEqual([]);
+    expect(changed(a, b).length).toBeGreaterThan(50);
+
+    // A later check (the page back in view) finds a file gone, which the host cannot give again.
+    const lost = `/${BOOK_FILES[3]!}`;
+    server.refuse([lost]);
+    await page.evaluate(async (path) => (await caches.open('kitabi-book')).delete(path), lost);
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect(sign).toHaveCount(0);
   });
 });

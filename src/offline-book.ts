@@ -4,6 +4,7 @@
  * Busy while the app sounds: a row playing (or loading) its recording, or play-all reading one,
  * as their own states say (see platform/sounding.ts).
  */
+import { signal } from '@preact/signals';
 import { reportError } from './platform/errors';
 import { whenIdle } from './platform/idle';
 import { soundUnderWay } from './platform/sounding';
@@ -22,7 +23,8 @@ function afterStart(run: () => void): void {
   else window.addEventListener('load', settled, { once: true });
 }
 
-let heldOffline = false;
+/** Whether the app and every file of the book are held, as the last check found them. */
+export const bookHeldOffline = signal(false);
 
 export function keepBookOffline(): void {
   // The dev server serves no service worker.
@@ -35,9 +37,9 @@ export function keepBookOffline(): void {
           paths: book,
           busy: soundUnderWay,
           ready: (whole) => {
-            if (whole && !heldOffline)
+            if (whole && !bookHeldOffline.peek())
               console.info(`[kitabi] book ready offline: ${book.length} files`);
-            heldOffline = whole;
+            bookHeldOffline.value = whole;
           },
         }),
       )

@@ -42,3 +42,8 @@ export const LOAD_ERROR_WORDS = Object.freeze({
   hint: 'تأكَّد من الاتصال بالإنترنت، ثم أعِد المحاولة.',
   retry: 'أعِد المحاولة',
 });
+
+/** The home screen's quiet sign that the whole book opens with no network. */
+export const OFFLINE_WORDS = Object.freeze({
+  ready: 'الكتاب جاهز دون اتصال',
+});
