@@ -398,14 +398,13 @@ export async function keepOffline({
   const checked = async (missing: readonly string[], appMissing: number, stalled: boolean) => {
     ready?.(missing.length === 0 && appMissing === 0);
     if (missing.length === 0 && appMissing === 0) return;
-    const what = [
+    const counts = [
       appMissing > 0 ? `${appMissing} of the app's files` : '',
-      missing.length > 0
-        ? `${missing.length} of ${urls.length} files could not be kept offline, first ${decodeURI(new URL(missing[0]!).pathname)}`
-        : '',
-    ]
-      .filter(Boolean)
-      .join(' and ');
+      missing.length > 0 ? `${missing.length} of ${urls.length} files` : '',
+    ];
+    const first =
+      missing[0] === undefined ? '' : `, first ${decodeURI(new URL(missing[0]).pathname)}`;
+    const what = `${counts.filter(Boolean).join(' and ')} could not be kept offline${first}`;
     // A stall is told once, not at every try while it lasts.
     if (what === reported) return;
     reported = what;
