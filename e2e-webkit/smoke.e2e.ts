@@ -356,4 +356,31 @@ test.describe('WebKit', () => {
       TOP,
     );
   });
+
+  test('offline after a lost cache: Cache Storage deleted under the worker, one online start puts it back', async ({
+    wk: browser,
+    host,
+  }) => {
+    allowTime(200_000);
+    const ready = () =>
+      browser.within(100_000, 'the book ready offline', () =>
+        (window as unknown as { __infos: string[] }).__infos.find((l) =>
+          l.includes('book ready offline'),
+        ),
+      );
+    await browser.open();
+    await ready();
+    // What Safari's clearing of a site's data, or the system under storage pressure, leaves.
+    await browser.js(async () => {
+      for (const name of await caches.keys()) await caches.delete(name);
+    });
+    await browser.open();
+    await ready();
+    expect(await browser.errors()).toEqual([]);
+    await host.close();
+    await browser.open();
+    await browser.click(HOME_WORDS.book);
+    await browser.click(PAGE_LABEL(63));
+    await restsOn(browser, 63);
+  });
 });
