@@ -326,20 +326,16 @@ test.describe('WebKit', () => {
     await browser.js(() => localStorage.removeItem('e2e:stall-audio'));
   });
 
-  test('offline: opened once, the book opens and shows a page never seen, with the server gone', async ({
-    wk: browser,
-    host,
-  }) => {
-    allowTime(150_000);
-    await browser.open();
-    // The background download waits for the page to be idle (a timer here, no requestIdleCallback).
-    await browser.within(100_000, 'the book ready offline', () =>
+  /** Waits until the page has the whole book held (the download waits for idle: a timer here). */
+  const readyOffline = (browser: Browser) =>
+    browser.within(100_000, 'the book ready offline', () =>
       (window as unknown as { __infos: string[] }).__infos.find((l) =>
         l.includes('book ready offline'),
       ),
     );
-    expect(await browser.errors()).toEqual([]);
-    await host.close();
+
+  /** With the host gone, the app opens and shows page 63, which was never shown online. */
+  async function page63Offline(browser: Browser) {
     // (The probe is not among the files the service worker keeps, so the page now runs without it.)
     await browser.open();
     await browser.click(HOME_WORDS.book);
@@ -355,6 +351,18 @@ test.describe('WebKit', () => {
       },
       TOP,
     );
+  }
+
+  test('offline: opened once, the book opens and shows a page never seen, with the server gone', async ({
+    wk: browser,
+    host,
+  }) => {
+    allowTime(150_000);
+    await browser.open();
+    await readyOffline(browser);
+    expect(await browser.errors()).toEqual([]);
+    await host.close();
+    await page63Offline(browser);
   });
 
   test('offline after a lost cache: Cache Storage deleted under the worker, one online start puts it back', async ({
@@ -362,25 +370,16 @@ test.describe('WebKit', () => {
     host,
   }) => {
     allowTime(200_000);
-    const ready = () =>
-      browser.within(100_000, 'the book ready offline', () =>
-        (window as unknown as { __infos: string[] }).__infos.find((l) =>
-          l.includes('book ready offline'),
-        ),
-      );
     await browser.open();
-    await ready();
+    await readyOffline(browser);
     // What Safari's clearing of a site's data, or the system under storage pressure, leaves.
     await browser.js(async () => {
       for (const name of await caches.keys()) await caches.delete(name);
     });
     await browser.open();
-    await ready();
+    await readyOffline(browser);
     expect(await browser.errors()).toEqual([]);
     await host.close();
-    await browser.open();
-    await browser.click(HOME_WORDS.book);
-    await browser.click(PAGE_LABEL(63));
-    await restsOn(browser, 63);
+    await page63Offline(browser);
   });
 });

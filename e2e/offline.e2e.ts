@@ -44,6 +44,12 @@ const hostOf = (server: StaticServer): TestHost => ({
   requests: () => server.requests.map((r) => r.path),
 });
 
+/** What the install stores: the page, the manifest, the app's scripts and styles, the chrome. */
+const APP_FILES = () =>
+  ['index.html', 'manifest.webmanifest', ...readdirSync('dist/app').map((f) => `app/${f}`)]
+    .concat([...CHROME])
+    .sort();
+
 /** Resolves once a service worker controls the page (the first one claims the page it installs from). */
 const controlled = (page: Page) =>
   page.evaluate(async () => {
@@ -170,12 +176,7 @@ test.describe('offline', () => {
         decodeURI(new URL(r.url).pathname).slice(1),
       );
     });
-    const shell = [
-      'index.html',
-      'manifest.webmanifest',
-      ...readdirSync('dist/app').map((f) => `app/${f}`),
-    ];
-    expect(precached.sort()).toEqual([...shell, ...CHROME].sort());
+    expect(precached.sort()).toEqual(APP_FILES());
 
     // A book recording asked for in part goes to the network and stays out of the cache.
     const partial = await page.evaluate(async () => {
@@ -342,11 +343,6 @@ const appHeld = (page: Page) =>
       decodeURI(new URL(r.url).pathname).slice(1),
     );
   });
-
-const APP_FILES = () =>
-  ['index.html', 'manifest.webmanifest', ...readdirSync('dist/app').map((f) => `app/${f}`)]
-    .concat([...CHROME])
-    .sort();
 
 test.describe('offline copy that heals', () => {
   test('Cache Storage lost under a registered worker: the next online start puts back the app and the book, and the one after opens offline with every page', async ({
