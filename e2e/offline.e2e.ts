@@ -434,6 +434,32 @@ test.describe('offline copy that heals', () => {
     ).toEqual([]);
   });
 
+  test('a stalled download tries again at once when the page comes back into view', async ({
+    page,
+  }) => {
+    allowTime(120_000);
+    server = await startStaticServer('dist');
+    const book = new Set(BOOK_FILES.map((path) => `/${path}`));
+    let answered = 0;
+    const cut = server.hold((path) => book.has(path) && ++answered > 20);
+    const stalled = consoleLine(page, '[kitabi] Error: ', 100_000);
+    await openHomeAt(page, server.origin);
+    await expect.poll(() => cut.asked.length, { timeout: 100_000 }).toBeGreaterThan(0);
+    await server.close();
+    expect(await stalled).toContain('trying again as the network comes back');
+    // Past the first try, 5 s on: the next is 10 s later.
+    await page.waitForTimeout(7000);
+    await server.reopen();
+    cut.release();
+    const asked = server.requests.length;
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect
+      .poll(() => server!.requests.slice(asked).filter((r) => book.has(r.path)).length, {
+        timeout: 2500,
+      })
+      .toBeGreaterThan(0);
+  });
+
   test('the ready sign: shows once the last file is stored, over the cover alone, and goes when a held file is lost', async ({
     page,
   }) => {

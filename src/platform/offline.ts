@@ -27,8 +27,9 @@
  *   there waits for the next check; a download that fails for want of a network, a host or room
  *   (several failures in a row, or the worker's "not stored") stalls and resumes by itself: one
  *   file is tried after RESUME_FIRST_MS, then after waits that double up to RESUME_LONGEST_MS, and
- *   at once when the browser says it is online again; once one is stored the rest follows. Files
- *   still missing go to the error log in one line, once per stall. Blocked storage goes there too.
+ *   at once when the browser says it is online again or the page comes back into view; once one
+ *   is stored the rest follows. Files still missing go to the error log in one line, once per
+ *   stall. Blocked storage goes there too.
  * - Resolves with the number of files held once the first check is over (all held, or nothing
  *   more to come in this run), or undefined when nothing was attempted. It never rejects.
  * - While the app stays open, coming back into view checks for a new version at most once an
@@ -140,7 +141,7 @@ export interface KeepFilledOptions extends Omit<FillCacheOptions, 'retryPause'> 
    * fetched, so a host that is down gets one request.
    */
   readonly restoreApp: () => Promise<AppCheck>;
-  /** Resolves after `ms`, with true when it ended early because the connection came back. */
+  /** Resolves after `ms`, or with true sooner, when the connection or the page came back. */
   readonly wait: (ms: number) => Promise<boolean>;
   /** Told what is missing after each attempt: the book's files, and how many of the app's. */
   readonly checked: (missing: readonly string[], appMissing: number, stalled: boolean) => void;
@@ -414,16 +415,21 @@ export async function keepOffline({
       ),
     );
   };
+  // The browser saying it is online again, or the page coming back into view (its timers may have
+  // been held back while hidden), ends a wait at once.
   const wait = (ms: number) =>
     new Promise<boolean>((resolve) => {
       const done = (back: boolean) => {
         clearTimeout(timer);
         window.removeEventListener('online', onOnline);
+        document.removeEventListener('visibilitychange', onShown);
         resolve(back);
       };
       const onOnline = () => done(true);
+      const onShown = () => document.visibilityState === 'visible' && done(true);
       const timer = setTimeout(() => done(false), ms);
       window.addEventListener('online', onOnline);
+      document.addEventListener('visibilitychange', onShown);
     });
 
   // The sign goes as soon as a file is found missing, not once it could not be fetched again.
