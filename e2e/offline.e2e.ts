@@ -344,6 +344,14 @@ const appHeld = (page: Page) =>
     );
   });
 
+const BOOK_PATHS = new Set(BOOK_FILES.map((path) => `/${path}`));
+
+/** Holds the host's answers from the book's file n + 1 on: where a test takes the host away. */
+function holdBookAfter(server: StaticServer, n: number) {
+  let answered = 0;
+  return server.hold((path) => BOOK_PATHS.has(path) && ++answered > n);
+}
+
 test.describe('offline copy that heals', () => {
   test('Cache Storage lost under a registered worker: the next online start puts back the app and the book, and the one after opens offline with every page', async ({
     context,
@@ -364,11 +372,10 @@ test.describe('offline copy that heals', () => {
     const app = APP_FILES();
     expect((await appHeld(online)).sort()).toEqual(app);
     expect(await bookHeld(online)).toBe(BOOK_FILES.length);
-    const book = new Set(BOOK_FILES.map((path) => `/${path}`));
     const requests = server.requests.slice(asked).map((r) => r.path);
-    const appAsked = requests.filter((path) => !book.has(path));
+    const appAsked = requests.filter((path) => !BOOK_PATHS.has(path));
     // Each file once (the page's own load and the copy of it may both ask for a few of them).
-    expect(requests.filter((path) => book.has(path)).length).toBe(BOOK_FILES.length);
+    expect(requests.filter((path) => BOOK_PATHS.has(path)).length).toBe(BOOK_FILES.length);
     console.info(
       `lost cache: held ${app.length} app files and ${BOOK_FILES.length} book files again after ${appAsked.length} requests for app files and ${requests.length - appAsked.length} for book files`,
     );
@@ -400,9 +407,7 @@ test.describe('offline copy that heals', () => {
   }) => {
     allowTime(240_000);
     server = await startStaticServer('dist');
-    const book = new Set(BOOK_FILES.map((path) => `/${path}`));
-    let answered = 0;
-    const cut = server.hold((path) => book.has(path) && ++answered > 250);
+    const cut = holdBookAfter(server, 250);
     let down = false;
     const whileDown = { page: 0, worker: 0 };
     context.on('request', (request) => {
@@ -439,9 +444,7 @@ test.describe('offline copy that heals', () => {
   }) => {
     allowTime(120_000);
     server = await startStaticServer('dist');
-    const book = new Set(BOOK_FILES.map((path) => `/${path}`));
-    let answered = 0;
-    const cut = server.hold((path) => book.has(path) && ++answered > 20);
+    const cut = holdBookAfter(server, 20);
     const stalled = consoleLine(page, '[kitabi] Error: ', 100_000);
     await openHomeAt(page, server.origin);
     await expect.poll(() => cut.asked.length, { timeout: 100_000 }).toBeGreaterThan(0);
@@ -454,7 +457,7 @@ test.describe('offline copy that heals', () => {
     const asked = server.requests.length;
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     await expect
-      .poll(() => server!.requests.slice(asked).filter((r) => book.has(r.path)).length, {
+      .poll(() => server!.requests.slice(asked).filter((r) => BOOK_PATHS.has(r.path)).length, {
         timeout: 2500,
       })
       .toBeGreaterThan(0);
