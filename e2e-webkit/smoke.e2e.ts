@@ -332,20 +332,16 @@ test.describe('WebKit', () => {
   });
 });
 
-/**
- * Opened once online, the book is ready offline; with the host stopped, it opens and shows a page
- * never seen online.
- */
-async function offlineAfterOneStart(browser: Browser, stop: () => Promise<void>) {
-  await browser.open();
-  // The background download waits for the page to be idle (a timer here, no requestIdleCallback).
-  await browser.within(100_000, 'the book ready offline', () =>
+/** Waits until the page has the whole book held (the download waits for idle: a timer here). */
+const readyOffline = (browser: Browser) =>
+  browser.within(100_000, 'the book ready offline', () =>
     (window as unknown as { __infos: string[] }).__infos.find((l) =>
       l.includes('book ready offline'),
     ),
   );
-  expect(await browser.errors()).toEqual([]);
-  await stop();
+
+/** With the host gone, the app opens and shows page 63, which was never shown online. */
+async function page63Offline(browser: Browser) {
   // (The probe is not among the files the service worker keeps, so the page now runs without it.)
   await browser.open();
   await browser.click(HOME_WORDS.book);
@@ -361,6 +357,18 @@ async function offlineAfterOneStart(browser: Browser, stop: () => Promise<void>)
     },
     TOP,
   );
+}
+
+/**
+ * Opened once online, the book is ready offline; with the host stopped, it opens and shows a page
+ * never seen online.
+ */
+async function offlineAfterOneStart(browser: Browser, stop: () => Promise<void>) {
+  await browser.open();
+  await readyOffline(browser);
+  expect(await browser.errors()).toEqual([]);
+  await stop();
+  await page63Offline(browser);
 }
 
 test.describe('WebKit offline', () => {
@@ -381,6 +389,24 @@ test.describe('WebKit offline', () => {
     const sent = host.requests.filter((r) => r.path === VIDEO).reduce((n, r) => n + r.bytes, 0);
     test.info().annotations.push({ type: 'video bytes sent', description: String(sent) });
     console.log(`[webkit] video bytes sent ${sent}`);
+  });
+
+  test('offline after a lost cache: Cache Storage deleted under the worker, one online start puts it back', async ({
+    wk: browser,
+    host,
+  }) => {
+    allowTime(200_000);
+    await browser.open();
+    await readyOffline(browser);
+    // What Safari's clearing of a site's data, or the system under storage pressure, leaves.
+    await browser.js(async () => {
+      for (const name of await caches.keys()) await caches.delete(name);
+    });
+    await browser.open();
+    await readyOffline(browser);
+    expect(await browser.errors()).toEqual([]);
+    await host.close();
+    await page63Offline(browser);
   });
 
   const HOSTS: [string, (folder: string) => Promise<TestHost & { close(): Promise<void> }>][] = [

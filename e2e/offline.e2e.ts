@@ -23,7 +23,8 @@ import {
 } from './support/offline-cases';
 import { startStaticServer, type ServeOptions, type StaticServer } from './support/static-server';
 import { fileRevision } from '../build/identity';
-import { HOME_WORDS } from '../src/words';
+import { HOME_WORDS, OFFLINE_WORDS } from '../src/words';
+import { changed, decode } from './support/pixels';
 import { allowTime } from './support/time';
 
 test.use({ serviceWorkers: 'allow' });
@@ -43,6 +44,12 @@ const hostOf = (server: StaticServer): TestHost => ({
   start: () => server.reopen(),
   requests: () => server.requests.map((r) => r.path),
 });
+
+/** What the install stores: the page, the manifest, the app's scripts and styles, the chrome. */
+const APP_FILES = () =>
+  ['index.html', 'manifest.webmanifest', ...readdirSync('dist/app').map((f) => `app/${f}`)]
+    .concat([...CHROME])
+    .sort();
 
 /** Resolves once a service worker controls the page (the first one claims the page it installs from). */
 const controlled = (page: Page) =>
@@ -261,12 +268,7 @@ test.describe('offline', () => {
         decodeURI(new URL(r.url).pathname).slice(1),
       );
     });
-    const shell = [
-      'index.html',
-      'manifest.webmanifest',
-      ...readdirSync('dist/app').map((f) => `app/${f}`),
-    ];
-    expect(precached.sort()).toEqual([...shell, ...CHROME].sort());
+    expect(precached.sort()).toEqual(APP_FILES());
 
     // A book recording asked for in part goes to the network and stays out of the cache.
     const partial = await page.evaluate(async () => {
@@ -417,5 +419,193 @@ test.describe('offline', () => {
     // Well past the moment the download would have started.
     await page.waitForTimeout(6000);
     expect(fetched).toEqual([]);
+  });
+});
+
+/** How many book files the offline copy holds. */
+const bookHeld = (page: Page) =>
+  page.evaluate(async () => (await (await caches.open('kitabi-book')).keys()).length);
+
+/** The app's files the precache holds, by path. */
+const appHeld = (page: Page) =>
+  page.evaluate(async () => {
+    const name = (await caches.keys()).find((n) => n.includes('-precache-'));
+    if (!name) return [];
+    return (await (await caches.open(name)).keys()).map((r) =>
+      decodeURI(new URL(r.url).pathname).slice(1),
+    );
+  });
+
+const BOOK_PATHS = new Set(BOOK_FILES.map((path) => `/${path}`));
+
+/** Holds the host's answers from the book's file n + 1 on: where a test takes the host away. */
+function holdBookAfter(server: StaticServer, n: number) {
+  let answered = 0;
+  return server.hold((path) => BOOK_PATHS.has(path) && ++answered > n);
+}
+
+test.describe('offline copy that heals', () => {
+  test('Cache Storage lost under a registered worker: the next online start puts back the app and the book, and the one after opens offline with every page', async ({
+    context,
+    page,
+  }) => {
+    allowTime(300_000);
+    server = await startStaticServer('dist');
+    await openUntilReady(page, server.origin);
+    await page.evaluate(async () => {
+      for (const name of await caches.keys()) await caches.delete(name);
+    });
+    expect(await page.evaluate(() => caches.keys())).toEqual([]);
+    await page.close();
+
+    const asked = server.requests.length;
+    const online = await context.newPage();
+    await openUntilReady(online, server.origin);
+    const app = APP_FILES();
+    expect((await appHeld(online)).sort()).toEqual(app);
+    expect(await bookHeld(online)).toBe(BOOK_FILES.length);
+    const requests = server.requests.slice(asked).map((r) => r.path);
+    const appAsked = requests.filter((path) => !BOOK_PATHS.has(path));
+    // Each file once (the page's own load and the copy of it may both ask for a few of them).
+    expect(requests.filter((path) => BOOK_PATHS.has(path)).length).toBe(BOOK_FILES.length);
+    console.info(
+      `lost cache: held ${app.length} app files and ${BOOK_FILES.length} book files again after ${appAsked.length} requests for app files and ${requests.length - appAsked.length} for book files`,
+    );
+    await online.close();
+    await server.close();
+
+    const offline = await context.newPage();
+    const errors = collectErrors(offline);
+    await offline.goto(`${server.origin}/`);
+    await expect(topScreen(offline).locator('.home')).toBeVisible({ timeout: 15_000 });
+    await picturesShown(topScreen(offline));
+    await topScreen(offline).getByRole('button', { name: HOME_WORDS.book }).click();
+    await picturesShown(topScreen(offline).locator('.index-page'));
+    await picturesShown(await showPage(offline, 63));
+    // Every page's every file, from the copy.
+    const failing = await offline.evaluate(async (paths) => {
+      const answers = await Promise.all(
+        paths.map(async (path) => ((await fetch(`/${path}`)).ok ? '' : path)),
+      );
+      return answers.filter(Boolean);
+    }, BOOK_FILES);
+    expect(failing).toEqual([]);
+    expect(unexpected(errors)).toEqual([]);
+  });
+
+  test('the host gone at file 250 and back 10 s later: the download goes on by itself, with a trickle of requests meanwhile', async ({
+    context,
+    page,
+  }) => {
+    allowTime(240_000);
+    server = await startStaticServer('dist');
+    const cut = holdBookAfter(server, 250);
+    let down = false;
+    const whileDown = { page: 0, worker: 0 };
+    context.on('request', (request) => {
+      if (!down || !request.url().startsWith(server!.origin)) return;
+      if (request.serviceWorker()) whileDown.worker++;
+      else whileDown.page++;
+    });
+    const errors = collectErrors(page);
+    await openHomeAt(page, server.origin);
+    await expect.poll(() => cut.asked.length, { timeout: 100_000 }).toBeGreaterThan(0);
+    down = true;
+    await server.close();
+    const heldWhenCut = await bookHeld(page);
+    await page.waitForTimeout(10_000);
+    await server.reopen();
+    down = false;
+    cut.release();
+    const back = Date.now();
+    await expect.poll(() => bookHeld(page), { timeout: 60_000 }).toBe(BOOK_FILES.length);
+    const tookMs = Date.now() - back;
+    console.info(
+      `host down 10 s at ${heldWhenCut} files held: ${whileDown.page} downloads asked for by the page and ${whileDown.worker} requests by the worker meanwhile; all ${BOOK_FILES.length} held ${tookMs} ms after the host was back`,
+    );
+    // The six in flight, up to six more before the download stops, then a single try per wait
+    // (after 5 s; the next, 10 s later, finds the host back).
+    expect(whileDown.page).toBeLessThanOrEqual(16);
+    expect(
+      unexpected(errors).filter((line) => !line.includes('trying again as the network comes back')),
+    ).toEqual([]);
+  });
+
+  test('a stalled download tries again at once when the page comes back into view', async ({
+    page,
+  }) => {
+    allowTime(120_000);
+    server = await startStaticServer('dist');
+    const cut = holdBookAfter(server, 20);
+    const stalled = consoleLine(page, '[kitabi] Error: ', 100_000);
+    await openHomeAt(page, server.origin);
+    await expect.poll(() => cut.asked.length, { timeout: 100_000 }).toBeGreaterThan(0);
+    await server.close();
+    expect(await stalled).toContain('trying again as the network comes back');
+    // Past the first try, 5 s on: the next is 10 s later.
+    await page.waitForTimeout(7000);
+    await server.reopen();
+    cut.release();
+    const asked = server.requests.length;
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect
+      .poll(() => server!.requests.slice(asked).filter((r) => BOOK_PATHS.has(r.path)).length, {
+        timeout: 2500,
+      })
+      .toBeGreaterThan(0);
+  });
+
+  test('the ready sign: shows once the last file is stored, over the cover alone, and goes when a held file is lost', async ({
+    page,
+  }) => {
+    allowTime(150_000);
+    server = await startStaticServer('dist');
+    const last = `/${BOOK_FILES.at(-1)!}`;
+    const held = server.hold((path) => path === last);
+    await openHomeAt(page, server.origin);
+    const home = topScreen(page).locator('.home');
+    const sign = home.getByRole('img', { name: OFFLINE_WORDS.ready });
+    await expect.poll(() => held.asked.length, { timeout: 100_000 }).toBeGreaterThan(0);
+    await expect.poll(() => bookHeld(page), { timeout: 20_000 }).toBe(BOOK_FILES.length - 1);
+    await page.waitForTimeout(500);
+    await expect(sign).toHaveCount(0);
+    const boxes = () =>
+      home.locator('img, button, nav').evaluateAll((els) =>
+        els.map((e) => {
+          const r = e.getBoundingClientRect();
+          return [r.x, r.y, r.width, r.height];
+        }),
+      );
+    const before = { shot: await page.screenshot({ scale: 'css' }), boxes: await boxes() };
+
+    held.release();
+    await expect(sign).toBeVisible({ timeout: 15_000 });
+    expect(await bookHeld(page)).toBe(BOOK_FILES.length);
+    const after = {
+      shot: await page.screenshot({ animations: 'disabled', scale: 'css' }),
+      boxes: await boxes(),
+    };
+    expect(after.boxes).toEqual(before.boxes);
+    const box = (await sign.boundingBox())!;
+    expect(box.width).toBeLessThanOrEqual(32);
+    const [a, b] = await Promise.all([decode(before.shot), decode(after.shot)]);
+    // Firefox's shots are in device pixels whatever the scale asked for.
+    const k = a.width / page.viewportSize()!.width;
+    const outside = changed(a, b).filter(
+      ({ x, y }) =>
+        x < (box.x - 1) * k ||
+        x > (box.x + box.width + 1) * k ||
+        y < (box.y - 1) * k ||
+        y > (box.y + box.height + 1) * k,
+    );
+    expect(outside).toEqual([]);
+    expect(changed(a, b).length).toBeGreaterThan(50);
+
+    // A later check (the page back in view) finds a file gone, which the host cannot give again.
+    const lost = `/${BOOK_FILES[3]!}`;
+    server.refuse([lost]);
+    await page.evaluate(async (path) => (await caches.open('kitabi-book')).delete(path), lost);
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect(sign).toHaveCount(0);
   });
 });

@@ -4,6 +4,7 @@
  * Busy while the app sounds: a row playing (or loading) its recording, or play-all reading one,
  * as their own states say (see platform/sounding.ts).
  */
+import { signal } from '@preact/signals';
 import { reportError } from './platform/errors';
 import { whenIdle } from './platform/idle';
 import { soundUnderWay } from './platform/sounding';
@@ -22,24 +23,26 @@ function afterStart(run: () => void): void {
   else window.addEventListener('load', settled, { once: true });
 }
 
+/** Whether the app and every file of the book are held, as the last check found them. */
+export const bookHeldOffline = signal(false);
+
 export function keepBookOffline(): void {
   // The dev server serves no service worker.
   if (!import.meta.env.PROD) return;
   afterStart(() => {
-    let paths: readonly string[] = [];
     Promise.all([bookPaths(), import('./platform/offline')])
-      .then(([book, { keepOffline }]) => {
-        paths = book;
-        return keepOffline({
+      .then(([book, { keepOffline }]) =>
+        keepOffline({
           serviceWorker: `${import.meta.env.BASE_URL}sw.js`,
           paths: book,
           busy: soundUnderWay,
-        });
-      })
-      .then(
-        (held) =>
-          held === paths.length && console.info(`[kitabi] book ready offline: ${held} files`),
-        (error: unknown) => reportError(error, 'loading the offline copy'),
-      );
+          ready: (whole) => {
+            if (whole && !bookHeldOffline.peek())
+              console.info(`[kitabi] book ready offline: ${book.length} files`);
+            bookHeldOffline.value = whole;
+          },
+        }),
+      )
+      .catch((error: unknown) => reportError(error, 'loading the offline copy'));
   });
 }

@@ -20,11 +20,12 @@
  *   a page someone is reading. Only the first install claims the page that installed it, so the
  *   page's own downloads already go through the cache.
  */
-import { clientsClaim, setCacheNameDetails } from 'workbox-core';
+import { cacheNames, clientsClaim, setCacheNameDetails } from 'workbox-core';
 import {
   addPlugins,
   cleanupOutdatedCaches,
   createHandlerBoundToURL,
+  getCacheKeyForURL,
   precacheAndRoute,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
@@ -33,6 +34,8 @@ import type { WorkboxPlugin } from 'workbox-core/types';
 import {
   AHEAD_HEADER,
   AHEAD_STORED,
+  APP_CHECK,
+  type AppCheck,
   OFFLINE_CACHE,
   PREVIOUS_CACHE,
   REVISION_HEADER,
@@ -110,7 +113,8 @@ const wholeAtInstall: WorkboxPlugin = {
 };
 
 addPlugins([onlyFittingAnswers, new RangeRequestsPlugin(), wholeAtInstall]);
-precacheAndRoute(self.__WB_MANIFEST);
+const APP_FILES = self.__WB_MANIFEST;
+precacheAndRoute(APP_FILES);
 cleanupOutdatedCaches();
 
 // Every screen lives in the one page; any navigation in scope opens it, online or not, whatever its
@@ -257,6 +261,59 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(
     sortStoredBook().catch((error: unknown) =>
       report(`sorting the offline book failed: ${String(error)}`),
+    ),
+  );
+});
+
+/**
+ * Puts back the app's files that the precache lost while this worker stayed (storage cleared, or
+ * reclaimed by the browser), which no install would do before the next version. One at a time,
+ * whole from the host (never a range from the HTTP cache), and only what fits; it stops at the
+ * first that cannot be fetched or stored, so a host that is down gets one request.
+ */
+async function restoreApp(): Promise<AppCheck> {
+  const cache = await caches.open(cacheNames.precache);
+  let missing = 0;
+  let unreachable = false;
+  for (const { url } of APP_FILES) {
+    const key = getCacheKeyForURL(url);
+    if (key === undefined || (await cache.match(key))) continue;
+    missing++;
+    if (unreachable) continue;
+    try {
+      const response = await fetch(new URL(url, scope).href, {
+        cache: 'reload',
+        credentials: 'same-origin',
+      });
+      const why = refusal(new URL(response.url || key).pathname, response);
+      if (why !== undefined) {
+        if (response.ok) void refused(key, why);
+        unreachable = response.status >= 500;
+        continue;
+      }
+      const body = await response.arrayBuffer();
+      await cache.put(
+        key,
+        new Response(body, { statusText: response.statusText, headers: response.headers }),
+      );
+      missing--;
+    } catch {
+      unreachable = true;
+    }
+  }
+  return { missing, unreachable };
+}
+
+let restoring: Promise<AppCheck> | undefined;
+self.addEventListener('message', (event) => {
+  const data = event.data as { type?: unknown } | null;
+  const port = event.ports[0];
+  if (data?.type !== APP_CHECK || !port) return;
+  restoring ??= restoreApp().finally(() => (restoring = undefined));
+  event.waitUntil(
+    restoring.then(
+      (answer) => port.postMessage(answer),
+      () => port.postMessage({ missing: 1, unreachable: true }),
     ),
   );
 });

@@ -51,3 +51,8 @@ export const HOME_SCREEN_HINT_WORDS = Object.freeze({
 
 /** The reader's screen while its code is still on the way. */
 export const READER_LOADING_WORDS = Object.freeze({ loading: 'جارٍ فتح الكتاب' });
+
+/** The home screen's quiet sign that the whole book opens with no network. */
+export const OFFLINE_WORDS = Object.freeze({
+  ready: 'الكتاب جاهز دون اتصال',
+});

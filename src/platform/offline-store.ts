@@ -14,6 +14,9 @@
  *   answers it once the file is stored (or at once when it is held) with no body and the header
  *   set to AHEAD_STORED; any other answer means the file is not stored. The header never reaches
  *   the host.
+ * - A page asks the worker to put back the app's own files that the cache lost with a message
+ *   `{ type: APP_CHECK }` and a port; the worker answers on the port with an AppCheck once it has
+ *   tried, one file at a time, stopping at the first it cannot fetch.
  */
 export const OFFLINE_CACHE = 'kitabi-book';
 export const PREVIOUS_CACHE = 'kitabi-book-previous';
@@ -21,6 +24,16 @@ export const REVISION_HEADER = 'X-Kitabi-Revision';
 export const WORKER_REPORT = 'kitabi:report';
 export const AHEAD_HEADER = 'X-Kitabi-Ahead';
 export const AHEAD_STORED = 'stored';
+
+export const APP_CHECK = 'kitabi:app-files';
+
+/** The worker's answer to APP_CHECK. */
+export interface AppCheck {
+  /** How many of the app's files the cache still lacks. */
+  readonly missing: number;
+  /** Whether it stopped at a file it could not fetch or store (no network, no host, no room). */
+  readonly unreachable: boolean;
+}
 
 export interface WorkerReport {
   readonly type: typeof WORKER_REPORT;

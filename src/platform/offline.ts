@@ -2,7 +2,7 @@
  * Offline copy: registers the service worker and, once the app has been idle a while, fetches
  * every file it is handed that the cache does not hold yet, so all of them open with no network.
  *
- * Contract of `keepOffline({ serviceWorker, paths, busy })`:
+ * Contract of `keepOffline({ serviceWorker, paths, busy, ready })`:
  * - Does nothing where there is no service worker or no Cache Storage (an insecure origin), and
  *   registers nothing before the page has loaded.
  * - A registration that fails goes to the error log. A registration the browser declines without
@@ -10,6 +10,11 @@
  * - What the worker refuses to store (a wrong answer of the host) and an install that fails (the
  *   running version goes on; the next start tries again) go to the error log. At each start the
  *   worker is asked once more for a new version, so an install that failed is tried again here.
+ * - At each start, and each time the page comes back into view, the copy is checked: first the
+ *   worker puts back the app's own files that its cache lost (Cache Storage cleared while it stayed
+ *   registered), then the files handed here that the cache does not hold are fetched. `ready` is
+ *   told after each check whether all of them are held, and told false as soon as one is found
+ *   missing.
  * - Downloads start only once a service worker controls the page (they are stored by it, in
  *   OFFLINE_CACHE, which is where "held" is judged: an older copy of a changed file is not), a
  *   while after start, and only in quiet moments: never while `busy()` says so, while a video or
@@ -18,11 +23,15 @@
  *   and has had an idle callback within IDLE_WITHIN_MS (so a busy main thread holds them back).
  *   The worker answers each download once its file is stored: nothing polls the cache per file.
  * - Skipped when the connection asks to save data (`navigator.connection.saveData`).
- * - Resolves with the number of files now held, or undefined when nothing was attempted. Files
- *   that could not be fetched or stored are tried once more, and after several failures in a row
- *   (no network, no room) the rest waits for the next start; files still missing go to the error
- *   log in one line. Blocked storage goes to the error log too.
- *   It never rejects.
+ * - Files that could not be fetched or stored are tried once more. A file the host says is not
+ *   there waits for the next check; a download that fails for want of a network, a host or room
+ *   (several failures in a row, or the worker's "not stored") stalls and resumes by itself: one
+ *   file is tried after RESUME_FIRST_MS, then after waits that double up to RESUME_LONGEST_MS, and
+ *   at once when the browser says it is online again or the page comes back into view; once one
+ *   is stored the rest follows. Files still missing go to the error log in one line, once per
+ *   stall. Blocked storage goes there too.
+ * - Resolves with the number of files held once the first check is over (all held, or nothing
+ *   more to come in this run), or undefined when nothing was attempted. It never rejects.
  * - While the app stays open, coming back into view checks for a new version at most once an
  *   hour (the browser checks at every start by itself). The new version takes over at the next
  *   start: nothing here reloads the page.
@@ -34,14 +43,20 @@ import { askPersistence } from './install-state';
 import {
   AHEAD_HEADER,
   AHEAD_STORED,
+  APP_CHECK,
+  type AppCheck,
   OFFLINE_CACHE,
   WORKER_REPORT,
   type WorkerReport,
 } from './offline-store';
 
 export const DOWNLOADS_AT_ONCE = 6;
-/** So many failures in a row mean no network or no room: the rest waits for the next start. */
+/** So many failures in a row mean no network or no room: the download waits, then tries again. */
 export const GIVE_UP_AFTER = 6;
+/** The first wait of a stalled download; each wait that ends in another failure doubles it... */
+export const RESUME_FIRST_MS = 5000;
+/** ...up to this: a host that stays down gets one request every few minutes. */
+export const RESUME_LONGEST_MS = 3 * 60 * 1000;
 /** From the moment a service worker controls the page to the first download. */
 const START_DELAY_MS = 3000;
 /** Touches, keys and scrolling (paging) hold downloads back this long. */
@@ -51,13 +66,21 @@ const BUSY_POLL_MS = 500;
 const IDLE_WITHIN_MS = 100;
 const RETRY_PAUSE_MS = 5000;
 const UPDATE_CHECK_EVERY_MS = 60 * 60 * 1000;
+/** A worker that does not answer the check of the app's files (an older one) is not waited for. */
+const APP_CHECK_TIMEOUT_MS = 20_000;
+
+/**
+ * A download that failed for want of a network, a host or room (which may come back in this run),
+ * unlike a host's plain answer that the file is not there (which the next start asks about again).
+ */
+export class Unreachable extends Error {}
 
 export interface FillCacheOptions {
   readonly urls: readonly string[];
   readonly concurrency: number;
   /** The files the cache holds now; rejects when storage cannot be read. */
   readonly stored: () => Promise<ReadonlySet<string>>;
-  /** Fetches the file so that it is stored; rejects when it could not be fetched. */
+  /** Fetches the file so that it is stored; rejects (with Unreachable when it may pass) when not. */
   readonly download: (url: string) => Promise<void>;
   /** Resolves at a moment when a download disturbs nobody. */
   readonly quiet: () => Promise<void>;
@@ -65,13 +88,20 @@ export interface FillCacheOptions {
   readonly retryPause: () => Promise<void>;
 }
 
+export interface Filled {
+  /** The files still not stored, in the given order. */
+  readonly missing: string[];
+  /** Whether what stopped it may pass in this run: no network, no host, no room. */
+  readonly stalled: boolean;
+}
+
 /**
  * Downloads what the cache lacks, `concurrency` at a time, each after a quiet moment; tries the
- * failed ones once more; stops asking after GIVE_UP_AFTER failures in a row; resolves with the
- * files still not stored, in the given order.
+ * failed ones once more; stops asking after GIVE_UP_AFTER failures in a row.
  */
-export async function fillCache(options: FillCacheOptions): Promise<string[]> {
+export async function fillCache(options: FillCacheOptions): Promise<Filled> {
   let pending = [...options.urls];
+  let stalled = false;
   for (let round = 0; round < 2 && pending.length > 0; round++) {
     if (round > 0) await options.retryPause();
     const held = await options.stored();
@@ -79,6 +109,7 @@ export async function fillCache(options: FillCacheOptions): Promise<string[]> {
     const failed = new Set<string>();
     let next = 0;
     let failuresInARow = 0;
+    stalled = false;
     const worker = async () => {
       while (next < queue.length && failuresInARow < GIVE_UP_AFTER) {
         const url = queue[next++]!;
@@ -86,19 +117,86 @@ export async function fillCache(options: FillCacheOptions): Promise<string[]> {
         try {
           await options.download(url);
           failuresInARow = 0;
-        } catch {
+        } catch (error) {
           failed.add(url);
           failuresInARow++;
+          if (error instanceof Unreachable) stalled = true;
         }
       }
     };
     await Promise.all(Array.from({ length: Math.min(options.concurrency, queue.length) }, worker));
-    if (failuresInARow >= GIVE_UP_AFTER) break;
+    if (failuresInARow >= GIVE_UP_AFTER) {
+      stalled = true;
+      break;
+    }
     pending = queue.filter((url) => failed.has(url));
   }
   const held = await options.stored();
-  return options.urls.filter((url) => !held.has(url));
+  return { missing: options.urls.filter((url) => !held.has(url)), stalled };
 }
+
+/** The app's own files after a try to put back what the cache lost. */
+export interface KeepFilledOptions extends Omit<FillCacheOptions, 'retryPause'> {
+  /**
+   * Puts back the app's own files that the cache lost. It stops at the first that cannot be
+   * fetched, so a host that is down gets one request.
+   */
+  readonly restoreApp: () => Promise<AppCheck>;
+  /** Resolves after `ms`, or with true sooner, when the connection or the page came back. */
+  readonly wait: (ms: number) => Promise<boolean>;
+  /** Told what is missing after each attempt: the book's files, and how many of the app's. */
+  readonly checked: (missing: readonly string[], appMissing: number, stalled: boolean) => void;
+}
+
+/**
+ * Makes the copy whole: the app's files first, then the book's. A download that stalls (no
+ * network, no host, no room) waits, RESUME_FIRST_MS first, twice as long after each wait that
+ * ends in another failure, at most RESUME_LONGEST_MS, or until the connection comes back; then
+ * one file is tried, and only once one is stored does the download go on at full width. Resolves
+ * with the book's files still missing once nothing more can come in this run (all held, or the
+ * host's answer that a file is not there).
+ */
+export async function keepFilled(options: KeepFilledOptions): Promise<string[]> {
+  const { restoreApp, wait, checked, urls, quiet, download } = options;
+  const retryPause = () => wait(RETRY_PAUSE_MS).then(() => undefined);
+  let pause = RESUME_FIRST_MS;
+  for (;;) {
+    let app = await restoreApp();
+    const filled: Filled = app.unreachable
+      ? { missing: urls.filter(await notIn(options.stored)), stalled: true }
+      : await fillCache({ ...options, retryPause });
+    const stalled = app.unreachable || filled.stalled;
+    checked(filled.missing, app.missing, stalled);
+    if (!stalled) return filled.missing;
+    // A trickle of single tries until one passes.
+    for (;;) {
+      const back = await wait(pause);
+      pause = back ? RESUME_FIRST_MS : Math.min(pause * 2, RESUME_LONGEST_MS);
+      await quiet();
+      if (app.unreachable) {
+        const again = await restoreApp();
+        if (!again.unreachable || again.missing < app.missing) break;
+        app = again;
+        continue;
+      }
+      const first = urls.find(await notIn(options.stored));
+      if (first === undefined) break;
+      try {
+        await download(first);
+        break;
+      } catch (error) {
+        // The host answered: the next full try reports the file.
+        if (!(error instanceof Unreachable)) break;
+      }
+    }
+    pause = RESUME_FIRST_MS;
+  }
+}
+
+const notIn = async (stored: () => Promise<ReadonlySet<string>>) => {
+  const held = await stored();
+  return (url: string) => !held.has(url);
+};
 
 export interface OfflineOptions {
   /** The service worker script, as a URL of this origin. */
@@ -107,6 +205,12 @@ export interface OfflineOptions {
   readonly paths: readonly string[];
   /** True while the app does something a download must not slow (sound playing). */
   readonly busy?: () => boolean;
+  /**
+   * Told at each check whether the app's files and every path are held, so the copy opens with
+   * no network; a check runs at the start, after each download, and when the page comes back
+   * into view.
+   */
+  readonly ready?: (whole: boolean) => void;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -186,6 +290,29 @@ function keepCheckingForUpdates(registration: ServiceWorkerRegistration): void {
   });
 }
 
+/**
+ * Asks the worker to put back the app's files the cache lost. A worker that does not answer (an
+ * older version) is taken to hold them: it stored them at its install.
+ */
+function appFiles(container: ServiceWorkerContainer): Promise<AppCheck> {
+  const worker = container.controller;
+  const none: AppCheck = { missing: 0, unreachable: false };
+  if (!worker) return Promise.resolve(none);
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    const timer = setTimeout(() => resolve(none), APP_CHECK_TIMEOUT_MS);
+    channel.port1.onmessage = (event: MessageEvent<Partial<AppCheck> | null>) => {
+      clearTimeout(timer);
+      channel.port1.close();
+      resolve({
+        missing: Number(event.data?.missing) || 0,
+        unreachable: event.data?.unreachable === true,
+      });
+    };
+    worker.postMessage({ type: APP_CHECK }, [channel.port2]);
+  });
+}
+
 interface SavingConnection {
   readonly saveData?: boolean;
 }
@@ -208,6 +335,7 @@ export async function keepOffline({
   serviceWorker,
   paths,
   busy,
+  ready,
 }: OfflineOptions): Promise<number | undefined> {
   if (!('serviceWorker' in navigator) || typeof caches === 'undefined') return undefined;
   const container = navigator.serviceWorker;
@@ -252,38 +380,94 @@ export async function keepOffline({
     return new Set(keys.map((request) => request.url));
   };
   const download = async (url: string) => {
-    const response = await fetch(url, {
-      priority: 'low',
-      headers: { [AHEAD_HEADER]: '1' },
-    } as RequestInit);
-    await response.arrayBuffer();
+    let response: Response;
+    try {
+      response = await fetch(url, {
+        priority: 'low',
+        headers: { [AHEAD_HEADER]: '1' },
+      } as RequestInit);
+      await response.arrayBuffer();
+    } catch (error) {
+      throw new Unreachable(String(error));
+    }
     if (response.headers.get(AHEAD_HEADER) === AHEAD_STORED) return;
+    // The worker's "not stored" (no network, no room) and a host in trouble may pass.
+    if (response.status >= 500) throw new Unreachable(`HTTP ${response.status}`);
     throw new Error(response.ok ? 'not stored' : `HTTP ${response.status}`);
   };
-
-  try {
-    // Ask the browser not to clear the copy (Safari clears a tab's after a week unvisited),
-    // wherever that puts no question to the child.
-    await askPersistence();
-    const urls = paths.map(assetUrl);
-    const missing = await fillCache({
-      urls,
-      concurrency: DOWNLOADS_AT_ONCE,
-      stored,
-      download,
-      quiet,
-      retryPause: () => sleep(RETRY_PAUSE_MS),
+  const urls = paths.map(assetUrl);
+  let reported = '';
+  const checked = async (missing: readonly string[], appMissing: number, stalled: boolean) => {
+    ready?.(missing.length === 0 && appMissing === 0);
+    if (missing.length === 0 && appMissing === 0) return;
+    const counts = [
+      appMissing > 0 ? `${appMissing} of the app's files` : '',
+      missing.length > 0 ? `${missing.length} of ${urls.length} files` : '',
+    ];
+    const first =
+      missing[0] === undefined ? '' : `, first ${decodeURI(new URL(missing[0]).pathname)}`;
+    const what = `${counts.filter(Boolean).join(' and ')} could not be kept offline${first}`;
+    // A stall is told once, not at every try while it lasts.
+    if (what === reported) return;
+    reported = what;
+    reportError(
+      new Error(
+        `${what}${await storageNote()}${stalled ? '; trying again as the network comes back' : ''}`,
+      ),
+    );
+  };
+  // The browser saying it is online again, or the page coming back into view (its timers may have
+  // been held back while hidden), ends a wait at once.
+  const wait = (ms: number) =>
+    new Promise<boolean>((resolve) => {
+      const done = (back: boolean) => {
+        clearTimeout(timer);
+        window.removeEventListener('online', onOnline);
+        document.removeEventListener('visibilitychange', onShown);
+        resolve(back);
+      };
+      const onOnline = () => done(true);
+      const onShown = () => document.visibilityState === 'visible' && done(true);
+      const timer = setTimeout(() => done(false), ms);
+      window.addEventListener('online', onOnline);
+      document.addEventListener('visibilitychange', onShown);
     });
-    if (missing.length > 0) {
-      reportError(
-        new Error(
-          `${missing.length} of ${urls.length} files could not be kept offline, first ${decodeURI(new URL(missing[0]!).pathname)}${await storageNote()}`,
-        ),
-      );
-    }
-    return urls.length - missing.length;
-  } catch (error) {
-    reportError(error, 'keeping files offline: storage cannot be used');
-    return undefined;
-  }
+
+  // The sign goes as soon as a file is found missing, not once it could not be fetched again.
+  const firstLook = async () => {
+    const held = await stored();
+    if (urls.some((url) => !held.has(url))) ready?.(false);
+  };
+  let running: Promise<number | undefined> | undefined;
+  const run = () =>
+    (running ??= firstLook()
+      .then(() =>
+        keepFilled({
+          urls,
+          concurrency: DOWNLOADS_AT_ONCE,
+          stored,
+          download,
+          quiet,
+          restoreApp: () => appFiles(container),
+          wait,
+          checked: (missing, appMissing, stalled) => void checked(missing, appMissing, stalled),
+        }),
+      )
+      .then(
+        (missing) => urls.length - missing.length,
+        (error: unknown) => {
+          reportError(error, 'keeping files offline: storage cannot be used');
+          return undefined;
+        },
+      )
+      .finally(() => (running = undefined)));
+  // What was held may have gone meanwhile (storage cleared, or reclaimed by the browser).
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') void run();
+  });
+
+  // Ask the browser not to clear the copy (Safari clears a tab's after a week unvisited),
+  // wherever that puts no question to the child.
+  await askPersistence();
+  return run();
 }

@@ -14,6 +14,7 @@ import { navigation, registry } from '../../platform/services';
 import { useEffect } from 'preact/hooks';
 import { HomeScreenHint } from './HomeScreenHint';
 import { openReader, preloadReader } from './lazy-reader';
+import { OfflineSign } from './OfflineSign';
 // The home screen's controls are drawn right from its first frame, with no reader stylesheet.
 import '../../shared/companents/controls.css';
 import './home-screen.css';
@@ -73,6 +74,7 @@ export function HomeScreen() {
   return (
     <main class="home" aria-label={HOME_LABELS.screen}>
       <Picture class="home__background" path={ASSETS.homeBackground} alt="" aria-hidden="true" />
+      <OfflineSign />
       <div class="home__column">
         <div class="home__space" />
         <nav
