@@ -95,24 +95,35 @@ test.describe('sounding rows', () => {
           contentType: 'audio/mpeg',
         }),
     },
+    // Not held offline: the request never gets an answer.
+    { name: 'not held', reply: (r) => r.abort('internetdisconnected') },
   ];
   for (const { name, reply } of broken) {
-    test(`a row whose recording is ${name} keeps its stop icon until one tap restores it`, async ({
+    test(`a row whose recording is ${name} keeps its stop icon until one tap restores it, and loses its read-along mark`, async ({
       page,
     }) => {
       const errors = collectErrors(page);
       await page.route('**/assets/sounds/page6/02.mp3', reply);
       await openReader(page);
       await showPage(page, 6);
+      const marked = topScreen(page).locator(
+        '.pager-page[data-index="6"] .image-row[aria-current]',
+      );
       await row(page, 6, 1).click();
       await expect.poll(() => errors.join('\n')).toContain('assets/sounds/page6/02.mp3');
       await expect(row(page, 6, 1)).toHaveAccessibleName(STOP);
+      // Nothing is read, so nothing is marked as read.
+      await expect(marked).toHaveCount(0);
       expect(await started(page)).toEqual([]);
-      await row(page, 6, 1).click();
-      await expect(row(page, 6, 1)).toHaveAccessibleName(PLAY);
-      // The other rows of the page are not affected.
+      // The other rows of the page are not affected, and only the one sounding is marked.
       await row(page, 6, 0).click();
       await expect.poll(() => started(page)).toEqual(['assets/sounds/page6/01.mp3']);
+      await expect(marked).toHaveCount(1);
+      await expect(marked).toHaveAttribute('aria-current', 'true');
+      await expect(marked.getByRole('button')).toHaveAccessibleName(STOP);
+      await expect(row(page, 6, 1)).toHaveAccessibleName(STOP);
+      await row(page, 6, 1).click();
+      await expect(row(page, 6, 1)).toHaveAccessibleName(PLAY);
     });
   }
 

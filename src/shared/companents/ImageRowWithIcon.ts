@@ -5,7 +5,8 @@
  * picture element fewer per row to build.
  * The state lives as long as the row stays on screen; removing the row releases its player, and a
  * wait that ends after that changes nothing. A failed load or playback keeps the stop icon until a
- * tap on it, the failure going to the error log.
+ * tap on it, the failure going to the error log; its read-along mark goes at once, as nothing is
+ * being read.
  * A tap on the picture does what a tap on the button does; a press that moves (a swipe, a scroll)
  * or is held (a long press) does nothing. The button stays the row's one stop for keys and screen
  * readers.
@@ -50,7 +51,10 @@ const PRESS_PRELOAD_MS = 40;
 
 export class _ImageRowWithIconState {
   readonly isPlaying = signal(false);
+  /** The last sound asked for failed (to load or to play); the stop icon stays, the mark goes. */
+  readonly failed = signal(false);
   private own: AudioPlayer | undefined;
+  private asked = 0;
   private disposed = false;
   // Loading counts too: a download beside it would delay the sound.
   private readonly unwatch = watchSound(() => this.isPlaying.peek());
@@ -67,6 +71,8 @@ export class _ImageRowWithIconState {
     // both before the flag's redraw is queued: a decoded recording starts ahead of any drawing.
     const loaded = this.player.setAsset(this.soundPath());
     const played = this.player.play();
+    const asked = ++this.asked;
+    this.failed.value = false;
     this.isPlaying.value = true;
     try {
       await loaded;
@@ -74,6 +80,8 @@ export class _ImageRowWithIconState {
     } catch (error) {
       // Once the row is gone its failures are nobody's concern.
       if (this.disposed) return;
+      // Only while this sound is still the one asked for: a stop or a new tap since starts afresh.
+      if (asked === this.asked && this.isPlaying.peek()) this.failed.value = true;
       throw error;
     }
     if (this.disposed) return;
@@ -81,6 +89,7 @@ export class _ImageRowWithIconState {
   }
 
   stopSound(): void {
+    this.failed.value = false;
     this.isPlaying.value = false;
     void this.own?.stop();
   }
@@ -157,7 +166,7 @@ export class ImageRowWithIcon {
       // Set on the attribute itself as the reading moves on, so the mark is on screen with the
       // sound's first frame.
       effect(() => {
-        if (state.isPlaying.value || reading?.value?.path === soundPath)
+        if ((state.isPlaying.value && !state.failed.value) || reading?.value?.path === soundPath)
           row.setAttribute('aria-current', 'true');
         else row.removeAttribute('aria-current');
       }),
