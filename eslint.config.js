@@ -56,5 +56,22 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The same fence, one folder down (platform/audio/).
+    files: ['src/platform/*/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['../../*', '!../../platform/*'],
+              message: 'platform/ imports nothing from the rest of the app',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 );

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { HARNESS_PORT } from '../playwright.config';
 import type { AudioKit, StateRecord } from './harness/audio.ts';
-import type { AudioPlayer } from '../src/platform/audio.ts';
+import type { AudioPlayer } from '../src/platform/audio';
 
 declare global {
   interface Window {

@@ -1,7 +1,7 @@
 // Bench page: how soon a tap sounds a cached recording through AudioPlayer, against a bare
 // AudioBufferSourceNode.start() of the same decoded file on the same context and graph.
 import * as probe from './probe.ts'; // first: it must wrap AudioContext before the player makes one
-import { AudioPlayer } from '../../src/platform/audio.ts';
+import { AudioPlayer } from '../../src/platform/audio';
 
 const PATH = 'fixtures/tone-48k.mp3';
 

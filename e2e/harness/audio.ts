@@ -1,7 +1,7 @@
 /// <reference types="vite/client" />
 // Test-only page: hands the audio platform module to the browser tests.
-import * as audio from '../../src/platform/audio.ts';
-import type { AudioPlayer, PlayerState } from '../../src/platform/audio.ts';
+import * as audio from '../../src/platform/audio';
+import type { AudioPlayer, PlayerState } from '../../src/platform/audio';
 
 export interface StateRecord extends PlayerState {
   /** performance.now() when the listener got it */

@@ -91,122 +91,114 @@ describe("this book's description", () => {
   });
 });
 
+const sound = (): BookDescription => structuredClone(book) as BookDescription;
+// Spoiled on purpose, past what the type allows.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Spoil = (b: any) => void;
+const cases: [string, Spoil, RegExp][] = [
+  [
+    'a page whose link is no https link',
+    (b) => (b.pages[2].links.quiz = 'javascript:alert(1)'),
+    /^pages\[2\]\.links\.quiz: not an https link/,
+  ],
+  [
+    'a link that could break out of markup',
+    (b) => (b.home.chatLink = 'https://a.example/"><script>'),
+    /^home\.chatLink: not an https link/,
+  ],
+  [
+    'an index entry for a page past the last',
+    (b) => (b.index[0].page = 82),
+    /^index\[0\]\.page: 82 is no page of the book \(1 to 81\)/,
+  ],
+  [
+    'an index picture outside the pack',
+    (b) => (b.index[1].picture = 'assets/../../etc/passwd'),
+    /^index\[1\]\.picture: not a path under assets\//,
+  ],
+  [
+    'two entries on one picture',
+    (b) => (b.index[1].picture = b.index[0].picture),
+    /^index\[1\]\.picture: .* is another entry's too/,
+  ],
+  ['a row that is no text', (b) => (b.pages[0].rows[1] = 7), /^pages\[0\]\.rows\[1\]: not a text/],
+  [
+    'rows that are one text, not a list',
+    (b) => (b.pages[3].rows = 'abc'),
+    /^pages\[3\]\.rows: not a list of at most 99 texts/,
+  ],
+  [
+    'a colour that is no colour',
+    (b) => (b.identity.themeColour = 'red'),
+    /^identity\.themeColour: not a #rrggbb colour \(red\)/,
+  ],
+  ['no pages', (b) => ((b.pages = []), (b.index = [])), /^pages: not a list of at least one page/],
+  ['no pages at all', (b) => ((b.pages = undefined), (b.index = [])), /^pages: not a list/],
+  [
+    'a book whose texts together are too long',
+    (b) => {
+      // Each text within its limit: 810 sentences of 999 letters.
+      for (const p of b.pages) p.rows = Array(10).fill('ا'.repeat(999));
+    },
+    /^the texts and links come to \d+ characters, more than 500000 for a book$/,
+  ],
+];
+
+/** Names, titles and links that look plain but are not. */
+const unplain: [string, Spoil, RegExp][] = [
+  [
+    'a name with a broken character (a lone surrogate)',
+    (b) => (b.identity.name = 'كتاب\ud800ي'),
+    /^identity\.name: not valid UTF-8 text/,
+  ],
+  [
+    'a title holding what a decoder leaves for bytes that are no UTF-8',
+    (b) => (b.pages[0].title = 'صفحة \ufffd'),
+    /^pages\[0\]\.title: not valid UTF-8 text/,
+  ],
+  [
+    'a short name that reverses itself (right-to-left override)',
+    (b) => (b.identity.shortName = '\u202eيباتك'),
+    /^identity\.shortName: holds a direction control \(U\+202E\)/,
+  ],
+  [
+    'a title with a direction isolate',
+    (b) => (b.pages[4].title = 'صفحة \u20665\u2069'),
+    /^pages\[4\]\.title: holds a direction control \(U\+2066\)/,
+  ],
+  [
+    'a row sentence with an embedding',
+    (b) => (b.pages[1].rows[0] = '\u202bقطة'),
+    /^pages\[1\]\.rows\[0\]: holds a direction control \(U\+202B\)/,
+  ],
+  [
+    'a name of zero-width characters only',
+    (b) => (b.identity.name = '\u200b\u200c\u200d'),
+    /^identity\.name: nothing visible/,
+  ],
+  [
+    'an index text of a zero-width no-break space only',
+    (b) => (b.index[2].alt = '\ufeff'),
+    /^index\[2\]\.alt: nothing visible/,
+  ],
+  [
+    'a link with a user name before its host',
+    (b) => (b.pages[5].links.firstVideo = 'https://example.com@evil.example/'),
+    /^pages\[5\]\.links\.firstVideo: holds a user name or password before the host/,
+  ],
+  [
+    'a home link with a user and password',
+    (b) => (b.home.storeLink = 'https://user:pass@store.example/app'),
+    /^home\.storeLink: holds a user name or password/,
+  ],
+  [
+    'a link with an empty user part',
+    (b) => (b.home.chatLink = 'https://@chat.example/'),
+    /^home\.chatLink: holds a user name or password/,
+  ],
+];
+
 describe('a description with faults', () => {
-  const sound = (): BookDescription => structuredClone(book) as BookDescription;
-  // Spoiled on purpose, past what the type allows.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  type Spoil = (b: any) => void;
-  const cases: [string, Spoil, RegExp][] = [
-    [
-      'a page whose link is no https link',
-      (b) => (b.pages[2].links.quiz = 'javascript:alert(1)'),
-      /^pages\[2\]\.links\.quiz: not an https link/,
-    ],
-    [
-      'a link that could break out of markup',
-      (b) => (b.home.chatLink = 'https://a.example/"><script>'),
-      /^home\.chatLink: not an https link/,
-    ],
-    [
-      'an index entry for a page past the last',
-      (b) => (b.index[0].page = 82),
-      /^index\[0\]\.page: 82 is no page of the book \(1 to 81\)/,
-    ],
-    [
-      'an index picture outside the pack',
-      (b) => (b.index[1].picture = 'assets/../../etc/passwd'),
-      /^index\[1\]\.picture: not a path under assets\//,
-    ],
-    [
-      'two entries on one picture',
-      (b) => (b.index[1].picture = b.index[0].picture),
-      /^index\[1\]\.picture: .* is another entry's too/,
-    ],
-    [
-      'a row that is no text',
-      (b) => (b.pages[0].rows[1] = 7),
-      /^pages\[0\]\.rows\[1\]: not a text/,
-    ],
-    [
-      'rows that are one text, not a list',
-      (b) => (b.pages[3].rows = 'abc'),
-      /^pages\[3\]\.rows: not a list of at most 99 texts/,
-    ],
-    [
-      'a colour that is no colour',
-      (b) => (b.identity.themeColour = 'red'),
-      /^identity\.themeColour: not a #rrggbb colour \(red\)/,
-    ],
-    [
-      'no pages',
-      (b) => ((b.pages = []), (b.index = [])),
-      /^pages: not a list of at least one page/,
-    ],
-    ['no pages at all', (b) => ((b.pages = undefined), (b.index = [])), /^pages: not a list/],
-    [
-      'a book whose texts together are too long',
-      (b) => {
-        // Each text within its limit: 810 sentences of 999 letters.
-        for (const p of b.pages) p.rows = Array(10).fill('ا'.repeat(999));
-      },
-      /^the texts and links come to \d+ characters, more than 500000 for a book$/,
-    ],
-  ];
-
-  /** Names, titles and links that look plain but are not. */
-  const unplain: [string, Spoil, RegExp][] = [
-    [
-      'a name with a broken character (a lone surrogate)',
-      (b) => (b.identity.name = 'كتاب\ud800ي'),
-      /^identity\.name: not valid UTF-8 text/,
-    ],
-    [
-      'a title holding what a decoder leaves for bytes that are no UTF-8',
-      (b) => (b.pages[0].title = 'صفحة \ufffd'),
-      /^pages\[0\]\.title: not valid UTF-8 text/,
-    ],
-    [
-      'a short name that reverses itself (right-to-left override)',
-      (b) => (b.identity.shortName = '\u202eيباتك'),
-      /^identity\.shortName: holds a direction control \(U\+202E\)/,
-    ],
-    [
-      'a title with a direction isolate',
-      (b) => (b.pages[4].title = 'صفحة \u20665\u2069'),
-      /^pages\[4\]\.title: holds a direction control \(U\+2066\)/,
-    ],
-    [
-      'a row sentence with an embedding',
-      (b) => (b.pages[1].rows[0] = '\u202bقطة'),
-      /^pages\[1\]\.rows\[0\]: holds a direction control \(U\+202B\)/,
-    ],
-    [
-      'a name of zero-width characters only',
-      (b) => (b.identity.name = '\u200b\u200c\u200d'),
-      /^identity\.name: nothing visible/,
-    ],
-    [
-      'an index text of a zero-width no-break space only',
-      (b) => (b.index[2].alt = '\ufeff'),
-      /^index\[2\]\.alt: nothing visible/,
-    ],
-    [
-      'a link with a user name before its host',
-      (b) => (b.pages[5].links.firstVideo = 'https://example.com@evil.example/'),
-      /^pages\[5\]\.links\.firstVideo: holds a user name or password before the host/,
-    ],
-    [
-      'a home link with a user and password',
-      (b) => (b.home.storeLink = 'https://user:pass@store.example/app'),
-      /^home\.storeLink: holds a user name or password/,
-    ],
-    [
-      'a link with an empty user part',
-      (b) => (b.home.chatLink = 'https://@chat.example/'),
-      /^home\.chatLink: holds a user name or password/,
-    ],
-  ];
-
   it.each([...cases, ...unplain])('names the fault: %s', (_, spoil, says) => {
     const b = sound();
     spoil(b);

@@ -136,91 +136,107 @@ export interface CheckOptions {
   readonly draft?: boolean;
 }
 
+/** What the checks of one description share: the faults found so far and the characters counted. */
+interface Check {
+  readonly draft: boolean;
+  readonly problems: string[];
+  chars: number;
+}
+
+function checkText(check: Check, v: unknown, where: string): void {
+  if (typeof v !== 'string') return void check.problems.push(`${where}: not a text`);
+  check.chars += v.length;
+  const fault = textFault(v);
+  if (fault) check.problems.push(`${where}: ${fault}`);
+}
+
+function checkLink(check: Check, v: unknown, where: string): void {
+  if (typeof v === 'string') check.chars += v.length;
+  if (check.draft && v === '') return;
+  const fault = linkFault(v);
+  if (fault) check.problems.push(`${where}: ${fault}`);
+}
+
 /**
  * Every fault of a description, one line each starting with where it is, as a path into the JSON
  * (`pages[3].rows[1]: …`, counted from 0); none for a sound one. Texts may be empty (a scanned
  * book the publisher has not filled yet); shapes, links and numbers may not.
  */
 export function bookProblems(value: unknown, { draft = false }: CheckOptions = {}): string[] {
-  const problems: string[] = [];
-  let chars = 0;
-  const text = (v: unknown, where: string) => {
-    if (typeof v !== 'string') return void problems.push(`${where}: not a text`);
-    chars += v.length;
-    const fault = textFault(v);
-    if (fault) problems.push(`${where}: ${fault}`);
-  };
-  const link = (v: unknown, where: string) => {
-    if (typeof v === 'string') chars += v.length;
-    if (draft && v === '') return;
-    const fault = linkFault(v);
-    if (fault) problems.push(`${where}: ${fault}`);
-  };
   if (!isRecord(value))
     return [`the description is not an object (${Array.isArray(value) ? 'a list' : typeof value})`];
+  const check: Check = { draft, problems: [], chars: 0 };
   const { identity, home, pages, index } = value;
-  if (!isRecord(identity)) problems.push('identity: missing');
+  checkIdentity(check, identity);
+  if (!isRecord(home)) check.problems.push('home: missing');
   else {
-    for (const key of ['name', 'shortName', 'description'] as const)
-      text(identity[key], `identity.${key}`);
-    if (!draft && typeof identity.shortName === 'string' && !identity.shortName.trim())
-      problems.push('identity.shortName: empty');
-    if (typeof identity.language !== 'string' || !LANGUAGE.test(identity.language))
-      problems.push('identity.language: not a tag like ar-EG');
-    if (identity.direction !== 'rtl' && identity.direction !== 'ltr')
-      problems.push('identity.direction: neither rtl nor ltr');
-    for (const key of ['themeColour', 'backgroundColour'] as const)
-      if (typeof identity[key] !== 'string' || !COLOUR.test(identity[key]))
-        problems.push(`identity.${key}: not a #rrggbb colour (${String(identity[key])})`);
+    checkLink(check, home.storeLink, 'home.storeLink');
+    checkLink(check, home.chatLink, 'home.chatLink');
   }
-  if (!isRecord(home)) problems.push('home: missing');
-  else {
-    link(home.storeLink, 'home.storeLink');
-    link(home.chatLink, 'home.chatLink');
-  }
-  if (!Array.isArray(pages) || pages.length === 0)
-    problems.push('pages: not a list of at least one page');
-  else
-    pages.forEach((page: unknown, i) => {
-      const where = `pages[${i}]`;
-      if (!isRecord(page)) return void problems.push(`${where}: not an object`);
-      text(page.title, `${where}.title`);
-      if (!Array.isArray(page.rows) || page.rows.length > MAX_ROWS)
-        problems.push(`${where}.rows: not a list of at most ${MAX_ROWS} texts`);
-      else page.rows.forEach((r: unknown, j) => text(r, `${where}.rows[${j}]`));
-      if (!isRecord(page.links)) problems.push(`${where}.links: missing`);
-      else
-        for (const key of ['quiz', 'firstVideo', 'secondVideo'] as const)
-          link(page.links[key], `${where}.links.${key}`);
-    });
-  const count = Array.isArray(pages) ? pages.length : 0;
-  if (!Array.isArray(index)) problems.push('index: not a list');
-  else {
-    const pictures = new Set<unknown>();
-    index.forEach((entry: unknown, i) => {
-      const where = `index[${i}]`;
-      if (!isRecord(entry)) return void problems.push(`${where}: not an object`);
-      if (!isPackPath(entry.picture))
-        problems.push(`${where}.picture: not a path under assets/ (${String(entry.picture)})`);
-      else if (pictures.has(entry.picture))
-        problems.push(`${where}.picture: ${entry.picture} is another entry's too`);
-      pictures.add(entry.picture);
-      text(entry.alt, `${where}.alt`);
-      if (
-        !Number.isInteger(entry.page) ||
-        (entry.page as number) < 1 ||
-        (entry.page as number) > count
-      )
-        problems.push(
-          `${where}.page: ${String(entry.page)} is no page of the book (1 to ${count})`,
-        );
-    });
-  }
-  if (chars > MAX_BOOK_CHARS)
-    problems.push(
-      `the texts and links come to ${chars} characters, more than ${MAX_BOOK_CHARS} for a book`,
+  checkPages(check, pages);
+  checkIndex(check, index, Array.isArray(pages) ? pages.length : 0);
+  if (check.chars > MAX_BOOK_CHARS)
+    check.problems.push(
+      `the texts and links come to ${check.chars} characters, more than ${MAX_BOOK_CHARS} for a book`,
     );
-  return problems;
+  return check.problems;
+}
+
+function checkIdentity(check: Check, identity: unknown): void {
+  const { problems } = check;
+  if (!isRecord(identity)) return void problems.push('identity: missing');
+  for (const key of ['name', 'shortName', 'description'] as const)
+    checkText(check, identity[key], `identity.${key}`);
+  if (!check.draft && typeof identity.shortName === 'string' && !identity.shortName.trim())
+    problems.push('identity.shortName: empty');
+  if (typeof identity.language !== 'string' || !LANGUAGE.test(identity.language))
+    problems.push('identity.language: not a tag like ar-EG');
+  if (identity.direction !== 'rtl' && identity.direction !== 'ltr')
+    problems.push('identity.direction: neither rtl nor ltr');
+  for (const key of ['themeColour', 'backgroundColour'] as const)
+    if (typeof identity[key] !== 'string' || !COLOUR.test(identity[key]))
+      problems.push(`identity.${key}: not a #rrggbb colour (${String(identity[key])})`);
+}
+
+function checkPages(check: Check, pages: unknown): void {
+  const { problems } = check;
+  if (!Array.isArray(pages) || pages.length === 0)
+    return void problems.push('pages: not a list of at least one page');
+  pages.forEach((page: unknown, i) => {
+    const where = `pages[${i}]`;
+    if (!isRecord(page)) return void problems.push(`${where}: not an object`);
+    checkText(check, page.title, `${where}.title`);
+    if (!Array.isArray(page.rows) || page.rows.length > MAX_ROWS)
+      problems.push(`${where}.rows: not a list of at most ${MAX_ROWS} texts`);
+    else page.rows.forEach((r: unknown, j) => checkText(check, r, `${where}.rows[${j}]`));
+    if (!isRecord(page.links)) problems.push(`${where}.links: missing`);
+    else
+      for (const key of ['quiz', 'firstVideo', 'secondVideo'] as const)
+        checkLink(check, page.links[key], `${where}.links.${key}`);
+  });
+}
+
+/** The index's entries, each opening one of the `count` pages. */
+function checkIndex(check: Check, index: unknown, count: number): void {
+  const { problems } = check;
+  if (!Array.isArray(index)) return void problems.push('index: not a list');
+  const pictures = new Set<unknown>();
+  index.forEach((entry: unknown, i) => {
+    const where = `index[${i}]`;
+    if (!isRecord(entry)) return void problems.push(`${where}: not an object`);
+    if (!isPackPath(entry.picture))
+      problems.push(`${where}.picture: not a path under assets/ (${String(entry.picture)})`);
+    else if (pictures.has(entry.picture))
+      problems.push(`${where}.picture: ${entry.picture} is another entry's too`);
+    pictures.add(entry.picture);
+    checkText(check, entry.alt, `${where}.alt`);
+    if (
+      !Number.isInteger(entry.page) ||
+      (entry.page as number) < 1 ||
+      (entry.page as number) > count
+    )
+      problems.push(`${where}.page: ${String(entry.page)} is no page of the book (1 to ${count})`);
+  });
 }
 
 /** A description refused: every fault, one line each, starting with the file's name. */

@@ -1,113 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import BOOK from '../content/book.json';
 import { INDEX_ENTRIES, PAGE_COUNT } from '../content/catalogue';
-import type { PlayerState } from '../platform/audio';
+import { LOAD, ScriptedPlayer } from '../platform/audio/scripted-player';
 import { soundUnderWay } from '../platform/sounding';
-import { PageIndexController, type SequencePlayer } from './PageIndexController';
-
-/**
- * A player with the audio player's contract on a fake clock: loads take LOAD ms, recordings
- * DURATION ms; play() returns at the end of the playback it starts, or at once when the player is
- * already playing (a source loaded then plays by itself); stop() abandons a load.
- */
-const LOAD = 50;
-const DURATION = 1000;
-
-class ScriptedPlayer implements SequencePlayer {
-  log: string[] = [];
-  disposed = false;
-  failing = new Set<string>();
-  state: PlayerState = { playing: false, processingState: 'idle' };
-  private listeners = new Set<(s: PlayerState) => void>();
-  private source: string | undefined;
-  private pendingLoad:
-    { reject: (e: Error) => void; timer: ReturnType<typeof setTimeout> } | undefined;
-  private playback:
-    { timer: ReturnType<typeof setTimeout>; resolve: (() => void) | undefined } | undefined;
-
-  subscribe(listener: (s: PlayerState) => void) {
-    this.listeners.add(listener);
-    listener(this.state);
-    return () => this.listeners.delete(listener);
-  }
-
-  setAsset(path: string) {
-    this.abandonLoad();
-    this.endPlayback();
-    this.emit({ playing: this.state.playing, processingState: 'idle' });
-    this.emit({ playing: this.state.playing, processingState: 'loading' });
-    return new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.pendingLoad = undefined;
-        if (this.failing.has(path)) return reject(new Error(`Cannot load ${path}`));
-        this.source = path;
-        this.log.push(`loaded ${path}`);
-        this.emit({ playing: this.state.playing, processingState: 'ready' });
-        if (this.state.playing) this.startPlayback();
-        resolve();
-      }, LOAD);
-      this.pendingLoad = { reject, timer };
-    });
-  }
-
-  play() {
-    if (this.state.playing) return Promise.resolve();
-    this.emit({ playing: true, processingState: this.state.processingState });
-    return new Promise<void>((resolve) => {
-      this.startPlayback(resolve);
-    });
-  }
-
-  stop() {
-    this.log.push('stop');
-    this.abandonLoad();
-    this.endPlayback();
-    this.emit({ playing: false, processingState: 'idle' });
-    return Promise.resolve();
-  }
-
-  dispose() {
-    this.disposed = true;
-    return this.stop();
-  }
-
-  private startPlayback(resolve?: () => void) {
-    if (!this.source || this.state.processingState !== 'ready') {
-      if (resolve) this.playback = { timer: setTimeout(() => {}, 0), resolve };
-      return;
-    }
-    const source = this.source;
-    this.log.push(`play ${source}`);
-    const timer = setTimeout(() => {
-      this.log.push(`completed ${source}`);
-      const done = this.playback?.resolve;
-      this.playback = undefined;
-      this.emit({ playing: true, processingState: 'completed' });
-      done?.();
-    }, DURATION);
-    this.playback = { timer, resolve: resolve ?? this.playback?.resolve };
-  }
-
-  private endPlayback() {
-    if (!this.playback) return;
-    clearTimeout(this.playback.timer);
-    const done = this.playback.resolve;
-    this.playback = undefined;
-    done?.();
-  }
-
-  private abandonLoad() {
-    if (!this.pendingLoad) return;
-    clearTimeout(this.pendingLoad.timer);
-    this.pendingLoad.reject(new Error('Loading interrupted'));
-    this.pendingLoad = undefined;
-  }
-
-  private emit(state: PlayerState) {
-    this.state = state;
-    for (const l of [...this.listeners]) l(state);
-  }
-}
+import { PageIndexController } from './PageIndexController';
 
 const played = (player: ScriptedPlayer) =>
   player.log.filter((l) => l.startsWith('play ')).map((l) => l.slice(5));
@@ -196,6 +92,40 @@ describe('play-all sequence', () => {
     expect(controller.isPlayingAll.value).toBe(false);
   });
 
+  it('a failed load ends the sequence with the flag up until stop', async () => {
+    const { player, controller } = setup();
+    const page2 = controller.rowRecordings(2);
+    player.failing.add(page2[1]!);
+    const done = controller.playNextSound(page2);
+    const failure = expect(done).rejects.toThrow(page2[1]);
+    await vi.runAllTimersAsync();
+    await failure;
+    expect(played(player)).toEqual([page2[0]]);
+    expect(controller.isPlayingAll.value).toBe(true);
+    await controller.stopSound();
+    expect(controller.isPlayingAll.value).toBe(false);
+  });
+
+  it('let go by the registry, it plays its sequence to the end and then releases its player', async () => {
+    const { player, controller } = setup();
+    const page2 = controller.rowRecordings(2);
+    const done = controller.playNextSound(page2);
+    await vi.advanceTimersByTimeAsync(1500);
+    controller.onClose();
+    expect(player.disposed).toBe(false);
+    await vi.runAllTimersAsync();
+    await done;
+    expect(played(player)).toEqual(page2);
+    expect(player.disposed).toBe(true);
+
+    const idle = setup();
+    idle.controller.onClose();
+    await vi.runAllTimersAsync();
+    expect(idle.player.disposed).toBe(true);
+  });
+});
+
+describe('stopping play-all', () => {
   // Times on the fake clock: recording 1 loads in [0, 50), plays [50, 1050); recording 2 loads
   // [1050, 1100) and plays [1100, 2100), where the sequence waits for completed, not for play.
   const stops = [
@@ -223,103 +153,71 @@ describe('play-all sequence', () => {
       expect(controller.isPlayingAll.value).toBe(false);
     });
   }
+});
 
-  it('a failed load ends the sequence with the flag up until stop', async () => {
+describe('what play-all is sounding', () => {
+  /** Each change of `reading`, with what the player had last done at that moment. */
+  function watchReading(controller: PageIndexController, player: ScriptedPlayer) {
+    const changes: string[] = [];
+    controller.reading.subscribe((r) =>
+      changes.push(r ? `${r.page}/${r.row} ${r.path} after ${player.log.at(-1)}` : 'none'),
+    );
+    return changes;
+  }
+
+  it('names each recording as it starts and nothing once it ends, through to the end', async () => {
     const { player, controller } = setup();
-    const page2 = controller.rowRecordings(2);
-    player.failing.add(page2[1]!);
-    const done = controller.playNextSound(page2);
-    const failure = expect(done).rejects.toThrow(page2[1]);
-    await vi.runAllTimersAsync();
-    await failure;
-    expect(played(player)).toEqual([page2[0]]);
-    expect(controller.isPlayingAll.value).toBe(true);
-    await controller.stopSound();
-    expect(controller.isPlayingAll.value).toBe(false);
-  });
-
-  describe('what is sounding', () => {
-    /** Each change of `reading`, with what the player had last done at that moment. */
-    function watchReading(controller: PageIndexController, player: ScriptedPlayer) {
-      const changes: string[] = [];
-      controller.reading.subscribe((r) =>
-        changes.push(r ? `${r.page}/${r.row} ${r.path} after ${player.log.at(-1)}` : 'none'),
-      );
-      return changes;
-    }
-
-    it('names each recording as it starts and nothing once it ends, through to the end', async () => {
-      const { player, controller } = setup();
-      const page5 = controller.rowRecordings(5);
-      const changes = watchReading(controller, player);
-      const done = controller.playNextSound(page5);
-      expect(soundUnderWay()).toBe(false); // loading: nothing sounds yet
-      await vi.advanceTimersByTimeAsync(LOAD + 10);
-      expect(soundUnderWay()).toBe(true);
-      await vi.runAllTimersAsync();
-      await done;
-      expect(changes).toEqual([
-        'none',
-        ...page5.flatMap((p, i) => [`5/${i} ${p} after play ${p}`, 'none']),
-      ]);
-      expect(soundUnderWay()).toBe(false);
-    });
-
-    const endings = [
-      { how: 'a stop', end: async (c: PageIndexController) => void (await c.stopSound()) },
-      {
-        how: 'a new sequence',
-        end: async (c: PageIndexController) => void c.playNextSound(c.rowRecordings(9)),
-      },
-    ];
-    for (const { how, end } of endings) {
-      it(`is cleared at once by ${how}`, async () => {
-        const { player, controller } = setup();
-        const changes = watchReading(controller, player);
-        void controller.playNextSound(controller.rowRecordings(5));
-        await vi.advanceTimersByTimeAsync(LOAD + 500);
-        expect(controller.reading.value).toEqual({
-          page: 5,
-          row: 0,
-          path: 'assets/sounds/page5/01.mp3',
-        });
-        await end(controller);
-        expect(controller.reading.value).toBeNull();
-        expect(changes.at(-1)).toBe('none');
-        await controller.stopSound();
-      });
-    }
-
-    it('is cleared when a load fails, and names no page for a list that is none', async () => {
-      const { player, controller } = setup();
-      const list = ['assets/sounds/page2/01.mp3', 'assets/sounds/page2/02.mp3'];
-      player.failing.add(list[1]!);
-      const changes = watchReading(controller, player);
-      const done = controller.playNextSound(list);
-      const failure = expect(done).rejects.toThrow(list[1]);
-      await vi.runAllTimersAsync();
-      await failure;
-      expect(changes).toEqual(['none', `0/0 ${list[0]} after play ${list[0]}`, 'none']);
-      expect(controller.isPlayingAll.value).toBe(true);
-    });
-  });
-
-  it('let go by the registry, it plays its sequence to the end and then releases its player', async () => {
-    const { player, controller } = setup();
-    const page2 = controller.rowRecordings(2);
-    const done = controller.playNextSound(page2);
-    await vi.advanceTimersByTimeAsync(1500);
-    controller.onClose();
-    expect(player.disposed).toBe(false);
+    const page5 = controller.rowRecordings(5);
+    const changes = watchReading(controller, player);
+    const done = controller.playNextSound(page5);
+    expect(soundUnderWay()).toBe(false); // loading: nothing sounds yet
+    await vi.advanceTimersByTimeAsync(LOAD + 10);
+    expect(soundUnderWay()).toBe(true);
     await vi.runAllTimersAsync();
     await done;
-    expect(played(player)).toEqual(page2);
-    expect(player.disposed).toBe(true);
+    expect(changes).toEqual([
+      'none',
+      ...page5.flatMap((p, i) => [`5/${i} ${p} after play ${p}`, 'none']),
+    ]);
+    expect(soundUnderWay()).toBe(false);
+  });
 
-    const idle = setup();
-    idle.controller.onClose();
+  const endings = [
+    { how: 'a stop', end: async (c: PageIndexController) => void (await c.stopSound()) },
+    {
+      how: 'a new sequence',
+      end: async (c: PageIndexController) => void c.playNextSound(c.rowRecordings(9)),
+    },
+  ];
+  for (const { how, end } of endings) {
+    it(`is cleared at once by ${how}`, async () => {
+      const { player, controller } = setup();
+      const changes = watchReading(controller, player);
+      void controller.playNextSound(controller.rowRecordings(5));
+      await vi.advanceTimersByTimeAsync(LOAD + 500);
+      expect(controller.reading.value).toEqual({
+        page: 5,
+        row: 0,
+        path: 'assets/sounds/page5/01.mp3',
+      });
+      await end(controller);
+      expect(controller.reading.value).toBeNull();
+      expect(changes.at(-1)).toBe('none');
+      await controller.stopSound();
+    });
+  }
+
+  it('is cleared when a load fails, and names no page for a list that is none', async () => {
+    const { player, controller } = setup();
+    const list = ['assets/sounds/page2/01.mp3', 'assets/sounds/page2/02.mp3'];
+    player.failing.add(list[1]!);
+    const changes = watchReading(controller, player);
+    const done = controller.playNextSound(list);
+    const failure = expect(done).rejects.toThrow(list[1]);
     await vi.runAllTimersAsync();
-    expect(idle.player.disposed).toBe(true);
+    await failure;
+    expect(changes).toEqual(['none', `0/0 ${list[0]} after play ${list[0]}`, 'none']);
+    expect(controller.isPlayingAll.value).toBe(true);
   });
 });
 

@@ -29,7 +29,13 @@
  */
 import { effect, signal, type ReadonlySignal, type Signal } from '@preact/signals';
 import { INDEX_ENTRIES, ROW_PICTURES, ROW_RECORDINGS, type IndexEntry } from '../content/catalogue';
-import { AudioPlayer, holdAudio, preloadAudio, type PlayerState } from '../platform/audio';
+import {
+  AudioPlayer,
+  holdAudio,
+  preloadAudio,
+  type AudioPlayerContract,
+  type GaplessPlayer,
+} from '../platform/audio';
 import { beginPlayback, type PlaybackHandle, type PlaybackInfo } from '../platform/mediaSession';
 import { watchSound } from '../platform/sounding';
 
@@ -43,18 +49,15 @@ export interface Reading {
 /** What a sequence is, for the device's "now playing". */
 export type SequenceInfo = Omit<PlaybackInfo, 'onStop'>;
 
-/** What the sequence needs of a player; the audio player provides it. */
-export interface SequencePlayer {
-  /** The present state, where the player can tell it without a listener. */
-  readonly state?: PlayerState;
-  setAsset(path: string): Promise<unknown>;
-  play(): Promise<void>;
-  stop(): Promise<void>;
-  dispose(): Promise<void>;
-  subscribe(listener: (state: PlayerState) => void): () => void;
-  /** Schedules a recording to follow the one sounding without a gap, where the player can. */
-  queueNext?(path: string): void;
-}
+/**
+ * What the sequence needs of a player's contract: no pause and no clock; the present state without
+ * a listener, and a recording scheduled to follow the one sounding with no gap, where it can.
+ */
+export type SequencePlayer = Pick<
+  AudioPlayerContract,
+  'setAsset' | 'play' | 'stop' | 'dispose' | 'subscribe'
+> &
+  Partial<Pick<GaplessPlayer, 'state' | 'queueNext'>>;
 
 export interface PageIndexControllerOptions {
   readonly player?: SequencePlayer;

@@ -40,6 +40,17 @@ export interface Follower {
   dispose(): void;
 }
 
+/** How far to scroll `scroller` for the element to lie in its view, or 0 when it already does. */
+function distance(scroller: HTMLElement, element: Element): number {
+  const view = scroller.getBoundingClientRect();
+  const box = element.getBoundingClientRect();
+  if (box.top >= view.top && box.bottom <= view.bottom) return 0;
+  const above = box.top - (view.top + FOLLOW_MARGIN_PX);
+  const below = box.bottom - (view.bottom - FOLLOW_MARGIN_PX);
+  if (above < 0 || box.height > view.height - 2 * FOLLOW_MARGIN_PX) return above;
+  return below;
+}
+
 export function followIn(scroller: HTMLElement): Follower {
   watchFingers();
   let userScrolledAt = -Infinity;
@@ -83,17 +94,6 @@ export function followIn(scroller: HTMLElement): Follower {
   for (const [type, fn] of listeners) scroller.addEventListener(type, fn, { passive: true });
   onLift.add(lifted);
 
-  /** How far to scroll for the element to lie in view, or 0 when it already does. */
-  const distance = (element: Element): number => {
-    const view = scroller.getBoundingClientRect();
-    const box = element.getBoundingClientRect();
-    if (box.top >= view.top && box.bottom <= view.bottom) return 0;
-    const above = box.top - (view.top + FOLLOW_MARGIN_PX);
-    const below = box.bottom - (view.bottom - FOLLOW_MARGIN_PX);
-    if (above < 0 || box.height > view.height - 2 * FOLLOW_MARGIN_PX) return above;
-    return below;
-  };
-
   function show(element: Element): void {
     if (disposed || !element.isConnected) return;
     if (fingers > 0) {
@@ -101,7 +101,7 @@ export function followIn(scroller: HTMLElement): Follower {
       return;
     }
     if (performance.now() - userScrolledAt < USER_SCROLL_QUIET_MS) return;
-    const delta = distance(element);
+    const delta = distance(scroller, element);
     if (delta === 0) return;
     const most = scroller.scrollHeight - scroller.clientHeight;
     const target = Math.round(Math.min(most, Math.max(0, scroller.scrollTop + delta)));
