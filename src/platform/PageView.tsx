@@ -67,6 +67,8 @@ function useArrival(moving: boolean): Arrival {
     };
     frame = requestAnimationFrame(next);
     return () => cancelAnimationFrame(frame);
+    // Once, at mount: whether the page came in during a move is what it was mounted with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return arrival;
 }

@@ -254,6 +254,7 @@ export function Page1(props: Page1Props) {
   // Built once, with the page as it is realised: a page's props stay the same while it is shown.
   useLayoutEffect(
     () => buildPage(section.current!, content, props, controller, resumeFollowing, stage),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
   );
   return (
