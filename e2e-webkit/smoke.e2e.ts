@@ -30,22 +30,28 @@ const sounds = (b: Browser) =>
     ),
   );
 
-/** The pager on the top screen: its rounded position, exact position and realised pages. */
+/**
+ * The pager on the top screen: its rounded position, exact position, realised pages, and how much
+ * of the view's width (px, either edge) its first page leaves uncovered.
+ */
 const pagerState = (b: Browser) =>
   b.js((top: string) => {
     const p = document.querySelector<HTMLElement>(`${top} .pager`)!;
+    const pages = [...p.querySelectorAll<HTMLElement>('.pager-page')];
+    const view = p.getBoundingClientRect();
+    const page = pages[0]!.getBoundingClientRect();
+    const gap = Math.max(0, page.left - view.left, view.right - page.right);
     return {
       position: Number(p.dataset.position),
       exact: Math.round((Math.abs(p.scrollLeft) / p.clientWidth) * 1000) / 1000,
-      realised: [...p.querySelectorAll<HTMLElement>('.pager-page')].map((e) =>
-        Number(e.dataset.index),
-      ),
+      realised: pages.map((e) => Number(e.dataset.index)),
+      uncovered: Math.round(gap * 100) / 100,
     };
   }, TOP);
 
-/** The pager comes to rest on whole position k (one page realised) and stays there. */
+/** The pager comes to rest on whole position k (one page realised, covering it) and stays there. */
 async function restsOn(b: Browser, k: number) {
-  const want = { position: k, exact: k, realised: [k] };
+  const want = { position: k, exact: k, realised: [k], uncovered: 0 };
   const end = Date.now() + 10_000;
   let last;
   while (Date.now() < end) {
@@ -74,6 +80,22 @@ async function smoothScroll(b: Browser, dx: number) {
     },
     TOP,
     dx,
+  );
+}
+
+/** A wheel turn over the pager by dx, once the view has begun to move (it comes a frame later). */
+async function wheelPager(b: Browser, dx: number) {
+  const pager = await b.driver.findElement({ css: `${TOP} .pager` });
+  const from = await b.js(
+    (top: string) => document.querySelector(`${top} .pager`)!.scrollLeft,
+    TOP,
+  );
+  await b.wheel(pager, dx, 0);
+  await b.until(
+    'the wheel moving the pager',
+    (top: string, at: number) => document.querySelector(`${top} .pager`)!.scrollLeft !== at,
+    TOP,
+    from,
   );
 }
 
@@ -144,13 +166,15 @@ test.describe('WebKit', () => {
       (top: string) => document.querySelector<HTMLElement>(`${top} .pager`)!.clientWidth,
       TOP,
     );
-    const pager = await browser.driver.findElement({ css: `${TOP} .pager` });
-    await browser.wheel(pager, -0.6 * width, 0);
+    await wheelPager(browser, -0.6 * width);
     await restsOn(browser, 6);
     await smoothScroll(browser, -0.6 * width);
     await restsOn(browser, 7);
     // Back by less than half a page: it returns to where it was.
     await smoothScroll(browser, 0.3 * width);
+    await restsOn(browser, 7);
+    // So does a small nudge of the wheel (the engine's own snapping went on to page 6).
+    await wheelPager(browser, 0.2 * width);
     await restsOn(browser, 7);
   });
 

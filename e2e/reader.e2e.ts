@@ -276,7 +276,7 @@ test.describe('reader', () => {
   });
 
   // Engines differ here: one snaps such scrolls itself, another leaves them between two pages.
-  test('a smooth script scroll and a wheel scroll that stop between pages rest on a whole page', async ({
+  test('a smooth script scroll and a wheel scroll that stop between pages rest on a whole page, a small wheel turn on the one it left', async ({
     page,
   }) => {
     await openReader(page);
@@ -289,6 +289,12 @@ test.describe('reader', () => {
     await atRest(page, 6);
     await page.mouse.move(W / 2, H / 2);
     await page.mouse.wheel(-0.6 * width, 0);
+    await atRest(page, 7);
+    // A small nudge of the wheel comes back to the page it left, in every engine (snapping of
+    // their own went on to the next page in some).
+    const before = await pager(page).evaluate((el) => el.scrollLeft);
+    await page.mouse.wheel(0.2 * width, 0);
+    await expect.poll(() => pager(page).evaluate((el) => el.scrollLeft)).not.toBe(before);
     await atRest(page, 7);
     // Back by less than half a page: a whole page again (which one is the engine's snapping choice:
     // a scroll by script may count as a step toward the next page).

@@ -208,8 +208,15 @@ export class Browser {
         origin: WebElement,
       ): { perform(): Promise<void> };
     };
-    await actions.scroll(0, 0, Math.round(dx), Math.round(dy), element).perform();
+    // The driver sends a turn as the difference from the one before (a 0.2-page turn back after a
+    // 0.6 one forward came as 0.8; releasing its input state sends the last turn back), so each is
+    // asked for as the sum that gives the wanted difference.
+    const [x, y] = [Math.round(dx) + this.lastWheel[0], Math.round(dy) + this.lastWheel[1]];
+    this.lastWheel = [x, y];
+    await actions.scroll(0, 0, x, y, element).perform();
   }
+
+  private lastWheel = [0, 0];
 
   errors(): Promise<string[]> {
     return this.js(() => (window as unknown as { __errors: string[] }).__errors.slice());
@@ -294,8 +301,9 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
       await webDriver.restart();
       driver = await session(webDriver.url, binary);
     }
-    // The narrowest window GTK gives: about a large phone's width.
-    await driver.manage().window().setRect({ width: 450, height: 900 });
+    // About a large phone's width. At 447 px this engine lays the frame out 446.98 px wide: pages
+    // of a fractional width, as phones of many screen densities have.
+    await driver.manage().window().setRect({ width: 447, height: 900 });
     const browser = new Browser(driver, host.origin);
     try {
       await use(browser);
