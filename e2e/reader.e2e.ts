@@ -215,6 +215,23 @@ test.describe('reader', () => {
     expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
   });
 
+  // A desktop Firefox draws a classic scrollbar, which took 12 px of a page that scrolls.
+  test('the index list and a page whose rows scroll keep the full width, and scroll', async ({
+    page,
+  }) => {
+    await openReader(page);
+    const widths = async (scroller: string) =>
+      topScreen(page)
+        .locator(`.pager-page[data-index="${await position(page)}"] ${scroller}`)
+        .evaluate((el) => {
+          el.scrollTop = 50;
+          return { width: el.clientWidth, scrolled: el.scrollTop };
+        });
+    expect(await widths('.index-page__list')).toEqual({ width: W, scrolled: 50 });
+    await goTo(page, LONGEST_PAGE);
+    expect(await widths('.page__content')).toEqual({ width: W, scrolled: 50 });
+  });
+
   test('one position is realised at rest and two while moving', async ({ page }) => {
     await openReader(page);
     await showPage(page, 3);
