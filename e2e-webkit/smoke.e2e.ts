@@ -5,66 +5,13 @@
  * encoder delay — and what must not differ: the Tab order, and a sound that cannot start ending
  * visibly. No touch here: a click stands for a tap.
  */
-import { isDeepStrictEqual } from 'node:util';
 import { reference } from './support/onset';
 import { Key } from 'selenium-webdriver';
 import { expect, test, TOP, type Browser } from './support/webkit';
-import { HOME_WORDS, READER_WORDS, openPageName } from '../src/words';
+import { PAGE_LABEL, openIndex, openPage, restsOn, sounds, type Sound } from './support/reader';
+import { HOME_WORDS, READER_WORDS } from '../src/words';
 import { INDEX_PAGES, LONGEST_PAGE } from '../e2e/support/book-under-test';
 import { allowTime } from '../e2e/support/time';
-
-const PAGE_LABEL = (k: number) => openPageName(k);
-
-interface Sound {
-  at: number;
-  length: number;
-  duration: number;
-  onset: number | null;
-  context: string;
-}
-/** Sounds the page started, less the one-frame buffer that unlocks the output. */
-const sounds = (b: Browser) =>
-  b.js(() =>
-    (window as unknown as { __sounds: { started: Sound[] } }).__sounds.started.filter(
-      (s) => s.length > 1,
-    ),
-  );
-
-/**
- * The pager on the top screen: its rounded position, exact position, realised pages, and how much
- * of the view's width (px, either edge) its first page leaves uncovered.
- */
-const pagerState = (b: Browser) =>
-  b.js((top: string) => {
-    const p = document.querySelector<HTMLElement>(`${top} .pager`)!;
-    const pages = [...p.querySelectorAll<HTMLElement>('.pager-page')];
-    const view = p.getBoundingClientRect();
-    const page = pages[0]!.getBoundingClientRect();
-    const gap = Math.max(0, page.left - view.left, view.right - page.right);
-    return {
-      position: Number(p.dataset.position),
-      exact: Math.round((Math.abs(p.scrollLeft) / p.clientWidth) * 1000) / 1000,
-      realised: pages.map((e) => Number(e.dataset.index)),
-      uncovered: Math.round(gap * 100) / 100,
-    };
-  }, TOP);
-
-/** The pager comes to rest on whole position k (one page realised, covering it) and stays there. */
-async function restsOn(b: Browser, k: number) {
-  const want = { position: k, exact: k, realised: [k], uncovered: 0 };
-  const end = Date.now() + 10_000;
-  let last;
-  while (Date.now() < end) {
-    last = await pagerState(b);
-    if (isDeepStrictEqual(last, want)) {
-      await new Promise((r) => setTimeout(r, 400));
-      expect(await pagerState(b)).toEqual(want);
-      return;
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  expect(last).toEqual(want);
-}
 
 /** A smooth script scroll of the pager by dx, once it has begun (it starts a frame or more later). */
 async function smoothScroll(b: Browser, dx: number) {
@@ -97,22 +44,6 @@ async function wheelPager(b: Browser, dx: number) {
     TOP,
     from,
   );
-}
-
-async function openIndex(b: Browser) {
-  await b.open();
-  await b.click(HOME_WORDS.book);
-  await b.until(
-    'the index page',
-    (top: string) => !!document.querySelector(`${top} .index-page`),
-    TOP,
-  );
-}
-
-async function openPage(b: Browser, k: number) {
-  await openIndex(b);
-  await b.click(PAGE_LABEL(k));
-  await restsOn(b, k);
 }
 
 test.describe('WebKit', () => {

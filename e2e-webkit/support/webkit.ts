@@ -10,7 +10,11 @@ import { test as base, expect } from '@playwright/test';
 import { Builder, By, type WebDriver, type WebElement } from 'selenium-webdriver';
 import { SHORT_CLIP } from '../../e2e/support/app';
 import { SLACK } from '../../e2e/support/time';
-import { startStaticServer, type StaticServer } from '../../e2e/support/static-server';
+import {
+  startStaticServer,
+  type ExtraFile,
+  type StaticServer,
+} from '../../e2e/support/static-server';
 
 const DIST = new URL('../../dist/', import.meta.url).pathname;
 const PROBE = readFileSync(new URL('../probe.js', import.meta.url));
@@ -103,8 +107,11 @@ async function startDriver(display: string): Promise<{ url: string; child: Child
   }
 }
 
-/** The product build with the probe first in its page, so it sees every error from the start. */
-export function startHost(): Promise<StaticServer> {
+/**
+ * The product build with the probe first in its page, so it sees every error from the start, and
+ * the `extra` files a test hands it.
+ */
+export function startHost(extra: Record<string, ExtraFile> = {}): Promise<StaticServer> {
   const page = readFileSync(`${DIST}index.html`, 'utf8').replace(
     '<head>',
     '<head>\n    <script src="/e2e-probe.js"></script>',
@@ -115,6 +122,7 @@ export function startHost(): Promise<StaticServer> {
     '/index.html': html,
     '/e2e-probe.js': { body: PROBE, type: 'text/javascript; charset=utf-8' },
     '/assets/videos/splash.mp4': { body: SHORT_CLIP, type: 'video/mp4' },
+    ...extra,
   });
 }
 
