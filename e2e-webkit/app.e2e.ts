@@ -1,15 +1,18 @@
 /**
  * WebKit: the app-level checks the other engines' suites make, where they need no touch and no
  * CDP — axe on every kind of screen, the error screen of a missing start-up and its retry, rows
- * whose recording cannot play, play-all reading along, scrollers that keep their width.
+ * whose recording cannot play, play-all reading along, scrollers that keep their width, and an
+ * update.
  */
 import { readdirSync } from 'node:fs';
 import axe from 'axe-core';
 import { expect, startHost, test, TOP, type Browser } from './support/webkit';
 import type { StaticServer } from '../e2e/support/static-server';
-import { openIndex, openPage, restsOn, sounds } from './support/reader';
+import { buildId, secondBuild } from '../e2e/support/builds';
+import { allowTime } from '../e2e/support/time';
+import { PAGE_LABEL, openIndex, openPage, restsOn, sounds } from './support/reader';
 import { LOAD_ERROR_TEXTS } from '../src/LoadErrorScreen';
-import { READER_WORDS } from '../src/words';
+import { HOME_WORDS, READER_WORDS } from '../src/words';
 import {
   INDEX_PAGES,
   LAST_PAGE,
@@ -209,5 +212,58 @@ test.describe('WebKit, the app', () => {
     expect(await widths('.index-page__list')).toEqual({ width: 0, scrolled: 50 });
     await goTo(browser, LONGEST_PAGE);
     expect(await widths('.page__content')).toEqual({ width: 0, scrolled: 50 });
+  });
+});
+
+test.describe('WebKit, an update', () => {
+  const build = () =>
+    document.querySelector('meta[name="kitabi-build"]')?.getAttribute('content') ?? null;
+
+  test('a new build is fetched in the background and runs from the next start, the open page going on untouched', async ({
+    wk: browser,
+    host,
+  }) => {
+    allowTime(150_000);
+    const v2 = secondBuild();
+    const [before, after] = [buildId('dist'), buildId(v2)];
+    expect(after).not.toBe(before);
+    await browser.open();
+    await browser.within(60_000, 'a worker in control', () =>
+      navigator.serviceWorker.ready.then(() => !!navigator.serviceWorker.controller),
+    );
+    await browser.js(() => ((window as unknown as { marker: string }).marker = 'still here'));
+
+    host.serve(v2);
+    await browser.js(async () => {
+      await (await navigator.serviceWorker.getRegistration())!.update();
+    });
+    await browser.within(
+      60_000,
+      'the new version installed, waiting',
+      async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state === 'installed',
+    );
+    // The open page stays as it is and goes on working.
+    expect(await browser.js(build)).toBe(before);
+    await browser.click(HOME_WORDS.book);
+    await browser.click(PAGE_LABEL(5));
+    await restsOn(browser, 5);
+    expect(await browser.js(() => (window as unknown as { marker?: string }).marker)).toBe(
+      'still here',
+    );
+
+    // A later start runs the new version: the old one lets go once its page has gone (a reload
+    // keeps it, in every engine, as the page never leaves).
+    const end = Date.now() + 30_000;
+    let now: string | null = null;
+    while (Date.now() < end && now !== after) {
+      await browser.driver.get('about:blank');
+      await new Promise((r) => setTimeout(r, 500));
+      await browser.driver.get(browser.origin + '/');
+      await new Promise((r) => setTimeout(r, 500));
+      now = await browser.js(build);
+    }
+    expect(now).toBe(after);
+    await browser.open();
+    expect(await browser.errors()).toEqual([]);
   });
 });

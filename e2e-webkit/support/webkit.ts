@@ -107,22 +107,39 @@ async function startDriver(display: string): Promise<{ url: string; child: Child
   }
 }
 
-/**
- * The product build with the probe first in its page, so it sees every error from the start, and
- * the `extra` files a test hands it.
- */
-export function startHost(extra: Record<string, ExtraFile> = {}): Promise<StaticServer> {
-  const page = readFileSync(`${DIST}index.html`, 'utf8').replace(
+/** A build's page with the probe first in it, so it sees every error from the start. */
+const probedPage = (folder: string) =>
+  readFileSync(`${folder}/index.html`, 'utf8').replace(
     '<head>',
     '<head>\n    <script src="/e2e-probe.js"></script>',
   );
-  const html = { body: page, type: 'text/html; charset=utf-8' };
-  return startStaticServer(DIST, {
+
+/**
+ * The product build with the probe in its page, and the `extra` files a test hands it. `serve`
+ * puts another build there, its page probed too.
+ */
+export async function startHost(extra: Record<string, ExtraFile> = {}): Promise<StaticServer> {
+  let page = probedPage(DIST);
+  // Read at each request, so the page follows the build served.
+  const html = {
+    get body() {
+      return page;
+    },
+    type: 'text/html; charset=utf-8',
+  };
+  const host = await startStaticServer(DIST, {
     '/': html,
     '/index.html': html,
     '/e2e-probe.js': { body: PROBE, type: 'text/javascript; charset=utf-8' },
     '/assets/videos/splash.mp4': { body: SHORT_CLIP, type: 'video/mp4' },
     ...extra,
+  });
+  const serve = host.serve.bind(host);
+  return Object.assign(host, {
+    serve(folder: string) {
+      page = probedPage(folder);
+      serve(folder);
+    },
   });
 }
 
