@@ -9,6 +9,7 @@ import axe from 'axe-core';
 import { expect, startHost, test, TOP, type Browser } from './support/webkit';
 import type { StaticServer } from '../e2e/support/static-server';
 import { buildId, secondBuild } from '../e2e/support/builds';
+import { realisedSeen, recordPositions, seenPositions } from '../e2e/support/position-recorder';
 import { allowTime } from '../e2e/support/time';
 import { PAGE_LABEL, openIndex, openPage, restsOn, sounds } from './support/reader';
 import { LOAD_ERROR_TEXTS } from '../src/LoadErrorScreen';
@@ -190,6 +191,23 @@ test.describe('WebKit, the app', () => {
         expect(span.on, `row ${i + 1} after row ${i}`).toBeGreaterThanOrEqual(spans[i - 1]!.off);
     });
     expect(await browser.errors()).toEqual([]);
+  });
+
+  test('index: an entry and the index button jump with no page in between, and the list comes back at its top', async ({
+    wk: browser,
+  }) => {
+    await openIndex(browser);
+    await restsOn(browser, 0);
+    const list = `${TOP} .pager-page[data-index="0"] .index-page__list`;
+    await browser.js((s: string) => (document.querySelector(s)!.scrollTop = 900), list);
+    const pager = await browser.driver.findElement({ css: `${TOP} .pager` });
+    await browser.js(recordPositions, pager as unknown as Element);
+    await browser.click(PAGE_LABEL(8));
+    await restsOn(browser, 8);
+    await browser.click(READER_WORDS.index);
+    await restsOn(browser, 0);
+    expect(realisedSeen(await browser.js(seenPositions))).toEqual(['8', '0']);
+    expect(await browser.js((s: string) => document.querySelector(s)!.scrollTop, list)).toBe(0);
   });
 
   test('the index list and a page whose rows scroll keep the page width, and scroll', async ({

@@ -25,6 +25,11 @@ import {
   ROW_PICTURES,
 } from './support/book-under-test';
 import { allowTime } from './support/time';
+import {
+  realisedSeen,
+  recordPositions as recordPositionsIn,
+  seenPositions,
+} from './support/position-recorder';
 
 const W = 390;
 const H = 844;
@@ -37,22 +42,8 @@ const button = async (page: Page, name: string) =>
 
 /** Records every data-position the reader shows, and every set of realised slots. */
 async function recordPositions(page: Page) {
-  await pager(page).evaluate((el) => {
-    const seen: string[] = [];
-    (window as unknown as { seen: string[] }).seen = seen;
-    new MutationObserver(() => {
-      const slots = [...el.querySelectorAll('.pager-page')]
-        .map((p) => p.getAttribute('data-index'))
-        .join(',');
-      seen.push(`${el.getAttribute('data-position')}:${slots}`);
-    }).observe(el, {
-      attributes: true,
-      childList: true,
-      subtree: true,
-      attributeFilter: ['data-position'],
-    });
-  });
-  return () => page.evaluate(() => [...new Set((window as unknown as { seen: string[] }).seen)]);
+  await pager(page).evaluate(recordPositionsIn);
+  return () => page.evaluate(seenPositions);
 }
 
 test.describe('reader', () => {
@@ -176,7 +167,7 @@ test.describe('reader', () => {
     await expect(pager(page)).toHaveAttribute('data-position', '8');
     await topScreen(page).getByRole('button', { name: READER_WORDS.index }).click();
     await expect(pager(page)).toHaveAttribute('data-position', '0');
-    expect((await seen()).map((s) => s.split(':')[1]).filter((s) => s !== '')).toEqual(['8', '0']);
+    expect(realisedSeen(await seen())).toEqual(['8', '0']);
   });
 
   // Every entry and back, in lots of ten so that a slow machine runs them side by side.
