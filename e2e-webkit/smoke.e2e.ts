@@ -5,65 +5,19 @@
  * encoder delay — and what must not differ: the Tab order, and a sound that cannot start ending
  * visibly. No touch here: a click stands for a tap.
  */
-import { isDeepStrictEqual } from 'node:util';
 import { reference } from './support/onset';
 import { Key } from 'selenium-webdriver';
 import { expect, probedBuild, test, TOP, type Browser } from './support/webkit';
+import { PAGE_LABEL, openIndex, openPage, restsOn, sounds, type Sound } from './support/reader';
 import { startNginx } from '../e2e/support/nginx';
 import type { TestHost } from '../e2e/support/offline-cases';
 import { startPreview } from '../e2e/support/preview';
-import { HOME_WORDS, READER_WORDS, openPageName } from '../src/words';
+import { HOME_WORDS, READER_WORDS } from '../src/words';
 import { INDEX_PAGES, LONGEST_PAGE } from '../e2e/support/book-under-test';
 import { allowTime } from '../e2e/support/time';
 import { ASSETS } from '../src/content/assets';
 
-const PAGE_LABEL = (k: number) => openPageName(k);
 const VIDEO = `/${ASSETS.splashVideo}`;
-
-interface Sound {
-  at: number;
-  length: number;
-  duration: number;
-  onset: number | null;
-  context: string;
-}
-/** Sounds the page started, less the one-frame buffer that unlocks the output. */
-const sounds = (b: Browser) =>
-  b.js(() =>
-    (window as unknown as { __sounds: { started: Sound[] } }).__sounds.started.filter(
-      (s) => s.length > 1,
-    ),
-  );
-
-/** The pager on the top screen: its rounded position, exact position and realised pages. */
-const pagerState = (b: Browser) =>
-  b.js((top: string) => {
-    const p = document.querySelector<HTMLElement>(`${top} .pager`)!;
-    return {
-      position: Number(p.dataset.position),
-      exact: Math.round((Math.abs(p.scrollLeft) / p.clientWidth) * 1000) / 1000,
-      realised: [...p.querySelectorAll<HTMLElement>('.pager-page')].map((e) =>
-        Number(e.dataset.index),
-      ),
-    };
-  }, TOP);
-
-/** The pager comes to rest on whole position k (one page realised) and stays there. */
-async function restsOn(b: Browser, k: number) {
-  const want = { position: k, exact: k, realised: [k] };
-  const end = Date.now() + 10_000;
-  let last;
-  while (Date.now() < end) {
-    last = await pagerState(b);
-    if (isDeepStrictEqual(last, want)) {
-      await new Promise((r) => setTimeout(r, 400));
-      expect(await pagerState(b)).toEqual(want);
-      return;
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  expect(last).toEqual(want);
-}
 
 /** A smooth script scroll of the pager by dx, once it has begun (it starts a frame or more later). */
 async function smoothScroll(b: Browser, dx: number) {
@@ -82,20 +36,20 @@ async function smoothScroll(b: Browser, dx: number) {
   );
 }
 
-async function openIndex(b: Browser) {
-  await b.open();
-  await b.click(HOME_WORDS.book);
-  await b.until(
-    'the index page',
-    (top: string) => !!document.querySelector(`${top} .index-page`),
+/** A wheel turn over the pager by dx, once the view has begun to move (it comes a frame later). */
+async function wheelPager(b: Browser, dx: number) {
+  const pager = await b.driver.findElement({ css: `${TOP} .pager` });
+  const from = await b.js(
+    (top: string) => document.querySelector(`${top} .pager`)!.scrollLeft,
     TOP,
   );
-}
-
-async function openPage(b: Browser, k: number) {
-  await openIndex(b);
-  await b.click(PAGE_LABEL(k));
-  await restsOn(b, k);
+  await b.wheel(pager, dx, 0);
+  await b.until(
+    'the wheel moving the pager',
+    (top: string, at: number) => document.querySelector(`${top} .pager`)!.scrollLeft !== at,
+    TOP,
+    from,
+  );
 }
 
 test.describe('WebKit', () => {
@@ -149,13 +103,15 @@ test.describe('WebKit', () => {
       (top: string) => document.querySelector<HTMLElement>(`${top} .pager`)!.clientWidth,
       TOP,
     );
-    const pager = await browser.driver.findElement({ css: `${TOP} .pager` });
-    await browser.wheel(pager, -0.6 * width, 0);
+    await wheelPager(browser, -0.6 * width);
     await restsOn(browser, 6);
     await smoothScroll(browser, -0.6 * width);
     await restsOn(browser, 7);
     // Back by less than half a page: it returns to where it was.
     await smoothScroll(browser, 0.3 * width);
+    await restsOn(browser, 7);
+    // So does a small nudge of the wheel (the engine's own snapping went on to page 6).
+    await wheelPager(browser, 0.2 * width);
     await restsOn(browser, 7);
   });
 

@@ -18,6 +18,13 @@ import { CDP_TOUCH, drag, swipe, tap, type Point } from './support/touch';
 import { chromiumOnly } from './support/phone';
 import { READER_WORDS } from '../src/words';
 import { allowTime } from './support/time';
+import {
+  markSpans,
+  readAlongRecord,
+  recordReadAlong,
+  type Frame,
+  type Recorded,
+} from './support/read-along-recorder';
 
 /**
  * Reading along: the row being read is marked and kept in view, and the whole row is a target.
@@ -30,58 +37,13 @@ const STOP_ALL = READER_WORDS.stopAll;
 const STOP = READER_WORDS.stop;
 const LONGEST = ROW_RECORDINGS[LONGEST_PAGE - 1]!;
 
-interface Frame {
-  at: number;
-  top: number;
-  left: number;
-  marked: number[];
-  /** Whether each row lies wholly between the bars (inside the page's scroller). */
-  visible: boolean[];
-}
-interface Recorded {
-  marks: { at: number; marked: number[] }[];
-  frames: Frame[];
-}
-
 const pageView = (page: Page, k: number) =>
   topScreen(page).locator(`.pager-page[data-index="${k}"]`);
 
 /** Records, from now on, every change of the marked rows of page k and every frame's scroll state. */
 async function record(page: Page, k: number): Promise<() => Promise<Recorded>> {
-  await pageView(page, k)
-    .locator('.page__content')
-    .evaluate((content) => {
-      const rows = [...content.querySelectorAll('.image-row')];
-      const pager = content.closest('.pager')!;
-      const marked = () =>
-        rows.flatMap((r, i) => (r.getAttribute('aria-current') === 'true' ? [i] : []));
-      const out = { marks: [] as Recorded['marks'], frames: [] as Frame[] };
-      new MutationObserver(() =>
-        out.marks.push({ at: performance.now(), marked: marked() }),
-      ).observe(content, {
-        attributes: true,
-        subtree: true,
-        attributeFilter: ['aria-current'],
-      });
-      const tick = () => {
-        const view = content.getBoundingClientRect();
-        const visible = rows.map((r) => {
-          const b = r.getBoundingClientRect();
-          return b.top >= view.top - 0.5 && b.bottom <= view.bottom + 0.5;
-        });
-        out.frames.push({
-          at: performance.now(),
-          top: content.scrollTop,
-          left: pager.scrollLeft,
-          marked: marked(),
-          visible,
-        });
-        requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
-      (window as unknown as { readAlong: typeof out }).readAlong = out;
-    });
-  return () => page.evaluate(() => (window as unknown as { readAlong: Recorded }).readAlong);
+  await pageView(page, k).locator('.page__content').evaluate(recordReadAlong);
+  return () => page.evaluate(readAlongRecord);
 }
 
 async function centre(locator: Locator): Promise<Point> {
@@ -114,15 +76,6 @@ async function longestAtItsEnd(page: Page): Promise<Locator> {
 /** A finger's tap on the play-all button of a page. */
 const tapPlayAll = async (page: Page, view: Locator) =>
   tap(page, await centre(view.getByRole('button', { name: PLAY_ALL, exact: true })));
-
-/** When each row was first marked and first unmarked after that. */
-function markSpans(marks: Recorded['marks'], rows: number) {
-  return Array.from({ length: rows }, (_, i) => {
-    const on = marks.findIndex((m) => m.marked.includes(i));
-    const off = on < 0 ? -1 : marks.findIndex((m, j) => j > on && !m.marked.includes(i));
-    return { on: marks[on]?.at ?? NaN, off: marks[off]?.at ?? NaN };
-  });
-}
 
 /** The scroll offsets the page's content passed through from `from` until row `row` lay in view. */
 function glideTo(frames: Frame[], row: number, from: number) {

@@ -25,6 +25,11 @@ import {
   ROW_PICTURES,
 } from './support/book-under-test';
 import { allowTime } from './support/time';
+import {
+  realisedSeen,
+  recordPositions as recordPositionsIn,
+  seenPositions,
+} from './support/position-recorder';
 
 const W = 390;
 const H = 844;
@@ -37,22 +42,8 @@ const button = async (page: Page, name: string) =>
 
 /** Records every data-position the reader shows, and every set of realised slots. */
 async function recordPositions(page: Page) {
-  await pager(page).evaluate((el) => {
-    const seen: string[] = [];
-    (window as unknown as { seen: string[] }).seen = seen;
-    new MutationObserver(() => {
-      const slots = [...el.querySelectorAll('.pager-page')]
-        .map((p) => p.getAttribute('data-index'))
-        .join(',');
-      seen.push(`${el.getAttribute('data-position')}:${slots}`);
-    }).observe(el, {
-      attributes: true,
-      childList: true,
-      subtree: true,
-      attributeFilter: ['data-position'],
-    });
-  });
-  return () => page.evaluate(() => [...new Set((window as unknown as { seen: string[] }).seen)]);
+  await pager(page).evaluate(recordPositionsIn);
+  return () => page.evaluate(seenPositions);
 }
 
 test.describe('reader', () => {
@@ -176,7 +167,7 @@ test.describe('reader', () => {
     await expect(pager(page)).toHaveAttribute('data-position', '8');
     await topScreen(page).getByRole('button', { name: READER_WORDS.index }).click();
     await expect(pager(page)).toHaveAttribute('data-position', '0');
-    expect((await seen()).map((s) => s.split(':')[1]).filter((s) => s !== '')).toEqual(['8', '0']);
+    expect(realisedSeen(await seen())).toEqual(['8', '0']);
   });
 
   // Every entry and back, in lots of ten so that a slow machine runs them side by side.
@@ -213,6 +204,23 @@ test.describe('reader', () => {
     await topScreen(page).getByRole('button', { name: READER_WORDS.index }).click();
     await expect(list).toBeVisible();
     expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
+  });
+
+  // A desktop Firefox draws a classic scrollbar, which took 12 px of a page that scrolls.
+  test('the index list and a page whose rows scroll keep the full width, and scroll', async ({
+    page,
+  }) => {
+    await openReader(page);
+    const widths = async (scroller: string) =>
+      topScreen(page)
+        .locator(`.pager-page[data-index="${await position(page)}"] ${scroller}`)
+        .evaluate((el) => {
+          el.scrollTop = 50;
+          return { width: el.clientWidth, scrolled: el.scrollTop };
+        });
+    expect(await widths('.index-page__list')).toEqual({ width: W, scrolled: 50 });
+    await goTo(page, LONGEST_PAGE);
+    expect(await widths('.page__content')).toEqual({ width: W, scrolled: 50 });
   });
 
   test('one position is realised at rest and two while moving', async ({ page }) => {
@@ -276,7 +284,7 @@ test.describe('reader', () => {
   });
 
   // Engines differ here: one snaps such scrolls itself, another leaves them between two pages.
-  test('a smooth script scroll and a wheel scroll that stop between pages rest on a whole page', async ({
+  test('a smooth script scroll and a wheel scroll that stop between pages rest on a whole page, a small wheel turn on the one it left', async ({
     page,
   }) => {
     await openReader(page);
@@ -289,6 +297,12 @@ test.describe('reader', () => {
     await atRest(page, 6);
     await page.mouse.move(W / 2, H / 2);
     await page.mouse.wheel(-0.6 * width, 0);
+    await atRest(page, 7);
+    // A small nudge of the wheel comes back to the page it left, in every engine (snapping of
+    // their own went on to the next page in some).
+    const before = await pager(page).evaluate((el) => el.scrollLeft);
+    await page.mouse.wheel(0.2 * width, 0);
+    await expect.poll(() => pager(page).evaluate((el) => el.scrollLeft)).not.toBe(before);
     await atRest(page, 7);
     // Back by less than half a page: a whole page again (which one is the engine's snapping choice:
     // a scroll by script may count as a step toward the next page).

@@ -1,6 +1,7 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { collectErrors, unexpected } from './support/page-errors';
 import {
+  CORRUPT_RECORDING,
   goTo,
   openReader,
   pager,
@@ -91,8 +92,8 @@ test.describe('sounding rows', () => {
       reply: (r) =>
         r.fulfill({
           status: 200,
-          body: Buffer.from('not an mp3 at all'.repeat(40)),
-          contentType: 'audio/mpeg',
+          body: CORRUPT_RECORDING.body,
+          contentType: CORRUPT_RECORDING.type,
         }),
     },
     // Not held offline: the request never gets an answer.

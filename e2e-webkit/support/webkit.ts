@@ -21,7 +21,11 @@ import { Builder, By, type WebDriver, type WebElement } from 'selenium-webdriver
 import { SHORT_CLIP } from '../../e2e/support/app';
 import { SLACK } from '../../e2e/support/time';
 import { ended, freePort } from '../../e2e/support/processes';
-import { startStaticServer, type StaticServer } from '../../e2e/support/static-server';
+import {
+  startStaticServer,
+  type ExtraFile,
+  type StaticServer,
+} from '../../e2e/support/static-server';
 
 const DIST = new URL('../../dist/', import.meta.url).pathname;
 const PROBE = readFileSync(new URL('../probe.js', import.meta.url));
@@ -97,22 +101,43 @@ async function startDriver(display: string): Promise<{ url: string; child: Child
   }
 }
 
-/** The build's page with the probe first in it, so it sees every error from the start. */
-const probedPage = () =>
-  readFileSync(`${DIST}index.html`, 'utf8').replace(
+/** A build's page with the probe first in it, so it sees every error from the start. */
+const probedPage = (folder: string = DIST) =>
+  readFileSync(`${folder}/index.html`, 'utf8').replace(
     '<head>',
     '<head>\n    <script src="/e2e-probe.js"></script>',
   );
 
-/** The product build with the probe, served by the tests' own host; the short clip for the start-up video unless `realVideo`. */
-export function startHost({ realVideo = false } = {}): Promise<StaticServer> {
-  const page = probedPage();
-  const html = { body: page, type: 'text/html; charset=utf-8' };
-  return startStaticServer(DIST, {
+/**
+ * The product build with the probe in its page, and the `extra` files a test hands it; the short
+ * clip for the start-up video unless `realVideo`. `serve` puts another build there, its page
+ * probed too.
+ */
+export async function startHost({
+  realVideo = false,
+  extra = {},
+}: { realVideo?: boolean; extra?: Record<string, ExtraFile> } = {}): Promise<StaticServer> {
+  let page = probedPage(DIST);
+  // Read at each request, so the page follows the build served.
+  const html = {
+    get body() {
+      return page;
+    },
+    type: 'text/html; charset=utf-8',
+  };
+  const host = await startStaticServer(DIST, {
     '/': html,
     '/index.html': html,
     '/e2e-probe.js': { body: PROBE, type: 'text/javascript; charset=utf-8' },
     ...(realVideo ? {} : { '/assets/videos/splash.mp4': { body: SHORT_CLIP, type: 'video/mp4' } }),
+    ...extra,
+  });
+  const serve = host.serve.bind(host);
+  return Object.assign(host, {
+    serve(folder: string) {
+      page = probedPage(folder);
+      serve(folder);
+    },
   });
 }
 
@@ -219,8 +244,15 @@ export class Browser {
         origin: WebElement,
       ): { perform(): Promise<void> };
     };
-    await actions.scroll(0, 0, Math.round(dx), Math.round(dy), element).perform();
+    // The driver sends a turn as the difference from the one before (a 0.2-page turn back after a
+    // 0.6 one forward came as 0.8; releasing its input state sends the last turn back), so each is
+    // asked for as the sum that gives the wanted difference.
+    const [x, y] = [Math.round(dx) + this.lastWheel[0], Math.round(dy) + this.lastWheel[1]];
+    this.lastWheel = [x, y];
+    await actions.scroll(0, 0, x, y, element).perform();
   }
+
+  private lastWheel = [0, 0];
 
   errors(): Promise<string[]> {
     return this.js(() => (window as unknown as { __errors: string[] }).__errors.slice());
@@ -305,8 +337,9 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
       await webDriver.restart();
       driver = await session(webDriver.url, binary);
     }
-    // The narrowest window GTK gives: about a large phone's width.
-    await driver.manage().window().setRect({ width: 450, height: 900 });
+    // About a large phone's width. At 447 px this engine lays the frame out 446.98 px wide: pages
+    // of a fractional width, as phones of many screen densities have.
+    await driver.manage().window().setRect({ width: 447, height: 900 });
     const browser = new Browser(driver, host.origin);
     try {
       await use(browser);

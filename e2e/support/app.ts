@@ -22,6 +22,12 @@ export async function useShortSplash(target: Page | BrowserContext): Promise<voi
   );
 }
 
+/** A recording that is no mp3 at all, answered as one. */
+export const CORRUPT_RECORDING = {
+  body: Buffer.from('not an mp3 at all'.repeat(40)),
+  type: 'audio/mpeg',
+} as const;
+
 /** How a driver presses a control: a click by default, a finger's tap for the bench. */
 export type Press = (control: Locator) => Promise<void>;
 const click: Press = (control) => control.click();

@@ -5,6 +5,7 @@ import {
   EASE,
   PagerController,
   positionFromOffset,
+  slotWidth,
   realisedRange,
   stepTarget,
 } from './pager.ts';
@@ -73,6 +74,17 @@ describe('position rules', () => {
     ];
     for (const [offset, width, expected] of cases)
       expect(positionFromOffset(offset, width, 82)).toBeCloseTo(expected, 9);
+  });
+
+  it('makes slots whole pixels wide, never narrower than the view', () => {
+    const cases: [width: number, expected: number][] = [
+      [390, 390],
+      [446.984375, 447], // WebKit's layout of a 447 px window
+      [411.4286, 412], // a phone of 2.625 device pixels per CSS pixel
+      [390.0000001, 390], // float noise is no fraction
+      [0, 0], // not laid out
+    ];
+    for (const [width, expected] of cases) expect(slotWidth(width)).toBe(expected);
   });
 
   it('steps from the rounded position and holds within the ends', () => {

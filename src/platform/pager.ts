@@ -20,8 +20,11 @@
  * - In a frame turned upright on a phone held sideways (orientation.ts), where the browser pans
  *   nothing, the view follows the finger itself: along the frame's horizontal axis it pages, along
  *   its vertical axis it scrolls the page's own rows.
- * - Come to rest between two positions by any other way (a smooth script scroll, a wheel), the view
- *   settles on the nearest by itself (`watchRest`).
+ * - A sideways wheel moves the view within one of the page it started from; once it stops, the view
+ *   settles on the nearest whole position, the same in every engine (a small turn comes back).
+ * - Come to rest between two positions by any other way (a smooth script scroll), the view settles
+ *   on the nearest by itself (`watchRest`).
+ * - Slots are whole CSS pixels wide (`slotWidth`), so every position rests on a whole offset.
  * - Without a view attached, every move lands at once.
  * Built on the browser's own scrolling: the view is a snapping scroller, position = |scrollLeft| /
  * width. Animations turn snapping off, drive scrollLeft per frame, land exactly and turn it back on.
@@ -100,6 +103,17 @@ export function positionFromOffset(offset: number, width: number, count: number)
   const position = Math.abs(raw - whole) * width < REST_TOLERANCE_PX ? whole : raw;
   // Rubber-band overscroll can report offsets past either end.
   return Math.min(count - 1, Math.max(0, position));
+}
+
+/**
+ * The width of a slot for a view `width` wide: that width up to the next whole CSS pixel. WebKit
+ * keeps scroll offsets in whole pixels, so with fractional slots (a 446.98 px view) the offset of
+ * most positions rounds away from the slot's edge, and a column of what lies behind the view shows
+ * at its edge. Whole slots rest on whole offsets in every engine; the page overflows the view by
+ * less than a pixel, clipped, on its trailing side.
+ */
+export function slotWidth(width: number): number {
+  return width > 0 ? Math.ceil(width - 1e-3) : 0;
 }
 
 /** The target of a step of `delta` from the present position rounded, held within the ends. */
@@ -188,6 +202,8 @@ interface View {
   readonly element: HTMLElement;
   /** +1 when offsets grow toward positive scrollLeft (left-to-right), -1 in right-to-left. */
   sign: number;
+  /** The view's own width as laid out, and its slots' (slotWidth). */
+  frame: number;
   width: number;
   /** The whole position a finger started from, while its swipe lasts. */
   swipeFrom: number | undefined;
@@ -394,13 +410,17 @@ export class PagerController {
   attach(element: HTMLElement): () => void {
     this.detachView?.();
     const style = getComputedStyle(element);
+    const frame = parseFloat(style.width) || element.clientWidth;
     const view: View = {
       element,
       sign: directionSign(element),
-      width: parseFloat(style.width) || element.clientWidth,
+      frame,
+      width: slotWidth(frame),
       swipeFrom: undefined,
     };
     this.view = view;
+    const sizeSlots = () => element.style.setProperty('--pager-slot', `${view.width}px`);
+    sizeSlots();
     this.show(this.current.value);
 
     // One swipe moves one position: the view settles within one of the page the finger started from.
@@ -447,8 +467,12 @@ export class PagerController {
     // Resized, and the browser has kept the snapped slot in view with a scroll: an offset read with
     // the old width would name another position. The ResizeObserver re-jumps to the page once it
     // knows the new width. (Reading the offset lays out anyway: this adds no layout of its own.)
-    const resizing = () => Math.abs(element.clientWidth - view.width) >= 1;
+    const resizing = () => Math.abs(element.clientWidth - view.frame) >= 1;
     const onScroll = () => {
+      if (wheelFrom !== undefined) {
+        clearTimeout(wheelQuiet);
+        wheelQuiet = setTimeout(settleWheel, QUIET_SCROLL_MS);
+      }
       if (this.view !== view || this.animation || resizing()) return;
       const p = this.read(view);
       this.publish(p);
@@ -543,8 +567,11 @@ export class PagerController {
     };
     const resize = new ResizeObserver((entries) => {
       const width = entries[entries.length - 1]?.contentRect.width ?? 0;
-      if (this.view !== view || !(width > 0) || width === view.width) return;
-      view.width = width;
+      if (this.view !== view || !(width > 0) || width === view.frame) return;
+      view.frame = width;
+      if (slotWidth(width) === view.width) return;
+      view.width = slotWidth(width);
+      sizeSlots();
       // Slots have changed width with the view; stay on the whole position.
       this.jumpTo(this.page.value);
     });
@@ -574,12 +601,45 @@ export class PagerController {
       attributeFilter: ['dir'],
       subtree: true,
     });
-    // Resting between two positions (a smooth script scroll, a wheel): settle on the nearest.
-    const unwatchRest = watchRest(element, () => {
+    // A sideways wheel (or a touchpad's swipe) scrolls the view with snapping off, and once neither
+    // a turn nor a scroll has come for QUIET_SCROLL_MS the view settles on the nearest whole
+    // position within one of the page it started from (as a swipe does). Left to their snapping,
+    // engines differ: WebKit and Firefox go on to the next position in the wheel's direction however
+    // small the turn, Chromium comes back to the nearest. The listener is not passive: a browser
+    // that scrolls a wheel beside the page would have chosen its snap target before it ran.
+    let wheelFrom: number | undefined;
+    let wheelQuiet: ReturnType<typeof setTimeout> | undefined;
+    const settleWheel = () => {
+      if (this.view !== view || wheelFrom === undefined) return;
+      // A move begun meanwhile (an arrow) is let finish first.
+      if (this.animation || fenced)
+        return void (wheelQuiet = setTimeout(settleWheel, QUIET_SCROLL_MS));
+      const from = wheelFrom;
+      wheelFrom = undefined;
+      const target = Math.min(from + 1, Math.max(from - 1, Math.round(this.read(view))));
+      // Either way it ends by a jump, which turns snapping back on.
+      void this.animateTo(target, SETTLE_MS);
+    };
+    const onWheel = (e: WheelEvent) => {
+      if (this.view !== view || e.ctrlKey || Math.abs(e.deltaX) <= Math.abs(e.deltaY)) return;
+      if (this.animation || fenced || fingerDown) return;
+      if (wheelFrom === undefined) {
+        wheelFrom = this.rounded.value;
+        this.snap(false);
+        // In effect before the browser scrolls for this turn.
+        void element.scrollLeft;
+      }
+      clearTimeout(wheelQuiet);
+      wheelQuiet = setTimeout(settleWheel, QUIET_SCROLL_MS);
+    };
+    // Resting between two positions (a smooth script scroll): settle on the nearest.
+    const onRest = () => {
       if (this.view !== view || this.animation || grabbed || fenced || resizing()) return;
+      if (wheelFrom !== undefined) return;
       const at = this.read(view);
       if (at !== Math.round(at)) void this.animateTo(Math.round(at), SETTLE_MS);
-    });
+    };
+    const unwatchRest = watchRest(element, onRest);
     const listeners: [string, EventListener][] = [
       ['scroll', onScroll],
       ['scrollend', onScrollEnd],
@@ -590,18 +650,22 @@ export class PagerController {
     ];
     for (const [type, fn] of listeners) element.addEventListener(type, fn, { passive: true });
     element.addEventListener('keydown', onKey);
+    element.addEventListener('wheel', onWheel, { passive: false });
 
     const detach = () => {
       if (this.view !== view) return;
       this.stopAnimation();
       this.snap(true);
       drive?.stop();
+      clearTimeout(wheelQuiet);
       element.style.overflowX = '';
+      element.style.removeProperty('--pager-slot');
       resize.disconnect();
       direction.disconnect();
       unwatchRest();
       for (const [type, fn] of listeners) element.removeEventListener(type, fn);
       element.removeEventListener('keydown', onKey);
+      element.removeEventListener('wheel', onWheel);
       this.view = undefined;
       this.detachView = undefined;
     };

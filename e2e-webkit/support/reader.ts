@@ -1,0 +1,76 @@
+/**
+ * The reader as the WebKit suites drive it: the sounds the page started (from the probe), the
+ * pager's state and its coming to rest, and the way to a page.
+ */
+import { isDeepStrictEqual } from 'node:util';
+import { expect, TOP, type Browser } from './webkit';
+import { HOME_WORDS, openPageName } from '../../src/words';
+
+export const PAGE_LABEL = (k: number) => openPageName(k);
+
+export interface Sound {
+  at: number;
+  length: number;
+  duration: number;
+  onset: number | null;
+  context: string;
+}
+/** Sounds the page started, less the one-frame buffer that unlocks the output. */
+export const sounds = (b: Browser) =>
+  b.js(() =>
+    (window as unknown as { __sounds: { started: Sound[] } }).__sounds.started.filter(
+      (s) => s.length > 1,
+    ),
+  );
+
+/**
+ * The pager on the top screen: its rounded position, exact position, realised pages, and how much
+ * of the view's width (px, either edge) its first page leaves uncovered.
+ */
+export const pagerState = (b: Browser) =>
+  b.js((top: string) => {
+    const p = document.querySelector<HTMLElement>(`${top} .pager`)!;
+    const pages = [...p.querySelectorAll<HTMLElement>('.pager-page')];
+    const view = p.getBoundingClientRect();
+    const page = pages[0]!.getBoundingClientRect();
+    const gap = Math.max(0, page.left - view.left, view.right - page.right);
+    return {
+      position: Number(p.dataset.position),
+      exact: Math.round((Math.abs(p.scrollLeft) / p.clientWidth) * 1000) / 1000,
+      realised: pages.map((e) => Number(e.dataset.index)),
+      uncovered: Math.round(gap * 100) / 100,
+    };
+  }, TOP);
+
+/** The pager comes to rest on whole position k (one page realised, covering it) and stays there. */
+export async function restsOn(b: Browser, k: number) {
+  const want = { position: k, exact: k, realised: [k], uncovered: 0 };
+  const end = Date.now() + 10_000;
+  let last;
+  while (Date.now() < end) {
+    last = await pagerState(b);
+    if (isDeepStrictEqual(last, want)) {
+      await new Promise((r) => setTimeout(r, 400));
+      expect(await pagerState(b)).toEqual(want);
+      return;
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  expect(last).toEqual(want);
+}
+
+export async function openIndex(b: Browser) {
+  await b.open();
+  await b.click(HOME_WORDS.book);
+  await b.until(
+    'the index page',
+    (top: string) => !!document.querySelector(`${top} .index-page`),
+    TOP,
+  );
+}
+
+export async function openPage(b: Browser, k: number) {
+  await openIndex(b);
+  await b.click(PAGE_LABEL(k));
+  await restsOn(b, k);
+}
