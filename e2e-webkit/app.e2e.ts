@@ -128,7 +128,8 @@ test.describe('WebKit, the app', () => {
       host,
     }) => {
       const path = '/assets/sounds/page6/02.mp3';
-      const own = broken === 'corrupt' && (await startHost({ extra: { [path]: CORRUPT_RECORDING } }));
+      const own =
+        broken === 'corrupt' && (await startHost({ extra: { [path]: CORRUPT_RECORDING } }));
       if (own) browser.origin = own.origin;
       else host.refuse([path]);
       try {
