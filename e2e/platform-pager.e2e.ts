@@ -416,9 +416,15 @@ test.describe('pager moves', () => {
     for (const width of [768, WIDTH]) {
       await page.setViewportSize({ width, height: 844 });
       await restsOn(page, 5);
-      expect(await page.locator('.pager').evaluate((e) => e.scrollLeft)).toBeCloseTo(-5 * width, 0);
+      // The view is the frame's width: the whole window on a phone, a centred column wider up.
+      const view = (await page.locator('.pager').boundingBox())!;
+      expect(view.width).toBeLessThanOrEqual(width);
+      expect(await page.locator('.pager').evaluate((e) => e.scrollLeft)).toBeCloseTo(
+        -5 * view.width,
+        0,
+      );
       const box = (await page.locator('[data-index="5"]').boundingBox())!;
-      expect([box.x, box.width]).toEqual([0, width]);
+      expect([box.x, box.width]).toEqual([view.x, view.width]);
     }
   });
 });
