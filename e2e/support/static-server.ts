@@ -78,6 +78,8 @@ export interface ServedRequest {
   readonly path: string;
   readonly range: string | undefined;
   readonly status: number;
+  /** When it arrived (Date.now()), for telling what a page asked for before a moment of its own. */
+  readonly at: number;
 }
 
 export interface StaticServer {
@@ -208,11 +210,13 @@ export async function startStaticServer(
   }
 
   const server = createServer((req, res) => {
+    const at = Date.now();
     res.on('finish', () =>
       requests.push({
         path: decodeURI(new URL(req.url ?? '/', 'http://host').pathname),
         range: req.headers.range,
         status: res.statusCode,
+        at,
       }),
     );
     handle(req, res).catch(() => {
