@@ -123,15 +123,6 @@ async function visit(ctx: BenchContext) {
     const wire: Parts = new Map();
     let sent = 0;
     const before = host.requests.filter((r) => r.at <= state.shownWall);
-    for (const r of host.requests)
-      console.error(
-        r.at - state.homeWall,
-        r.at - state.shownWall,
-        r.path,
-        r.status,
-        r.range ?? '',
-        await wireBytes(ctx.distDir, r),
-      );
     for (const r of before) {
       const bytes = await wireBytes(ctx.distDir, r);
       sent += bytes;
