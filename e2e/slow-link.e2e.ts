@@ -10,6 +10,7 @@ import { topScreen, useShortSplash } from './support/app';
 import { chromiumOnly } from './support/phone';
 import { startStaticServer, type StaticServer } from './support/static-server';
 import { allowTime } from './support/time';
+import { ASSETS } from '../src/content/assets';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -115,5 +116,43 @@ test('the video ends before the start-up code has arrived: the splash takes it o
   await page.goto('/');
   await expect(topScreen(page).locator('.home')).toBeVisible({ timeout: 15_000 });
   await playedOnceThenHome(page, released);
+  expect(unexpected(errors)).toEqual([]);
+});
+
+test('first visit: nothing the home screen does without is asked for before its pictures have come; then the rest follows', async ({
+  page,
+}) => {
+  allowTime(60_000);
+  server = await startStaticServer('dist');
+  const errors = collectErrors(page);
+  await useShortSplash(page);
+  const homePictures = [
+    ASSETS.homeBackground,
+    ASSETS.footerHome,
+    ASSETS.indexButton,
+    ASSETS.chat,
+  ].map((path) => `/${path}`);
+  // Held as a slow link would hold them: the home screen is on screen, its pictures still coming.
+  const pictures = server.hold((path) => homePictures.includes(path));
+  // The page and the start-up's own files; the browser asks for its icon and manifest when it likes.
+  const startUp =
+    /^\/(index\.html|app\/(start|index)-[\w-]+\.(js|css)|assets\/icons\/icon-192\.png|manifest\.webmanifest)?$/;
+  await page.goto(`${server.origin}/`);
+  await expect(topScreen(page).locator('.home')).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => pictures.asked.length).toBeGreaterThanOrEqual(homePictures.length);
+  await page.waitForTimeout(1000); // longer than an idle moment takes on this machine
+  expect(server.requests.map((r) => r.path).filter((path) => !startUp.test(path))).toEqual([]);
+
+  pictures.release();
+  // The reader's code and the offline copy (its worker and the book's pictures) come after them.
+  await expect
+    .poll(() => server!.requests.map((r) => r.path), { timeout: 15_000 })
+    .toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^\/app\/PageIndex-[\w-]+\.js$/),
+        '/sw.js',
+        expect.stringMatching(/^\/assets\/images\/pageIndex\//),
+      ]),
+    );
   expect(unexpected(errors)).toEqual([]);
 });

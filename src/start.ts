@@ -10,10 +10,30 @@ import { keepBookOffline } from './offline-book';
 import { installErrorLog, reportError } from './platform/errors';
 import { HttpOverrides } from './platform/http';
 import { installPortraitFrame, lockPortrait } from './platform/orientation';
+import { afterPictures } from './platform/Picture';
 import { preferenceType } from './platform/preferences';
 import { navigation } from './platform/services';
 import { CacheHelper } from './shared/network/local/CacheHelper';
 import { MyHttpOverrides, RemoteHelper } from './shared/network/remote/RemoteHelper';
+
+/**
+ * Runs `run` once a screen other than the splash is current. The offline copy (and with it the
+ * service worker's install, which fetches the reader and the book's chrome) waits for it and its
+ * pictures: on a first visit over a slow link, nothing the splash and home can do without competes
+ * with the video or the home screen's pictures.
+ */
+function pastTheSplash(run: () => void): void {
+  let done = false;
+  let stop: (() => void) | undefined = undefined;
+  stop = navigation.routes.subscribe(() => {
+    const current = navigation.current;
+    if (done || !current || current.type === SplashPage) return;
+    done = true;
+    stop?.();
+    run();
+  });
+  if (done) stop();
+}
 
 function connectPlatform(frame: HTMLElement): void {
   installErrorLog();
@@ -36,7 +56,7 @@ async function main(frame: HTMLElement, root: HTMLElement): Promise<void> {
     h(MyApp, { startScreen: { type: SplashPage, build: () => h(SplashPage, null) }, navigation }),
     root,
   );
-  keepBookOffline();
+  pastTheSplash(() => afterPictures(keepBookOffline));
 }
 
 /** Starts the app in the page's frame, which holds its root and the start-up video above it. */

@@ -4,7 +4,7 @@
 // whatever all of those import statically.
 import { readFile } from 'node:fs/promises';
 import { dirname, join, posix } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { gz } from '../lib/bytes.ts';
 import type { Scenario } from '../lib/types.ts';
 
 /** Relative static imports of an ES module (`import … from "./x.js"`, `import "./x.js"`), not `import()`. */
@@ -41,11 +41,9 @@ export function entryScripts(html: string) {
   return { urls, scripts, inline };
 }
 
-const gz = (bytes: string | Buffer) => gzipSync(bytes, { level: 6 }).length; // what a typical server sends
-
 export default {
   name: 'first-screen JavaScript',
-  metric: 'JavaScript for the first screen, gzipped',
+  metric: 'JavaScript for the first screen, gzipped (static count)',
   unit: 'B',
   goal: { max: 20 * 1024 },
   needs: ['app'],

@@ -84,6 +84,8 @@ export interface ServedRequest {
   readonly status: number;
   /** The bytes of body sent. */
   readonly bytes: number;
+  /** When it arrived (Date.now()), for telling what a page asked for before a moment of its own. */
+  readonly at: number;
 }
 
 export interface StaticServer {
@@ -159,7 +161,7 @@ export async function startStaticServer(
     released: Promise<void>;
   }[] = [];
 
-  async function handle(req: IncomingMessage, res: ServerResponse) {
+  async function handle(req: IncomingMessage, res: ServerResponse, at: number) {
     const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://host').pathname);
     const headers: Record<string, string | number> = headersOf(pathname, 200);
     const notFound = () =>
@@ -245,22 +247,24 @@ export async function startStaticServer(
       // Cut short: the answer never finishes, so it is noted here.
       cuts.delete(pathname);
       res.write(content.subarray(0, cut), () => {
-        requests.push({ path: pathname, range: req.headers.range, status, bytes: cut });
+        requests.push({ path: pathname, range: req.headers.range, status, bytes: cut, at });
         res.destroy();
       });
     }
   }
 
   const server = createServer((req, res) => {
+    const at = Date.now();
     res.on('finish', () =>
       requests.push({
         path: decodeURI(new URL(req.url ?? '/', 'http://host').pathname),
         range: req.headers.range,
         status: res.statusCode,
         bytes: sent.get(res) ?? 0,
+        at,
       }),
     );
-    handle(req, res).catch(() => {
+    handle(req, res, at).catch(() => {
       if (!res.headersSent) res.writeHead(500).end();
       else res.destroy();
     });

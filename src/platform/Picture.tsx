@@ -14,6 +14,9 @@
  * `backgroundOf(path)` is a packaged picture as a CSS image, for a control drawn by its background:
  * one element fewer to build wherever it repeats. It is loaded once by itself, so a failure still
  * reaches the error log, once.
+ * `afterPictures(run)` runs `run` once every picture in the page has come or failed (a screen made
+ * in this task included): work a screen does without waits for them, so that on a slow link it
+ * does not compete with what the screen shows. A picture that never comes holds it up to CAP_MS.
  */
 import type { CSSProperties } from 'preact';
 import { assetUrl } from './asset-url';
@@ -118,4 +121,29 @@ export function backgroundOf(path: string): string {
   }
   // A URL's href holds no quote, backslash or line break to end the string.
   return `url("${url}")`;
+}
+
+/** The longest afterPictures waits: a stalled picture must not hold back the work for ever. */
+const CAP_MS = 5000;
+
+export function afterPictures(run: () => void): void {
+  // The next task: a screen rendered in this one has its pictures in the document by then.
+  setTimeout(() => {
+    const coming = [...document.images].filter((img) => !img.complete);
+    let left = coming.length;
+    let done = false;
+    const go = () => {
+      if (done) return;
+      done = true;
+      clearTimeout(cap);
+      run();
+    };
+    const cap = setTimeout(go, CAP_MS);
+    const one = () => --left <= 0 && go();
+    for (const img of coming) {
+      img.addEventListener('load', one, { once: true });
+      img.addEventListener('error', one, { once: true });
+    }
+    if (left === 0) go();
+  });
 }

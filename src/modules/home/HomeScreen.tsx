@@ -9,7 +9,7 @@ import { HOME_WORDS } from '../../words';
 import { HomeController } from '../../controllers/HomeController';
 import { openLink } from '../../platform/link-opener';
 import { whenIdle } from '../../platform/idle';
-import { backgroundOf, Picture } from '../../platform/Picture';
+import { afterPictures, backgroundOf, Picture } from '../../platform/Picture';
 import { navigation, registry } from '../../platform/services';
 import { useEffect } from 'preact/hooks';
 import { HomeScreenHint } from './HomeScreenHint';
@@ -67,8 +67,12 @@ const openBook = () => openReader(openHomeScreen);
 const PRELOAD_WHEN = { timeoutMs: 2000, fallbackMs: 300 };
 
 export function HomeScreen() {
+  // Once the screen's pictures are in: on a first visit the reader must not compete with them.
   useEffect(
-    () => void whenIdle(() => void preloadReader().catch(() => undefined), PRELOAD_WHEN),
+    () =>
+      afterPictures(
+        () => void whenIdle(() => void preloadReader().catch(() => undefined), PRELOAD_WHEN),
+      ),
     [],
   );
   return (
