@@ -65,6 +65,8 @@ test.describe('start-up', () => {
     await page.emulateMedia({ colorScheme: 'light' });
     await page.goto('/');
     await rootOpened(page);
+    // The screen around the frame fades from the start-up video's colour: read it once settled.
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
     const light = await colours();
     await page.emulateMedia({ colorScheme: 'dark' });
     expect(await colours()).toEqual(light);
