@@ -17,7 +17,13 @@ import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { allAssetPaths, APP_ICONS, ASSETS, FOOTER_GROUPS_DEPTH } from '../src/content/assets.ts';
-import type { Catalogue } from '../src/content/book.ts';
+import {
+  rowPicturePath,
+  rowRecordingPath,
+  wordProblems,
+  type BookDescription,
+  type Catalogue,
+} from '../src/content/book.ts';
 import { currentBook, runTool } from './book-loader.ts';
 import { DRAWINGS_OF_NOUNS, nounOfSentence } from './assets/compose.ts';
 import { ICON_NAMES } from './assets/icons.ts';
@@ -167,6 +173,35 @@ function checkDrawing(
   }
 }
 
+/**
+ * Each row's words against its files: every box inside the picture, every time inside the
+ * recording. A row whose picture or recording did not decode is left out; that fault is listed.
+ */
+function checkWords(
+  problems: string[],
+  description: BookDescription,
+  where: string,
+  pictures: ReadonlyMap<string, { width: number; height: number }>,
+  recordings: readonly Recording[],
+): void {
+  const seconds = new Map(recordings.map((r) => [r.path, r.seconds]));
+  description.pages.forEach((page, i) =>
+    page.rows.forEach((row, j) => {
+      const picture = pictures.get(rowPicturePath(i + 1, j + 1));
+      const length = seconds.get(rowRecordingPath(i + 1, j + 1));
+      if (!picture || length === undefined) return;
+      const media = { ...picture, seconds: length };
+      for (const fault of wordProblems(
+        row,
+        `pages[${i}].rows[${j}]`,
+        description.identity.direction,
+        media,
+      ))
+        problems.push(`${where}: ${fault}`);
+    }),
+  );
+}
+
 async function checkPicture(
   file: string,
   path: string,
@@ -229,6 +264,7 @@ export async function surveyAssets(root: string, book = currentBook()): Promise<
   const counts = new Map<Kind, { files: number; bytes: number }>();
   let totalBytes = 0;
   const recordings: (Recording & { leading: number; trailing: number })[] = [];
+  const pictureSizes = new Map<string, { width: number; height: number }>();
   let video: string | undefined;
 
   const seen = new Set<string>();
@@ -236,11 +272,9 @@ export async function surveyAssets(root: string, book = currentBook()): Promise<
     if (seen.has(p)) problems.push(`${p}: named twice by the app`);
     seen.add(p);
   }
-  checkTexts(
-    problems,
-    catalogue,
-    relative(process.cwd(), book.location.description) || book.location.description,
-  );
+  const descriptionName =
+    relative(process.cwd(), book.location.description) || book.location.description;
+  checkTexts(problems, catalogue, descriptionName);
   checkDrawingTable(problems);
 
   const mp3 = new Mp3Reader();
@@ -262,6 +296,7 @@ export async function surveyAssets(root: string, book = currentBook()): Promise<
   const pictures = present.filter((p) => /\.(png|jpe?g)$/.test(p));
   await eachLimited(pictures, 8, async (path) => {
     const size = await checkPicture(join(root, path), path, problems);
+    if (size) pictureSizes.set(path, size);
     const drawing = size?.notes.get(DRAWING_NOTE);
     const place = expected.rows.get(path);
     if (drawing !== undefined && place) {
@@ -315,6 +350,8 @@ export async function surveyAssets(root: string, book = currentBook()): Promise<
   } finally {
     mp3.free();
   }
+
+  checkWords(problems, book.description, descriptionName, pictureSizes, recordings);
 
   for (const path of present.filter((p) => p.endsWith('.mp4'))) {
     try {
