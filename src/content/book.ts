@@ -39,9 +39,6 @@ export type RowDescription =
 
 /** A row's sentence, whichever form the row takes. */
 export const rowText = (row: RowDescription): string => (typeof row === 'string' ? row : row.text);
-/** A row's words, or none. */
-export const rowWords = (row: RowDescription): readonly WordDescription[] =>
-  typeof row === 'string' ? [] : (row.words ?? []);
 
 export interface PageDescription {
   /** What the page's title picture says, for screen readers. */

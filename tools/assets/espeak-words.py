@@ -1,16 +1,15 @@
 """Speaks one text with the machine's espeak-ng library and says where each word starts.
 
-    python3 espeak-words.py <voice> <rate> <pitch> <wav-out>   (the text on stdin, UTF-8)
+    python3 espeak-words.py <voice> <rate> <pitch> <pcm-out>   (the text on stdin, UTF-8)
 
-Writes the speech as 16-bit mono WAV and prints, as JSON, the sample rate, the sample count and
-the synthesiser's own word events: the sample where each word's sound starts and the word's place
-in the text (code points, from 1). The espeak-ng program writes the same samples, but keeps the
+Writes the speech as raw 16-bit mono samples (as the library gives them) and prints, as JSON, the
+sample rate, the sample count and the synthesiser's own word events: the sample where each word's
+sound starts and the word's place in the text (code points, from 1). The espeak-ng program writes the same samples, but keeps the
 events to itself. Only the standard library: ctypes reaches libespeak-ng, which espeak-ng brings.
 """
 import ctypes
 import json
 import sys
-import wave
 
 AUDIO_OUTPUT_SYNCHRONOUS = 2
 INITIALIZE_DONT_EXIT = 0x8000
@@ -67,11 +66,8 @@ def main() -> None:
     buffer = ctypes.create_string_buffer(text)
     lib.espeak_Synth(buffer, len(text) + 1, 0, POS_CHARACTER, 0, CHARS_UTF8, None, None)
     lib.espeak_Synchronize()
-    with wave.open(out, "wb") as w:
-        w.setnchannels(1)
-        w.setsampwidth(2)
-        w.setframerate(sample_rate)
-        w.writeframes(bytes(pcm))
+    with open(out, "wb") as f:
+        f.write(pcm)
     json.dump({"rate": sample_rate, "samples": len(pcm) // 2, "words": words}, sys.stdout)
 
 

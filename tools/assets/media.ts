@@ -168,14 +168,14 @@ function wavFile(pcm: Int16Array, rate: number): Buffer {
 /** The voice's samples for `text` and where it starts each word (see espeak-words.py). */
 async function synthesise(
   text: string,
-  wav: string,
+  raw: string,
 ): Promise<{ pcm: Int16Array; rate: number; events: WordEvent[] }> {
   const child = spawn('python3', [
     HELPER,
     VOICE.name,
     String(VOICE.rate),
     String(VOICE.pitch),
-    wav,
+    raw,
   ]);
   const out: Buffer[] = [];
   const err: Buffer[] = [];
@@ -192,10 +192,10 @@ async function synthesise(
     samples: number;
     words: WordEvent[];
   };
-  const bytes = await readFile(wav);
-  const pcm = new Int16Array(
-    bytes.buffer.slice(bytes.byteOffset + 44, bytes.byteOffset + 44 + told.samples * 2),
-  );
+  const bytes = await readFile(raw);
+  if (bytes.length !== told.samples * 2)
+    throw new Error(`espeak-words.py told ${told.samples} samples and wrote ${bytes.length / 2}`);
+  const pcm = new Int16Array(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.length));
   return { pcm, rate: told.rate, events: told.words };
 }
 
@@ -206,7 +206,7 @@ async function synthesise(
 export async function speak(text: string, mp3?: string): Promise<readonly SpokenWord[]> {
   const dir = await mkdtemp(join(tmpdir(), 'kitabi-speech-'));
   try {
-    const { pcm, rate, events } = await synthesise(text, join(dir, 'speech.wav'));
+    const { pcm, rate, events } = await synthesise(text, join(dir, 'speech.raw'));
     const speech = spokenWords(pcm, rate, events, text);
     if (!mp3) return speech.words;
     // Trimmed here, not by a filter, so the times above hold for the file to the sample.
