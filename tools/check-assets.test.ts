@@ -61,6 +61,8 @@ describe('content pack checker', { timeout: 60_000 }, () => {
       drawings: rowPictures.flat().length,
       numbers: pageCount + indexEntries.length,
     });
+    // Every row of the stand-in carries its words.
+    expect(survey.words.rows).toBe(rowPictures.flat().length);
   });
 
   const faults: {

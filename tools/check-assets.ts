@@ -87,6 +87,8 @@ export interface AssetSurvey {
   readonly video?: string;
   /** Pictures whose notes were checked: row drawings, and page numbers of title and index pictures. */
   readonly noted: { drawings: number; numbers: number };
+  /** Rows whose words were checked against their picture and recording, and their words. */
+  readonly words: { rows: number; words: number };
 }
 
 async function filesUnder(dir: string): Promise<string[]> {
@@ -183,13 +185,16 @@ function checkWords(
   where: string,
   pictures: ReadonlyMap<string, { width: number; height: number }>,
   recordings: readonly Recording[],
-): void {
+): { rows: number; words: number } {
+  const checked = { rows: 0, words: 0 };
   const seconds = new Map(recordings.map((r) => [r.path, r.seconds]));
   description.pages.forEach((page, i) =>
     page.rows.forEach((row, j) => {
       const picture = pictures.get(rowPicturePath(i + 1, j + 1));
       const length = seconds.get(rowRecordingPath(i + 1, j + 1));
-      if (!picture || length === undefined) return;
+      if (!picture || length === undefined || typeof row === 'string' || !row.words) return;
+      checked.rows++;
+      checked.words += row.words.length;
       const media = { ...picture, seconds: length };
       for (const fault of wordProblems(
         row,
@@ -200,6 +205,7 @@ function checkWords(
         problems.push(`${where}: ${fault}`);
     }),
   );
+  return checked;
 }
 
 async function checkPicture(
@@ -351,7 +357,7 @@ export async function surveyAssets(root: string, book = currentBook()): Promise<
     mp3.free();
   }
 
-  checkWords(problems, book.description, descriptionName, pictureSizes, recordings);
+  const words = checkWords(problems, book.description, descriptionName, pictureSizes, recordings);
 
   for (const path of present.filter((p) => p.endsWith('.mp4'))) {
     try {
@@ -411,6 +417,7 @@ export async function surveyAssets(root: string, book = currentBook()): Promise<
     ...(trailing && { trailingSilence: trailing }),
     ...(video && { video }),
     noted,
+    words,
   };
 }
 
@@ -445,6 +452,7 @@ export function formatSurvey(s: AssetSurvey): string {
     lines.push(`              to ${most.seconds.toFixed(2)} s  ${most.path}`);
   }
   lines.push(`notes checked: ${s.noted.drawings} row drawings, ${s.noted.numbers} page numbers`);
+  lines.push(`words checked: ${s.words.words} in ${s.words.rows} rows`);
   if (s.video) lines.push(`splash: ${s.video}`);
   return lines.join('\n');
 }
