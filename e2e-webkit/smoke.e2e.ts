@@ -366,7 +366,7 @@ test.describe('WebKit offline', () => {
   });
 
   const HOSTS: [string, (folder: string) => Promise<TestHost & { close(): Promise<void> }>][] = [
-    ['nginx set up from the README', startNginx],
+    ['nginx set up from the hosting guide', startNginx],
     ["npm start's server", startPreview],
   ];
   for (const [name, start] of HOSTS)
