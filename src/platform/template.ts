@@ -28,13 +28,13 @@ const ESCAPES: Record<string, string> = {
 export const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (c) => ESCAPES[c]!);
 
 /** Each named part's tag. */
-export type PartTags = Readonly<Record<string, keyof HTMLElementTagNameMap>>;
+type PartTags = Readonly<Record<string, keyof HTMLElementTagNameMap>>;
 
-export type PartsOf<T extends PartTags> = {
+type PartsOf<T extends PartTags> = {
   readonly [Name in keyof T]: HTMLElementTagNameMap[T[Name]];
 };
 
-export interface Built<T extends PartTags> {
+interface Built<T extends PartTags> {
   readonly root: HTMLElement;
   readonly parts: PartsOf<T>;
 }
