@@ -47,5 +47,8 @@ export default defineConfig({
       'build/**/*.test.ts',
     ],
     environment: 'node',
+    // For a test that asks for the DOM (`@vitest-environment happy-dom`): an address to resolve
+    // the app's files against.
+    environmentOptions: { happyDOM: { url: 'http://127.0.0.1/' } },
   },
 });
