@@ -1,9 +1,18 @@
 /**
  * Builds for the update tests: the second build of `npm run test:e2e` (a new app, the same book),
- * and a build in which some book files differ, made here from a copy of the pack.
+ * and a build in which some book files differ, made here from a copy of the pack; and a build whose
+ * start-up imports a chunk of its own.
  */
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, cpSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import {
+  copyFileSync,
+  cpSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 
@@ -14,9 +23,10 @@ export const buildId = (folder: string): string | undefined =>
     readFileSync(`${folder}/index.html`, 'utf8'),
   )?.[1];
 
-function build(outDir: string, buildName: string, publicDir?: string): void {
+/** `output` is the source of the bundler's output options the build adds, if any. */
+function build(outDir: string, buildName: string, publicDir?: string, output = '{}'): void {
   const script = `import { build } from 'vite';
-await build({ logLevel: 'error', ${publicDir ? `publicDir: ${JSON.stringify(publicDir)},` : ''} build: { outDir: ${JSON.stringify(outDir)}, emptyOutDir: true } });`;
+await build({ logLevel: 'error', ${publicDir ? `publicDir: ${JSON.stringify(publicDir)},` : ''} build: { outDir: ${JSON.stringify(outDir)}, emptyOutDir: true, rollupOptions: { output: ${output} } } });`;
   const built = spawnSync(process.execPath, ['--input-type=module', '-e', script], {
     env: { ...process.env, KITABI_BUILD_ID: buildName },
     encoding: 'utf8',
@@ -55,4 +65,25 @@ export function buildWithChangedBook(): string {
 /** Removes a build made by `buildWithChangedBook`, its copy of the pack with it (some 20 MB a run). */
 export function removeBuild(out: string): void {
   rmSync(dirname(out), { recursive: true, force: true });
+}
+
+/**
+ * A build whose start-up imports a chunk of its own (the UI library, split off), as a build whose
+ * code is split otherwise would have; its folder and that chunk's path.
+ */
+export function buildWithStartChunk(): { folder: string; chunk: string; remove(): void } {
+  const folder = mkdtempSync(join(tmpdir(), 'kitabi-split-'));
+  build(
+    folder,
+    'e2e-split',
+    undefined,
+    `{ manualChunks: (id) => (/[\\\\/]node_modules[\\\\/]preact[\\\\/]/.test(id) ? 'preact' : undefined) }`,
+  );
+  const chunk = readdirSync(join(folder, 'app')).find((name) => /^preact-.*\.js$/.test(name));
+  if (!chunk) throw new Error('the split build has no chunk of its own for the start-up');
+  return {
+    folder,
+    chunk: `/app/${chunk}`,
+    remove: () => rmSync(folder, { recursive: true, force: true }),
+  };
 }
