@@ -11,15 +11,10 @@ import type { StaticServer } from '../e2e/support/static-server';
 import { buildId, buildWithStartChunk, secondBuild } from '../e2e/support/builds';
 import { realisedSeen, recordPositions, seenPositions } from '../e2e/support/position-recorder';
 import { allowTime } from '../e2e/support/time';
-import { PAGE_LABEL, openIndex, openPage, restsOn, sounds } from './support/reader';
+import { PAGE_LABEL, goTo, openIndex, openPage, restsOn, sounds } from './support/reader';
 import { LOAD_ERROR_TEXTS } from '../src/LoadErrorScreen';
 import { HOME_WORDS, READER_WORDS } from '../src/words';
-import {
-  INDEX_PAGES,
-  LAST_PAGE,
-  LONGEST_PAGE,
-  ROW_RECORDINGS,
-} from '../e2e/support/book-under-test';
+import { LAST_PAGE, LONGEST_PAGE, ROW_RECORDINGS } from '../e2e/support/book-under-test';
 import { CORRUPT_RECORDING } from '../e2e/support/app';
 import { markSpans, readAlongRecord, recordReadAlong } from '../e2e/support/read-along-recorder';
 
@@ -31,16 +26,6 @@ async function axeFindings(b: Browser): Promise<string[]> {
     return axe.run(document).then((r) =>
       r.violations.map((v) => v.id + ': ' + v.nodes.map((n) => n.target.join(' ')).join(', ')));`,
   )) as string[];
-}
-
-/** Page k, from the nearest index entry at or before it and the next arrow. */
-async function goTo(b: Browser, k: number) {
-  const from = [...INDEX_PAGES].reverse().find((p) => p <= k)!;
-  await openPage(b, from);
-  for (let at = from; at < k;) {
-    await b.click(READER_WORDS.next);
-    await restsOn(b, ++at);
-  }
 }
 
 const rowButtons = (k: number) => `${TOP} .pager-page[data-index="${k}"] .image-row button`;

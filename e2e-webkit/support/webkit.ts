@@ -49,11 +49,14 @@ export function findMiniBrowser(): string | undefined {
   return undefined;
 }
 
-/** Starts Xvfb on the first free display (it writes the number it took to the given fd). */
+/**
+ * Starts Xvfb on the first free display (it writes the number it took to the given fd), a screen
+ * large enough for a 12.9-inch iPad's window in portrait (1024×1366) and the browser's frame.
+ */
 async function startDisplay(): Promise<{ display: string; child: ChildProcess }> {
   const child = spawn(
     'Xvfb',
-    ['-displayfd', '1', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
+    ['-displayfd', '1', '-screen', '0', '1600x1600x24', '-nolisten', 'tcp'],
     {
       stdio: ['ignore', 'pipe', 'ignore'],
     },
@@ -222,6 +225,19 @@ export class Browser {
       'screens at rest',
       () => !document.querySelector('#app .screen--entering, #app .screen--leaving'),
     );
+  }
+
+  /** The window sized so that the page's viewport is `width`×`height` CSS px. */
+  async viewport(width: number, height: number): Promise<void> {
+    const window = this.driver.manage().window();
+    for (let [w, h] = [width, height], i = 0; ; i++) {
+      await window.setRect({ width: w, height: h });
+      const got = await this.js(() => [innerWidth, innerHeight]);
+      if (got[0] === width && got[1] === height) return;
+      if (i === 3)
+        throw new Error(`a ${width}×${height} viewport asked for, ${got.join('×')} given`);
+      [w, h] = [w + width - got[0]!, h + height - got[1]!];
+    }
   }
 
   async open(path = '/'): Promise<void> {
