@@ -111,3 +111,21 @@ export const picturesShown = (b: Browser, k?: number) =>
     },
     k === undefined ? TOP : `${TOP} .pager-page[data-index="${k}"]`,
   );
+
+/** Waits until the page has the whole book held (the download waits for idle: a timer here). */
+export const readyOffline = (browser: Browser) =>
+  browser.within(100_000, 'the book ready offline', () =>
+    (window as unknown as { __infos: string[] }).__infos.find((l) =>
+      l.includes('book ready offline'),
+    ),
+  );
+
+/** With the host gone, the app opens and shows page 63, which was never shown online. */
+export async function page63Offline(browser: Browser) {
+  // (The probe is not among the files the service worker keeps, so the page now runs without it.)
+  await browser.open();
+  await browser.click(HOME_WORDS.book);
+  await browser.click(PAGE_LABEL(63));
+  await restsOn(browser, 63);
+  await picturesShown(browser, 63);
+}

@@ -119,7 +119,13 @@ const probedPage = (folder: string = DIST) =>
 export async function startHost({
   realVideo = false,
   extra = {},
-}: { realVideo?: boolean; extra?: Record<string, ExtraFile> } = {}): Promise<StaticServer> {
+  pages = [],
+}: {
+  realVideo?: boolean;
+  extra?: Record<string, ExtraFile>;
+  /** More paths the probed page is answered at (the host answers others with the bare page). */
+  pages?: readonly string[];
+} = {}): Promise<StaticServer> {
   let page = probedPage(DIST);
   // Read at each request, so the page follows the build served.
   const html = {
@@ -131,6 +137,7 @@ export async function startHost({
   const host = await startStaticServer(DIST, {
     '/': html,
     '/index.html': html,
+    ...Object.fromEntries(pages.map((path) => [path, html])),
     '/e2e-probe.js': { body: PROBE, type: 'text/javascript; charset=utf-8' },
     ...(realVideo ? {} : { '/assets/videos/splash.mp4': { body: SHORT_CLIP, type: 'video/mp4' } }),
     ...extra,

@@ -12,11 +12,13 @@ import {
   readFileSync,
   rmSync,
   statSync,
+  symlinkSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 
 export const V2 = 'dist-e2e-v2';
+const SUB = 'dist-e2e-sub';
 
 export const buildId = (folder: string): string | undefined =>
   /<meta name="kitabi-build" content="([^"]+)"/.exec(
@@ -32,6 +34,36 @@ await build({ logLevel: 'error', ${publicDir ? `publicDir: ${JSON.stringify(publ
     encoding: 'utf8',
   });
   if (built.status !== 0) throw new Error(`build ${buildName} failed: ${built.stderr}`);
+}
+
+/**
+ * The build for a host's sub-folder (KITABI_BASE=/kitabi/) of `npm run test:e2e`, built here when
+ * it is older than dist/ (a test file run on its own).
+ */
+export function subFolderBuild(): string {
+  if (
+    (statSync(`${SUB}/sw.js`, { throwIfNoEntry: false })?.mtimeMs ?? 0) <
+    statSync('dist/sw.js').mtimeMs
+  ) {
+    const built = spawnSync(
+      'npx',
+      ['vite', 'build', '--outDir', SUB, '--emptyOutDir', '--logLevel', 'error'],
+      { env: { ...process.env, KITABI_BASE: '/kitabi/' }, encoding: 'utf8' },
+    );
+    if (built.status !== 0) throw new Error(`the sub-folder build failed: ${built.stderr}`);
+  }
+  return SUB;
+}
+
+/**
+ * A host's site holding the build in its `kitabi` folder (its page at the site's root too, as a
+ * host answering unknown paths with it has); `remove` deletes it.
+ */
+export function siteWithSubFolder(): { folder: string; remove(): void } {
+  const folder = mkdtempSync(join(tmpdir(), 'kitabi-host-'));
+  symlinkSync(resolve(subFolderBuild()), join(folder, 'kitabi'));
+  symlinkSync(resolve(SUB, 'index.html'), join(folder, 'index.html'));
+  return { folder, remove: () => rmSync(folder, { recursive: true, force: true }) };
 }
 
 /** The second build, built here when it is older than dist/ (a test file run on its own). */
