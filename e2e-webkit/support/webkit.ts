@@ -19,6 +19,7 @@ import { join } from 'node:path';
 import { test as base, expect } from '@playwright/test';
 import { Builder, By, type WebDriver, type WebElement } from 'selenium-webdriver';
 import { SHORT_CLIP } from '../../e2e/support/app';
+import { recordVideoBoxes } from '../../e2e/support/splash-look';
 import { SLACK } from '../../e2e/support/time';
 import { ended, freePort } from '../../e2e/support/processes';
 import {
@@ -28,7 +29,8 @@ import {
 } from '../../e2e/support/static-server';
 
 const DIST = new URL('../../dist/', import.meta.url).pathname;
-const PROBE = readFileSync(new URL('../probe.js', import.meta.url));
+/** The probe, and the start-up video's boxes noted from the page's first frame on. */
+const PROBE = `${readFileSync(new URL('../probe.js', import.meta.url), 'utf8')}\n(${recordVideoBoxes})();\n`;
 
 /** MiniBrowser as the webkit2gtk package installs it (MINIBROWSER overrides). */
 export function findMiniBrowser(): string | undefined {
