@@ -122,11 +122,14 @@ export async function startHost({
   realVideo = false,
   extra = {},
   pages = [],
+  init = [],
 }: {
   realVideo?: boolean;
   extra?: Record<string, ExtraFile>;
   /** More paths the probed page is answered at (the host answers others with the bare page). */
   pages?: readonly string[];
+  /** Scripts run after the probe, before anything of the page. */
+  init?: readonly string[];
 } = {}): Promise<StaticServer> {
   let page = probedPage(DIST);
   // Read at each request, so the page follows the build served.
@@ -140,7 +143,10 @@ export async function startHost({
     '/': html,
     '/index.html': html,
     ...Object.fromEntries(pages.map((path) => [path, html])),
-    '/e2e-probe.js': { body: PROBE, type: 'text/javascript; charset=utf-8' },
+    '/e2e-probe.js': {
+      body: [PROBE, ...init].join(';\n'),
+      type: 'text/javascript; charset=utf-8',
+    },
     ...(realVideo ? {} : { '/assets/videos/splash.mp4': { body: SHORT_CLIP, type: 'video/mp4' } }),
     ...extra,
   });
