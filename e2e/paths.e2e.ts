@@ -50,7 +50,7 @@ test.describe('any path', () => {
 test.describe('a sub-folder build', () => {
   test.use({ serviceWorkers: 'allow' });
   let server: StaticServer | undefined;
-  let site: { remove(): void } | undefined;
+  let site: ReturnType<typeof siteWithSubFolder> | undefined;
   test.afterEach(async () => {
     await server?.close();
     server = undefined;
