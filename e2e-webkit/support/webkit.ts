@@ -293,7 +293,9 @@ export class Browser {
 /** A worker's WebKitWebDriver, which a session start that hangs has it replace. */
 type DriverHandle = { url: string; restart(): Promise<void> };
 type WorkerFixtures = { webDriver: DriverHandle };
-type Fixtures = { realVideo: boolean; host: StaticServer; wk: Browser };
+/** Whether the driver waits for a page's load event before it goes on ('none': it does not). */
+type PageLoad = 'normal' | 'none';
+type Fixtures = { realVideo: boolean; pageLoad: PageLoad; host: StaticServer; wk: Browser };
 
 /**
  * How long a MiniBrowser session may take to start. It takes 1-3 s; once on a loaded CI machine
@@ -301,12 +303,13 @@ type Fixtures = { realVideo: boolean; host: StaticServer; wk: Browser };
  */
 const SESSION_START_MS = 20_000 * SLACK;
 
-function session(url: string, binary: string): Promise<WebDriver> {
+function session(url: string, binary: string, pageLoad: PageLoad): Promise<WebDriver> {
   const started = new Builder()
     .usingServer(url)
     .withCapabilities({
       browserName: 'MiniBrowser',
       'webkitgtk:browserOptions': { binary, args: ['--automation'] },
+      pageLoadStrategy: pageLoad,
     })
     .build();
   let timer: NodeJS.Timeout | undefined;
@@ -348,12 +351,13 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     { scope: 'worker' },
   ],
   realVideo: [false, { option: true }],
+  pageLoad: ['normal', { option: true }],
   host: async ({ realVideo }, use) => {
     const host = await startHost({ realVideo });
     await use(host);
     await host.close();
   },
-  wk: async ({ webDriver, host }, use) => {
+  wk: async ({ webDriver, host, pageLoad }, use) => {
     const binary = findMiniBrowser();
     if (!binary)
       throw new Error(
@@ -361,12 +365,12 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
       );
     let driver: WebDriver;
     try {
-      driver = await session(webDriver.url, binary);
+      driver = await session(webDriver.url, binary, pageLoad);
     } catch (error) {
       // Once, with a new driver: a browser that never came up says nothing of the app.
       console.warn(`WebKit: ${(error as Error).message}; starting a new WebKitWebDriver`);
       await webDriver.restart();
-      driver = await session(webDriver.url, binary);
+      driver = await session(webDriver.url, binary, pageLoad);
     }
     // About a large phone's width. At 447 px this engine lays the frame out 446.98 px wide: pages
     // of a fractional width, as phones of many screen densities have.

@@ -6,8 +6,9 @@
  * before anything else) notes in `window.videoBoxes`.
  */
 import { expect } from '@playwright/test';
+import { pixel, type Pixels, type Rgb } from './pixels';
 
-interface Box {
+export interface Box {
   x: number;
   y: number;
   width: number;
@@ -53,3 +54,45 @@ export function recordVideoBoxes() {
 
 /** What `recordVideoBoxes` noted (run in the page). */
 export const videoBoxes = () => [...(window as unknown as { videoBoxes: Set<string> }).videoBoxes];
+
+/** The start-up video's flat background, which the page paints around it (src/frame.css). */
+export const BACKDROP: Rgb = [0xd0, 0xeb, 0xff];
+
+const same = (a: Rgb, b: Rgb, tolerance = 3) => a.every((c, i) => Math.abs(c - b[i]!) <= tolerance);
+
+/**
+ * On each side of the playing video that has a band, the frame just outside its picture is the
+ * backdrop and the picture's edge just inside matches it; `p` is a screenshot of a viewport
+ * `width` CSS px wide, `box` the picture's box.
+ */
+export function expectBandsMatch(p: Pixels, width: number, box: Box) {
+  // Screenshot pixels per CSS pixel (the phone profile draws at 2×).
+  const at = (x: number, y: number) => {
+    const scale = p.width / width;
+    return pixel(p, Math.round(x * scale), Math.round(y * scale));
+  };
+  // Just outside the video's box and just inside it, on each side that has a band.
+  const pairs: [number, number, number, number][] =
+    box.x > 2
+      ? [0.2, 0.5, 0.8].flatMap((f) => {
+          const y = Math.round(box.y + f * box.height);
+          return [
+            [Math.floor(box.x) - 2, y, Math.ceil(box.x) + 2, y],
+            [Math.ceil(box.x + box.width) + 1, y, Math.floor(box.x + box.width) - 3, y],
+          ] as [number, number, number, number][];
+        })
+      : [0.2, 0.5, 0.8].flatMap((f) => {
+          const x = Math.round(box.x + f * box.width);
+          return [
+            [x, Math.floor(box.y) - 2, x, Math.ceil(box.y) + 2],
+            [x, Math.ceil(box.y + box.height) + 1, x, Math.floor(box.y + box.height) - 3],
+          ] as [number, number, number, number][];
+        });
+  expect(box.x > 2 || box.y > 2, 'the video leaves a band').toBe(true);
+  for (const [ox, oy, ix, iy] of pairs) {
+    const outside = at(ox, oy);
+    const inside = at(ix, iy);
+    expect(same(outside, BACKDROP), `frame at ${ox},${oy}: ${outside}`).toBe(true);
+    expect(same(inside, outside), `video at ${ix},${iy}: ${inside} beside ${outside}`).toBe(true);
+  }
+}
