@@ -1,5 +1,4 @@
-import { AxeBuilder } from '@axe-core/playwright';
-import axe from 'axe-core';
+import { axeViolations } from './support/axe';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   INDEX_PAGES,
@@ -46,8 +45,7 @@ const SCREENS: Opened[] = [home, index, book(1), book(5), book(LONGEST_PAGE), bo
 const controls = (page: Page) => topScreen(page).locator('button, [tabindex="0"]');
 
 test.describe('axe finds nothing', () => {
-  const analyze = async (page: Page) =>
-    (await new AxeBuilder({ page, axeSource: axe.source }).analyze()).violations;
+  const analyze = axeViolations;
   const brief = (violations: Awaited<ReturnType<typeof analyze>>) =>
     violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 

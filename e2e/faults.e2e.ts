@@ -17,6 +17,7 @@ import { consoleLine, READY } from './support/offline-cases';
 import { hideable } from './support/visibility';
 import { HOME_WORDS, READER_WORDS, openPageName } from '../src/words';
 import { allowTime } from './support/time';
+import { sleep } from './support/sleep';
 
 /**
  * Faults from outside the app — damaged, missing or slow files, a video that breaks, a turned
@@ -35,7 +36,6 @@ const STOP_ALL = READER_WORDS.stopAll;
 const packaged = (path: string) => readFileSync(new URL(`../public/${path}`, import.meta.url));
 const fixture = (name: string) =>
   readFileSync(new URL(`./harness/fixtures/${name}`, import.meta.url));
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 type Reply = (route: Route) => Promise<void>;
 const replies = {

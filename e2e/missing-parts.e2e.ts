@@ -6,8 +6,7 @@
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { AxeBuilder } from '@axe-core/playwright';
-import axe from 'axe-core';
+import { axeViolations } from './support/axe';
 import { expect, test, type Page } from '@playwright/test';
 import { LOAD_ERROR_TEXTS } from '../src/LoadErrorScreen';
 import { collectErrors } from './support/page-errors';
@@ -169,7 +168,7 @@ test.describe('a part of the code missing on the host', () => {
       appFont: expect.stringMatching(/^"Noto Naskh Arabic"/),
       retry: ['24px', '48px'],
     });
-    const violations = (await new AxeBuilder({ page, axeSource: axe.source }).analyze()).violations;
+    const violations = await axeViolations(page);
     expect(violations.map((v) => v.id)).toEqual([]);
     expect(loads()).toBe(2);
     // No loop: it stays on the error screen.

@@ -1,5 +1,4 @@
-import { AxeBuilder } from '@axe-core/playwright';
-import axe from 'axe-core';
+import { axeViolations } from './support/axe';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { LAST_PAGE, LONGEST_PAGE, ROW_RECORDINGS } from './support/book-under-test';
 import { collectErrors, unexpected } from './support/page-errors';
@@ -233,7 +232,7 @@ test.describe('reading along', () => {
     for (let x = Math.round(marked.width * 0.2); x < marked.width * 0.8; x += 4)
       ratios.push(contrast(pixel(marked, x, y), pixel(unmarked, x, y)));
     expect(Math.min(...ratios)).toBeGreaterThanOrEqual(3);
-    const violations = (await new AxeBuilder({ page, axeSource: axe.source }).analyze()).violations;
+    const violations = await axeViolations(page);
     expect(violations.map((v) => v.id)).toEqual([]);
     await row.getByRole('button').click();
     await expect(view.locator('[aria-current]')).toHaveCount(0);

@@ -4,8 +4,7 @@
  * wherever no question reaches the user, and on an iPhone or iPad in a Safari tab the home screen
  * says, once, how to add the book to the home screen.
  */
-import { AxeBuilder } from '@axe-core/playwright';
-import axe from 'axe-core';
+import { axeViolations } from './support/axe';
 import { expect, test, type Page } from '@playwright/test';
 import { openHome, topScreen } from './support/app';
 import { collectErrors, unexpected } from './support/page-errors';
@@ -81,8 +80,7 @@ test.describe('the hint to add the book to the home screen', () => {
       await device(page, 5, false);
       await openHome(page);
       await expect(hint(page)).toBeVisible();
-      const axeRun = await new AxeBuilder({ page, axeSource: axe.source }).analyze();
-      expect(axeRun.violations.map((v) => v.id)).toEqual([]);
+      expect((await axeViolations(page)).map((v) => v.id)).toEqual([]);
       if (process.env.HINT_SHOT) await page.screenshot({ path: process.env.HINT_SHOT });
       const withHint = await homeLayout(page);
       await hint(page).getByRole('button', { name: HOME_SCREEN_HINT_WORDS.dismiss }).click();
