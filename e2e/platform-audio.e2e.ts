@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { HARNESS_PORT } from '../playwright.config';
+import { installAudioSpy, spyLog } from './support/audio-spy';
 import type { AudioKit, StateRecord } from './harness/audio.ts';
 import type { AudioPlayer } from '../src/platform/audio';
 
@@ -24,6 +25,7 @@ const brief = (log: StateRecord[]) =>
   log.map((s) => `${s.playing ? '+' : '-'}${s.processingState}`);
 
 async function open(page: Page, query = '') {
+  await page.addInitScript(installAudioSpy);
   await page.goto(HARNESS + query);
 }
 
@@ -110,16 +112,11 @@ test.describe('audio player, in Chromium with real mp3 files', () => {
       await new kit.AudioPlayer().setAsset(path); // decoded by another player
       const player = new kit.AudioPlayer();
       const log = kit.record(player);
-      const nativeStart = AudioBufferSourceNode.prototype.start;
-      let starts = 0;
-      AudioBufferSourceNode.prototype.start = function (...args) {
-        starts++;
-        return nativeStart.apply(this, args);
-      };
+      const starts = () => window.__audio.log.filter((e) => e.kind === 'start').length;
+      const before = starts();
       const loaded = player.setAsset(path);
       const played = player.play();
-      const startedInTask = starts;
-      AudioBufferSourceNode.prototype.start = nativeStart;
+      const startedInTask = starts() - before;
       const duration = await loaded;
       await played;
       return { startedInTask, duration, log };
@@ -367,50 +364,28 @@ test.describe('audio player, in Chromium with real mp3 files', () => {
   });
 
   test.describe('a recording queued behind the one sounding', () => {
-    /** Every source start and stop, with the clock: `when` 0 means at once. */
-    const watchStarts = (page: Page) =>
-      page.evaluate(() => {
-        const log: Array<{
-          what: string;
-          when: number;
-          clock: number;
-          after?: number;
-          rate?: number;
-          length: number;
-        }> = [];
-        const start = AudioBufferSourceNode.prototype.start;
-        const stop = AudioBufferSourceNode.prototype.stop;
-        AudioBufferSourceNode.prototype.start = function (when?: number, ...rest: number[]) {
-          const entry = {
-            what: 'start',
-            when: when ?? 0,
-            clock: this.context.currentTime,
-            after: 0,
-            rate: this.context.sampleRate,
-            length: this.buffer?.duration ?? 0,
-          };
-          log.push(entry);
-          start.call(this, when, ...rest);
-          // Chromium's clock moves on within a task: a start "at once" begins no earlier than
-          // `clock` and, as far as anyone on this thread can tell, no later than `after`.
-          entry.after = this.context.currentTime;
-        };
-        AudioBufferSourceNode.prototype.stop = function (when?: number) {
-          log.push({
-            what: 'stop',
-            when: when ?? 0,
-            clock: this.context.currentTime,
-            length: this.buffer?.duration ?? 0,
-          });
-          return stop.call(this, when);
-        };
-        Object.assign(window, { starts: log });
-      });
+    /**
+     * The sources' starts and stops from here on (the audio spy's), with the clock: `when` 0 means
+     * at once. Chromium's clock moves on within a task: a start "at once" begins no earlier than
+     * `clock` and, as far as anyone on this thread can tell, no later than `after`.
+     */
+    const watchStarts = (page: Page) => page.evaluate(() => window.__audio.log.length);
+    const startsSince = async (page: Page, from: number) =>
+      (await spyLog(page, from))
+        .filter((e) => e.kind !== 'ended')
+        .map((e) => ({
+          what: e.kind,
+          when: e.when,
+          clock: e.clock - e.ahead,
+          after: e.after,
+          rate: e.rate,
+          length: e.duration,
+        }));
 
     test('starts on the audio clock at the exact end of the one before; setAsset takes it over, ready at once', async ({
       page,
     }) => {
-      await watchStarts(page);
+      const from = await watchStarts(page);
       const r = await page.evaluate(
         async ([a, b]) => {
           const kit = window.audioKit;
@@ -426,32 +401,29 @@ test.describe('audio player, in Chromium with real mp3 files', () => {
           // Already playing, play() would return at once: wait for the second one's end.
           for (const end = performance.now() + 4000; performance.now() < end; await kit.sleep(20))
             if (player.state.processingState === 'completed') break;
-          const starts = (window as unknown as { starts: Array<Record<string, number | string>> })
-            .starts;
-          return { takenMs: taken.ms, states, starts, end: player.state };
+          return { takenMs: taken.ms, states, end: player.state };
         },
         [TONE, SPEECH],
       );
-      const [one, two, ...rest] = r.starts.filter((s) => s.what === 'start') as Array<
-        Record<string, number>
-      >;
+      const starts = await startsSince(page, from);
+      const [one, two, ...rest] = starts.filter((s) => s.what === 'start');
       expect(rest).toEqual([]);
       // The second begins where the first one's samples end: on the sample grid, and within the
       // span in which the first one can have begun (a busy machine stretches that span by whole
       // render bursts; the player reads the clock just after the start, one read later still).
-      const rate = two!.rate!;
+      const rate = two!.rate;
       const sample = 1 / rate;
-      expect(Math.abs(two!.when! * rate - Math.round(two!.when! * rate))).toBeLessThan(1e-3);
-      expect(two!.when!).toBeGreaterThan(one!.clock! + one!.length! - sample);
-      expect(two!.when!).toBeLessThan(one!.after! + one!.length! + 128 * sample + sample);
-      expect(r.starts.some((s) => s.what === 'stop')).toBe(false);
+      expect(Math.abs(two!.when * rate - Math.round(two!.when * rate))).toBeLessThan(1e-3);
+      expect(two!.when).toBeGreaterThan(one!.clock + one!.length - sample);
+      expect(two!.when).toBeLessThan(one!.after + one!.length + 128 * sample + sample);
+      expect(starts.some((s) => s.what === 'stop')).toBe(false);
       expect(r.takenMs).toBeLessThan(20);
       expect(r.states).toEqual(['+completed', '+idle', '+loading', '+ready']);
       expect(r.end).toEqual({ playing: true, processingState: 'completed' });
     });
 
     test('a stop cancels it: it never sounds', async ({ page }) => {
-      await watchStarts(page);
+      const from = await watchStarts(page);
       const r = await page.evaluate(
         async ([a, b]) => {
           const kit = window.audioKit;
@@ -465,18 +437,17 @@ test.describe('audio player, in Chromium with real mp3 files', () => {
           await player.stop();
           await played;
           await kit.sleep(700); // past the first one's end
-          const starts = (window as unknown as { starts: Array<Record<string, number | string>> })
-            .starts;
-          return { starts, states: log.map((s) => `${s.playing ? '+' : '-'}${s.processingState}`) };
+          return { states: log.map((s) => `${s.playing ? '+' : '-'}${s.processingState}`) };
         },
         [TONE, SPEECH],
       );
-      const queued = r.starts.find((s) => s.what === 'start' && Number(s.when) > 0)!;
+      const starts = await startsSince(page, from);
+      const queued = starts.find((s) => s.what === 'start' && s.when > 0)!;
       expect(queued).toBeDefined();
       // Stopped before its time came.
-      const stopped = r.starts.filter((s) => s.what === 'stop' && s.length === queued.length);
+      const stopped = starts.filter((s) => s.what === 'stop' && s.length === queued.length);
       expect(stopped.length).toBe(1);
-      expect(Number(stopped[0]!.clock)).toBeLessThan(Number(queued.when));
+      expect(stopped[0]!.clock).toBeLessThan(queued.when);
       expect(r.states).toEqual(['+ready', '-idle']);
     });
   });
