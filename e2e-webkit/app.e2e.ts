@@ -136,20 +136,13 @@ test.describe('WebKit, the app', () => {
         await openPage(browser, 6);
         await (await row(browser, 6, 1)).click();
         await browser.until('the failure logged', () =>
-          (window as unknown as { __errors: string[] }).__errors.some((e) =>
-            e.includes('page6/02.mp3'),
-          ),
+          window.__errors.some((e) => e.includes('page6/02.mp3')),
         );
         expect(await label(browser, 6, 1)).toBe(READER_WORDS.stop);
         expect(await markedRows(browser, 6)).toEqual([]);
         // Another row sounds, and only it is marked.
         await (await row(browser, 6, 0)).click();
-        await browser.until(
-          'row 1 sounding',
-          async () =>
-            (window as unknown as { __sounds: { started: { length: number }[] } }).__sounds.started
-              .length > 0,
-        );
+        await browser.until('row 1 sounding', async () => window.__sounds.started.length > 0);
         expect(await markedRows(browser, 6)).toEqual([0]);
         expect(await label(browser, 6, 1)).toBe(READER_WORDS.stop);
         await (await row(browser, 6, 1)).click();
@@ -250,7 +243,7 @@ test.describe('WebKit, an update', () => {
     await browser.within(60_000, 'a worker in control', () =>
       navigator.serviceWorker.ready.then(() => !!navigator.serviceWorker.controller),
     );
-    await browser.js(() => ((window as unknown as { marker: string }).marker = 'still here'));
+    await browser.js(() => (window.marker = 'still here'));
 
     host.serve(v2);
     await browser.js(async () => {
@@ -266,9 +259,7 @@ test.describe('WebKit, an update', () => {
     await browser.click(HOME_WORDS.book);
     await browser.click(PAGE_LABEL(5));
     await restsOn(browser, 5);
-    expect(await browser.js(() => (window as unknown as { marker?: string }).marker)).toBe(
-      'still here',
-    );
+    expect(await browser.js(() => window.marker)).toBe('still here');
 
     // A later start runs the new version: the old one lets go once its page has gone (a reload
     // keeps it, in every engine, as the page never leaves).

@@ -8,7 +8,7 @@
 import { reference } from './support/onset';
 import { Key } from 'selenium-webdriver';
 import { expect, probedBuild, test, TOP, type Browser } from './support/webkit';
-import { PAGE_LABEL, openIndex, openPage, restsOn, sounds, type Sound } from './support/reader';
+import { PAGE_LABEL, openIndex, openPage, restsOn, sounds } from './support/reader';
 import { startNginx } from '../e2e/support/nginx';
 import type { TestHost } from '../e2e/support/offline-cases';
 import { startPreview } from '../e2e/support/preview';
@@ -132,13 +132,13 @@ test.describe('WebKit', () => {
         document.querySelector<HTMLElement>(`${top} button, ${top} [tabindex="0"]`)!.focus(),
       TOP,
     );
-    await b.js(() => delete (window as { __seen?: unknown }).__seen);
+    await b.js(() => delete window.__seen);
     const stops: string[] = [];
     for (let i = 0; i < all.length + 5; i++) {
       const stop = await b.js((top: string) => {
         const el = document.activeElement;
         if (!el || !document.querySelector(top)!.contains(el)) return null;
-        const w = window as unknown as { __seen?: Element[] };
+        const w = window;
         const known = (w.__seen ??= []).includes(el);
         w.__seen.push(el);
         return { label: el.getAttribute('aria-label') ?? `<${el.tagName.toLowerCase()}>`, known };
@@ -177,9 +177,7 @@ test.describe('WebKit', () => {
     await openPage(browser, 5);
     // Decoded while idle (the timer standing in for requestIdleCallback), before any tap.
     await browser.until('page 5 row 1 decoded', () =>
-      (window as unknown as { __sounds: { decoded: { url: string }[] } }).__sounds.decoded.some(
-        (d) => d.url === '/assets/sounds/page5/01.mp3',
-      ),
+      window.__sounds.decoded.some((d) => d.url === '/assets/sounds/page5/01.mp3'),
     );
     const row = (
       await browser.driver.findElements({
@@ -218,10 +216,7 @@ test.describe('WebKit', () => {
     await browser.click(READER_WORDS.playAll);
     await browser.until(
       'a second row sounding',
-      () =>
-        (window as unknown as { __sounds: { started: Sound[] } }).__sounds.started.filter(
-          (s) => s.length > 1,
-        ).length >= 2,
+      () => window.__sounds.started.filter((s) => s.length > 1).length >= 2,
     );
     await browser.click(READER_WORDS.stopAll);
     await browser.control(READER_WORDS.playAll);
@@ -268,7 +263,7 @@ test.describe('WebKit', () => {
     expect(await logged()).toHaveLength(2);
 
     // Once the output can start, the next tap sounds the row.
-    await browser.js(() => (window as unknown as { letAudioRun: () => void }).letAudioRun());
+    await browser.js(() => window.letAudioRun());
     const before = (await sounds(browser)).length;
     await (await browser.driver.findElement({ css: `${onPage2} .image-row button` })).click();
     await browser.until(
@@ -278,9 +273,7 @@ test.describe('WebKit', () => {
       READER_WORDS.stop,
     );
     await browser.until('the context running', () =>
-      (window as unknown as { __sounds: { started: Sound[] } }).__sounds.started.some(
-        (s) => s.length > 1 && s.context === 'running',
-      ),
+      window.__sounds.started.some((s) => s.length > 1 && s.context === 'running'),
     );
     expect((await sounds(browser)).length).toBeGreaterThan(before);
     expect(await logged()).toHaveLength(2);
@@ -291,9 +284,7 @@ test.describe('WebKit', () => {
 /** Waits until the page has the whole book held (the download waits for idle: a timer here). */
 const readyOffline = (browser: Browser) =>
   browser.within(100_000, 'the book ready offline', () =>
-    (window as unknown as { __infos: string[] }).__infos.find((l) =>
-      l.includes('book ready offline'),
-    ),
+    window.__infos.find((l) => l.includes('book ready offline')),
   );
 
 /** With the host gone, the app opens and shows page 63, which was never shown online. */

@@ -28,14 +28,12 @@ test.describe('start-up', () => {
     // then a languagechange event.
     await page.addInitScript(() => {
       Object.defineProperty(Navigator.prototype, 'language', {
-        get: () => (window as { deviceLanguage?: string }).deviceLanguage ?? 'ar-EG',
+        get: () => window.deviceLanguage ?? 'ar-EG',
       });
     });
     await page.goto('/');
     await rootOpened(page);
-    const marker = await page.evaluate(
-      () => ((window as { marker?: number }).marker = Math.random()),
-    );
+    const marker = await page.evaluate(() => (window.marker = Math.random()));
     for (const [language, dir] of [
       ['en', 'ltr'],
       ['fa', 'rtl'],
@@ -44,14 +42,14 @@ test.describe('start-up', () => {
       ['ur', 'rtl'],
     ] as const) {
       await page.evaluate((l) => {
-        (window as { deviceLanguage?: string }).deviceLanguage = l;
+        window.deviceLanguage = l;
         dispatchEvent(new Event('languagechange'));
       }, language);
       await expect(page.locator('html')).toHaveAttribute('dir', dir);
       await expect(page.locator('html')).toHaveAttribute('lang', language);
       await expect(page.locator('.app-root')).toHaveAttribute('dir', dir);
     }
-    expect(await page.evaluate(() => (window as { marker?: number }).marker)).toBe(marker);
+    expect(await page.evaluate(() => window.marker)).toBe(marker);
   });
 
   test('looks the same in dark mode', async ({ page }) => {
@@ -120,16 +118,13 @@ test.describe('start-up', () => {
     const errors = collectErrors(page);
     await page.addInitScript(() => {
       Object.defineProperty(ScreenOrientation.prototype, 'lock', {
-        value: () => (
-          ((window as { locks?: number }).locks = ((window as { locks?: number }).locks ?? 0) + 1),
-          Promise.resolve()
-        ),
+        value: () => ((window.locks = (window.locks ?? 0) + 1), Promise.resolve()),
       });
     });
     await page.goto('/');
     await rootOpened(page);
     await page.waitForTimeout(300);
-    expect(await page.evaluate(() => (window as { locks?: number }).locks ?? 0)).toBe(0);
+    expect(await page.evaluate(() => window.locks ?? 0)).toBe(0);
     expect(errors).toEqual([]);
   });
 

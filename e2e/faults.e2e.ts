@@ -302,17 +302,14 @@ test.describe('faults of the device', () => {
       document.addEventListener(
         'timeupdate',
         (e) => {
-          if ((e.target as Element).matches?.('.splash__video'))
-            (window as { splashPlayed?: boolean }).splashPlayed = true;
+          if ((e.target as Element).matches?.('.splash__video')) window.splashPlayed = true;
         },
         true,
       );
     });
     await page.goto('/');
     await expect(topScreen(page).locator('.home')).toBeVisible({ timeout: 10_000 });
-    expect(await page.evaluate(() => (window as { splashPlayed?: boolean }).splashPlayed)).toBe(
-      true,
-    );
+    expect(await page.evaluate(() => window.splashPlayed)).toBe(true);
     await expect(page.locator('#app .screen')).toHaveCount(1);
     await logged(errors, [/splash\.mp4/]);
     await topScreen(page).getByRole('button', { name: HOME_WORDS.book }).click();

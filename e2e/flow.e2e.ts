@@ -68,7 +68,7 @@ test.describe('splash', () => {
     page,
   }) => {
     await page.addInitScript(() => {
-      const order: string[] = ((window as unknown as { order: string[] }).order = []);
+      const order: string[] = (window.order = []);
       let watched = false;
       new MutationObserver(() => {
         const video = document.getElementById('splash-video');
@@ -81,9 +81,7 @@ test.describe('splash', () => {
       }).observe(document, { childList: true, subtree: true });
     });
     await page.goto('/');
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { order: string[] }).order))
-      .toEqual(['frame', 'app']);
+    await expect.poll(() => page.evaluate(() => window.order)).toEqual(['frame', 'app']);
   });
 
   test('touches do nothing while the video plays', async ({ page }) => {

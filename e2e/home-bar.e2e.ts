@@ -18,7 +18,7 @@ interface Control {
   picture: { left: number; top: number; right: number; bottom: number } | null;
 }
 
-interface Bar {
+export interface Bar {
   bar: { left: number; top: number; right: number; bottom: number };
   strip: { left: number; top: number; right: number; bottom: number };
   controls: Control[];
@@ -132,9 +132,7 @@ test.describe('home bar', () => {
     await page.goto(`${server.origin}/`);
     await expect(topScreen(page).locator('.home')).toBeVisible({ timeout: 10_000 });
     await settled(page);
-    const first = (await page.evaluate(
-      () => (window as unknown as { firstHomeFrame?: Bar }).firstHomeFrame,
-    ))!;
+    const first = (await page.evaluate(() => window.firstHomeFrame))!;
     expect(first).toBeTruthy();
     expectBar(first, 'first frame');
     await expect.poll(() => reader.asked.length).toBeGreaterThan(0);

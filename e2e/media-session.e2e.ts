@@ -62,9 +62,12 @@ async function watchSession(page: Page) {
   });
 }
 
-type Probe = { handlers: Map<string, () => void>; sentinels: WakeLockSentinel[]; seen: () => Seen };
-const seen = (page: Page) =>
-  page.evaluate(() => (window as unknown as { mediaProbe: Probe }).mediaProbe.seen());
+export type Probe = {
+  handlers: Map<string, () => void>;
+  sentinels: WakeLockSentinel[];
+  seen: () => Seen;
+};
+const seen = (page: Page) => page.evaluate(() => window.mediaProbe.seen());
 
 const idle: Partial<Seen> = { metadata: null, playbackState: 'none', actions: [] };
 
@@ -102,10 +105,7 @@ test.describe('play-all on the device', () => {
       const view = await showPage(page, 5);
       await view.getByRole('button', { name: PLAY_ALL }).click();
       await expect.poll(() => sounding(page)).toEqual(['assets/sounds/page5/01.mp3']);
-      await page.evaluate(
-        (a) => (window as unknown as { mediaProbe: Probe }).mediaProbe.handlers.get(a)!(),
-        action,
-      );
+      await page.evaluate((a) => window.mediaProbe.handlers.get(a)!(), action);
       await expect(view.getByRole('button', { name: PLAY_ALL })).toBeVisible();
       expect(await sounding(page)).toEqual([]);
       expect(await seen(page)).toEqual({ ...idle, locks: { requested: 1, held: 0 } });
@@ -138,11 +138,9 @@ test.describe('play-all on the device', () => {
     const setHidden = await hideable(page);
     await page.addInitScript(() => {
       // What the browser does to a screen lock when its page is hidden.
-      (window as unknown as { __visibility: { onHide: () => Promise<void> } }).__visibility.onHide =
-        async () => {
-          for (const s of (window as unknown as { mediaProbe: Probe }).mediaProbe.sentinels)
-            await s.release();
-        };
+      window.__visibility.onHide = async () => {
+        for (const s of window.mediaProbe.sentinels) await s.release();
+      };
     });
     await openReader(page);
     const view = await showPage(page, 1);

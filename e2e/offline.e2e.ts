@@ -310,7 +310,7 @@ test.describe('offline', () => {
     await openHomeAt(page, server.origin);
     const script = await controlled(page);
     await page.evaluate(async () => {
-      (window as unknown as { marker: string }).marker = 'still here';
+      window.marker = 'still here';
       // What an older version left behind: in its own book cache, a copy that is no picture at
       // all and a good copy of a file the current cache lacks; in the current one, a file that has
       // left the book.
@@ -334,16 +334,12 @@ test.describe('offline', () => {
 
     // The open page stays as it is: no reload, the same version, and it goes on working.
     await page.waitForTimeout(1000);
-    expect(await page.evaluate(() => (window as unknown as { marker?: string }).marker)).toBe(
-      'still here',
-    );
+    expect(await page.evaluate(() => window.marker)).toBe('still here');
     expect(await page.locator('meta[name="kitabi-build"]').getAttribute('content')).toBe(v1);
     expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(script);
     await topScreen(page).getByRole('button', { name: HOME_WORDS.book }).click();
     await picturesShown(await showPage(page, 5));
-    expect(await page.evaluate(() => (window as unknown as { marker?: string }).marker)).toBe(
-      'still here',
-    );
+    expect(await page.evaluate(() => window.marker)).toBe('still here');
 
     // The next start runs the new version; the old one's page and the older book's cache are gone.
     // (The old version lets go once its last page has gone, which may take the browser a moment.)

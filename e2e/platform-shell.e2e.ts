@@ -3,7 +3,7 @@ import { HARNESS_PORT } from '../playwright.config';
 import { collectErrors } from './support/page-errors';
 
 const harness = `http://127.0.0.1:${HARNESS_PORT}/shell.html`;
-type Harness = {
+export type Harness = {
   openLink(url: string, failureText?: string): Promise<void>;
   replaceWithA(): boolean;
   controller(): number | null;
@@ -117,7 +117,7 @@ test.describe('link opener', () => {
       context.on('page', () => popups++);
       const message = await page.evaluate(
         ({ url, text }) =>
-          (window as unknown as { harness: Harness }).harness.openLink(url, text).then(
+          window.harness.openLink(url, text).then(
             () => 'opened',
             (e: Error) => e.message,
           ),

@@ -131,16 +131,16 @@ test.describe('keeping the storage', () => {
     );
     await page.addInitScript(() => {
       const persist = StorageManager.prototype.persist;
-      (window as { persistAsked?: number }).persistAsked = 0;
+      window.persistAsked = 0;
       StorageManager.prototype.persist = function () {
-        (window as { persistAsked?: number }).persistAsked!++;
+        window.persistAsked!++;
         return persist.call(this);
       };
     });
     await openHome(page);
     expect(await page.evaluate(() => matchMedia('(display-mode: standalone)').matches)).toBe(false);
     await expect
-      .poll(() => page.evaluate(() => (window as { persistAsked?: number }).persistAsked), {
+      .poll(() => page.evaluate(() => window.persistAsked), {
         timeout: 20_000,
       })
       .toBe(1);

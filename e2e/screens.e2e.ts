@@ -46,11 +46,9 @@ for (const size of sizes) {
       ])
         expect(got).toBeCloseTo(want!, 0);
       // It never moved: a change of the element's box after its first paint would be a layout shift.
-      expect(
-        await page.evaluate(() => [
-          ...(window as unknown as { videoBoxes: Set<string> }).videoBoxes,
-        ]),
-      ).toEqual([[frame.x, frame.y, frame.width, frame.height].join()]);
+      expect(await page.evaluate(() => [...window.videoBoxes])).toEqual([
+        [frame.x, frame.y, frame.width, frame.height].join(),
+      ]);
       await page.screenshot({ path: shot('splash') });
       expect(unexpected(errors)).toEqual([]);
     });

@@ -132,14 +132,11 @@ test.describe('content security policy', () => {
       },
     });
     try {
-      const violations = () =>
-        page.evaluate(() =>
-          (window as unknown as { violations: string[] }).violations.slice().sort(),
-        );
+      const violations = () => page.evaluate(() => window.violations.slice().sort());
       await page.goto(`${server.origin}/probe.html`);
       await expect.poll(violations).toEqual(['script-src', 'script-src-elem', 'style-src-attr']);
       const state = await page.evaluate(() => {
-        const w = window as unknown as Record<string, unknown>;
+        const w = window;
         return {
           own: w.ownRan,
           inline: w.inlineRan,
@@ -188,7 +185,7 @@ test.describe('no other origin', () => {
     );
     await page.addInitScript(() => {
       const seen: string[] = [];
-      (window as unknown as { violations: string[] }).violations = seen;
+      window.violations = seen;
       document.addEventListener('securitypolicyviolation', (e) =>
         seen.push(`${e.effectiveDirective} ${e.blockedURI}`),
       );
@@ -238,9 +235,7 @@ test.describe('no other origin', () => {
     // Playwright shows a service worker's own requests in Chromium only.
     if (browserName === 'chromium')
       expect(fromWorker, 'requests seen from the service worker').toBeGreaterThan(0);
-    expect(
-      await page.evaluate(() => (window as unknown as { violations: string[] }).violations),
-    ).toEqual([]);
+    expect(await page.evaluate(() => window.violations)).toEqual([]);
     expect(unexpected(errors)).toEqual([]);
   });
 });

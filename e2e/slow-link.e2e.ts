@@ -16,7 +16,7 @@ test.use({ serviceWorkers: 'allow' });
 
 const VIDEO = '/assets/videos/splash.mp4';
 
-interface VideoEvent {
+export interface VideoEvent {
   type: string;
   at: number;
 }
@@ -25,7 +25,7 @@ interface VideoEvent {
 function recordVideo(page: Page) {
   return page.addInitScript(() => {
     const log: { type: string; at: number }[] = [];
-    (window as unknown as { videoLog: typeof log }).videoLog = log;
+    window.videoLog = log;
     for (const type of ['playing', 'ended', 'seeking'])
       document.addEventListener(type, () => log.push({ type, at: performance.now() }), true);
     new MutationObserver(() => {
@@ -40,7 +40,7 @@ function recordVideo(page: Page) {
  * the end (or of `since`, a later moment on the page's clock).
  */
 async function playedOnceThenHome(page: Page, since?: number) {
-  const log = await page.evaluate(() => (window as unknown as { videoLog: VideoEvent[] }).videoLog);
+  const log = await page.evaluate(() => window.videoLog);
   const kinds = log.map((e) => e.type);
   expect(kinds.filter((k) => k === 'ended')).toHaveLength(1);
   expect(kinds.filter((k) => k === 'seeking')).toHaveLength(0);

@@ -21,7 +21,7 @@ const onPage2 = (page: Page, selector: string) =>
   topScreen(page).locator(`.pager-page[data-index="2"] ${selector}`).first();
 const rowButton = (page: Page) => onPage2(page, ROW_BUTTON);
 
-interface Notes {
+export interface Notes {
   tapAt: number;
   labels: { label: string | null; at: number }[];
 }
@@ -32,7 +32,7 @@ interface Notes {
  */
 async function noteLabels(control: Locator, selector: string): Promise<void> {
   await control.evaluate((el, selector) => {
-    const w = window as unknown as { notes: Notes; noting?: MutationObserver };
+    const w = window;
     w.noting?.disconnect();
     w.notes = { tapAt: NaN, labels: [] };
     const page = el.closest('.pager-page')!;
@@ -66,7 +66,7 @@ async function tapUntilBack(
   await noteLabels(control, selector);
   await control.click();
   await expect(control).toHaveAccessibleName(start, { timeout: 10_000 });
-  const notes = await page.evaluate(() => (window as unknown as { notes: Notes }).notes);
+  const notes = await page.evaluate(() => window.notes);
   expect(notes.labels.map((l) => l.label)).toEqual([stop, start]);
   return notes.labels[1]!.at - notes.tapAt;
 }
@@ -120,7 +120,7 @@ test.describe('a sound that cannot start', () => {
     await cannotStart(page, errors);
 
     // Once the output can start, the next tap sounds the row through to its end.
-    await page.evaluate(() => (window as unknown as { letAudioRun: () => void }).letAudioRun());
+    await page.evaluate(() => window.letAudioRun());
     await rowButton(page).click();
     await expect.poll(() => sounding(page)).toEqual([ROW]);
     await expect(rowButton(page)).toHaveAccessibleName(PLAY, { timeout: 12_000 });

@@ -17,11 +17,7 @@ export interface Sound {
 }
 /** Sounds the page started, less the one-frame buffer that unlocks the output. */
 export const sounds = (b: Browser) =>
-  b.js(() =>
-    (window as unknown as { __sounds: { started: Sound[] } }).__sounds.started.filter(
-      (s) => s.length > 1,
-    ),
-  );
+  b.js(() => window.__sounds.started.filter((s) => s.length > 1));
 
 /**
  * The pager on the top screen: its rounded position, exact position, realised pages, and how much

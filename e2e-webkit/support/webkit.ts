@@ -255,7 +255,7 @@ export class Browser {
   private lastWheel = [0, 0];
 
   errors(): Promise<string[]> {
-    return this.js(() => (window as unknown as { __errors: string[] }).__errors.slice());
+    return this.js(() => window.__errors.slice());
   }
 }
 

@@ -121,10 +121,18 @@ export async function instrument(page: Page): Promise<void> {
           rows.includes(r.target as Element) &&
           (r.target as Element).getAttribute('aria-current') === 'true',
       );
-      const asking = rows.some(
-        (row) => row.querySelector('button')?.getAttribute('aria-label') === stopLabel,
-      );
-      return labelled ? 'row' : marked ? 'sequence' : asking ? 'row' : 'sequence';
+      // Rows asking for play (loading or sounding, so marked too) that no row's player sounds yet.
+      const asking = rows.filter(
+        (row) =>
+          row.querySelector('button')?.getAttribute('aria-label') === stopLabel &&
+          row.getAttribute('aria-current') === 'true',
+      ).length;
+      const answered = new Set(
+        [...sounding.values()]
+          .filter((s) => s.kind === 'row' && s.url === url)
+          .map((s) => s.player),
+      ).size;
+      return labelled ? 'row' : marked ? 'sequence' : asking > answered ? 'row' : 'sequence';
     };
 
     const count = (kind: Kind, n: number) => (started[kind] = (started[kind] ?? 0) + n);
@@ -292,20 +300,17 @@ export async function instrument(page: Page): Promise<void> {
   }, READER_WORDS.stop);
 }
 
-type MonkeyWindow = {
-  monkey: {
-    snapshot(): Snapshot;
-    targets(): { x: number; y: number; label: string }[];
-    setHidden(h: boolean): void;
-  };
-};
+/** What `instrument` puts in the page, as `window.monkey`. */
+export interface MonkeyHooks {
+  snapshot(): Snapshot;
+  targets(): { x: number; y: number; label: string }[];
+  setHidden(h: boolean): void;
+}
 
-export const snapshot = (page: Page) =>
-  page.evaluate(() => (window as unknown as MonkeyWindow).monkey.snapshot());
-export const targets = (page: Page) =>
-  page.evaluate(() => (window as unknown as MonkeyWindow).monkey.targets());
+export const snapshot = (page: Page) => page.evaluate(() => window.monkey.snapshot());
+export const targets = (page: Page) => page.evaluate(() => window.monkey.targets());
 export const setHidden = (page: Page, hidden: boolean) =>
-  page.evaluate((h) => (window as unknown as MonkeyWindow).monkey.setHidden(h), hidden);
+  page.evaluate((h) => window.monkey.setHidden(h), hidden);
 
 /**
  * Turns conditions seen at each check into violations: a condition is one only when it has been

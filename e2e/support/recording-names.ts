@@ -11,7 +11,7 @@ export type RecordingName = (buffer: AudioBuffer) => string | undefined;
  */
 export async function nameRecordings(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const w = window as unknown as { __recordingName?: RecordingName };
+    const w = window;
     if (w.__recordingName) return;
     const ofBytes = new WeakMap<ArrayBuffer, string>();
     const ofBuffer = new WeakMap<AudioBuffer, string>();
