@@ -4,6 +4,18 @@ import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 
+// The book page alone is built from cloned templates, for its frame time: every other screen is
+// the view library's.
+const BOOK_PAGE = ['src/modules/home/Page1.tsx', 'src/shared/companents/**'];
+const PLATFORM = {
+  group: ['../*', '!../platform/*'],
+  message: 'platform/ imports nothing from the rest of the app',
+};
+const TEMPLATES = {
+  group: ['**/platform/template', '**/platform/template.ts', './template', './template.ts'],
+  message: 'only the book page (Page1, companents) builds from templates',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -71,21 +83,18 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
   },
   {
+    files: ['src/**', 'e2e/**', 'bench/**'],
+    ignores: BOOK_PAGE,
+    rules: { 'no-restricted-imports': ['error', { patterns: [TEMPLATES] }] },
+  },
+  {
     // The platform layer knows nothing of the book or the screens.
     files: ['src/platform/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['../*', '!../platform/*'],
-              message: 'platform/ imports nothing from the rest of the app',
-            },
-          ],
-        },
-      ],
-    },
+    rules: { 'no-restricted-imports': ['error', { patterns: [PLATFORM, TEMPLATES] }] },
+  },
+  {
+    files: ['src/platform/template.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [PLATFORM] }] },
   },
   {
     // The same fence, one folder down (platform/audio/).

@@ -17,7 +17,7 @@ export default defineConfig({
   publicDir: BOOK.location.pack,
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   build: {
-    // The browsers the app supports (README, Browsers): Safari from 16.4, the first to let a page's
+    // The browsers the app supports (docs/testing.md, the browsers the app supports): Safari from 16.4, the first to let a page's
     // sound play through the silent switch (navigator.audioSession). The syntax the build emits is
     // the same from Safari 15: Chrome 90 is the lower floor for it.
     target: ['chrome90', 'safari16.4'],
@@ -47,5 +47,8 @@ export default defineConfig({
       'build/**/*.test.ts',
     ],
     environment: 'node',
+    // For a test that asks for the DOM (`@vitest-environment happy-dom`): an address to resolve
+    // the app's files against.
+    environmentOptions: { happyDOM: { url: 'http://127.0.0.1/' } },
   },
 });

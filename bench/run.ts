@@ -9,7 +9,7 @@
 //
 // A scenario module's default export is a Scenario (lib/types.ts): { name, metric, unit: 'ms' | 'B' | …,
 // goal: { ratio } | { max } | { min }, needs?: ['app'], run(ctx) → { ours: number[], baseline?: number[],
-// note? } (or an array of those, each with its own metric/unit/goal) }. See bench/README.md.
+// note? } (or an array of those, each with its own metric/unit/goal) }. See docs/bench.md.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { readdir, writeFile } from 'node:fs/promises';

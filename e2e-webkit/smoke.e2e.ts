@@ -8,14 +8,23 @@
 import { reference } from './support/onset';
 import { Key } from 'selenium-webdriver';
 import { expect, probedBuild, test, TOP, type Browser } from './support/webkit';
-import { PAGE_LABEL, openIndex, openPage, restsOn, sounds } from './support/reader';
+import {
+  PAGE_LABEL,
+  openIndex,
+  openPage,
+  page63Offline,
+  readyOffline,
+  restsOn,
+  sounds,
+} from './support/reader';
 import { startNginx } from '../e2e/support/nginx';
 import type { TestHost } from '../e2e/support/offline-cases';
 import { startPreview } from '../e2e/support/preview';
-import { HOME_WORDS, READER_WORDS } from '../src/words';
+import { READER_WORDS } from '../src/words';
 import { INDEX_PAGES, LONGEST_PAGE } from '../e2e/support/book-under-test';
 import { allowTime } from '../e2e/support/time';
 import { ASSETS } from '../src/content/assets';
+import { sleep } from '../e2e/support/sleep';
 
 const VIDEO = `/${ASSETS.splashVideo}`;
 
@@ -60,7 +69,7 @@ test.describe('WebKit', () => {
     // The fallbacks below run because this engine has none of these.
     expect(
       await browser.js(() => ({
-        idle: typeof (window as { requestIdleCallback?: unknown }).requestIdleCallback,
+        idle: typeof window.requestIdleCallback,
         scrollend: 'onscrollend' in document.documentElement,
         lock: typeof (screen.orientation as { lock?: unknown } | undefined)?.lock,
         audioSession: 'audioSession' in navigator,
@@ -138,9 +147,8 @@ test.describe('WebKit', () => {
       const stop = await b.js((top: string) => {
         const el = document.activeElement;
         if (!el || !document.querySelector(top)!.contains(el)) return null;
-        const w = window;
-        const known = (w.__seen ??= []).includes(el);
-        w.__seen.push(el);
+        const known = (window.__seen ??= []).includes(el);
+        window.__seen.push(el);
         return { label: el.getAttribute('aria-label') ?? `<${el.tagName.toLowerCase()}>`, known };
       }, TOP);
       if (!stop || stop.known) break;
@@ -221,7 +229,7 @@ test.describe('WebKit', () => {
     await browser.click(READER_WORDS.stopAll);
     await browser.control(READER_WORDS.playAll);
     const count = (await sounds(browser)).length;
-    await new Promise((r) => setTimeout(r, 1500));
+    await sleep(1500);
     expect((await sounds(browser)).length).toBe(count);
     expect(await browser.errors()).toEqual([]);
   });
@@ -281,31 +289,6 @@ test.describe('WebKit', () => {
   });
 });
 
-/** Waits until the page has the whole book held (the download waits for idle: a timer here). */
-const readyOffline = (browser: Browser) =>
-  browser.within(100_000, 'the book ready offline', () =>
-    window.__infos.find((l) => l.includes('book ready offline')),
-  );
-
-/** With the host gone, the app opens and shows page 63, which was never shown online. */
-async function page63Offline(browser: Browser) {
-  // (The probe is not among the files the service worker keeps, so the page now runs without it.)
-  await browser.open();
-  await browser.click(HOME_WORDS.book);
-  await browser.click(PAGE_LABEL(63));
-  await restsOn(browser, 63);
-  await browser.until(
-    'page 63 pictures shown',
-    (top: string) => {
-      const pictures = [
-        ...document.querySelectorAll<HTMLImageElement>(`${top} .pager-page[data-index="63"] img`),
-      ];
-      return pictures.length > 0 && pictures.every((i) => i.complete && i.naturalWidth > 0);
-    },
-    TOP,
-  );
-}
-
 /**
  * Opened once online, the book is ready offline; with the host stopped, it opens and shows a page
  * never seen online.
@@ -357,7 +340,7 @@ test.describe('WebKit offline', () => {
   });
 
   const HOSTS: [string, (folder: string) => Promise<TestHost & { close(): Promise<void> }>][] = [
-    ['nginx set up from the README', startNginx],
+    ['nginx set up from the hosting guide', startNginx],
     ["npm start's server", startPreview],
   ];
   for (const [name, start] of HOSTS)

@@ -1,4 +1,4 @@
-import { axeViolations } from './support/axe';
+import { axeLines, axeViolations } from './support/axe';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   INDEX_PAGES,
@@ -45,20 +45,16 @@ const SCREENS: Opened[] = [home, index, book(1), book(5), book(LONGEST_PAGE), bo
 const controls = (page: Page) => topScreen(page).locator('button, [tabindex="0"]');
 
 test.describe('axe finds nothing', () => {
-  const analyze = axeViolations;
-  const brief = (violations: Awaited<ReturnType<typeof analyze>>) =>
-    violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-
   test('on the splash screen, while the video plays', async ({ page }) => {
     await page.goto('/');
     await expect(page.locator('.splash__video')).toBeVisible();
-    expect(brief(await analyze(page))).toEqual([]);
+    expect(axeLines(await axeViolations(page))).toEqual([]);
   });
 
   for (const screen of SCREENS) {
     test(`on the ${screen.name}`, async ({ page }) => {
       await screen.open(page);
-      expect(brief(await analyze(page))).toEqual([]);
+      expect(axeLines(await axeViolations(page))).toEqual([]);
     });
   }
 });

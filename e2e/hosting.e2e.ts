@@ -1,6 +1,6 @@
 /**
- * Hosting: `npm start`'s server and a real web server set up from the README's hosting section
- * answer as the README tells hosts to, and the offline cases pass on both.
+ * Hosting: `npm start`'s server and a real web server set up from the hosting guide (docs/hosting.md)
+ * answer as the guide tells hosts to, and the offline cases pass on both.
  */
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -129,7 +129,7 @@ test.describe("npm start's server", () => {
   });
 });
 
-test.describe('nginx set up from the README', () => {
+test.describe('nginx set up from the hosting guide', () => {
   test.use({ serviceWorkers: 'allow' });
   let nginx: Nginx | undefined;
   test.afterEach(async () => {
@@ -137,7 +137,9 @@ test.describe('nginx set up from the README', () => {
     nginx = undefined;
   });
 
-  test('sends the headers, ranges, types and 404s the README asks for', async ({ request }) => {
+  test('sends the headers, ranges, types and 404s the hosting guide asks for', async ({
+    request,
+  }) => {
     nginx = await startNginx('dist');
     await missingFilesAre404(request, nginx.origin);
 
@@ -187,7 +189,7 @@ const UPLOAD_HOSTS = {
     const { origin, close } = await startPreview(folder);
     return { origin, close };
   },
-  'nginx set up from the README': startNginx,
+  'nginx set up from the hosting guide': startNginx,
 };
 
 test.describe('a first visit during an upload (the new page there, its start-up not yet)', () => {

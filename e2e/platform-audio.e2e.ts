@@ -1,19 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { HARNESS_PORT } from '../playwright.config';
 import { installAudioSpy, spyLog } from './support/audio-spy';
-import type { AudioKit, StateRecord } from './harness/audio.ts';
-import type { AudioPlayer } from '../src/platform/audio';
-
-declare global {
-  interface Window {
-    audioKit: AudioKit;
-    early?: {
-      player: AudioPlayer;
-      log: StateRecord[];
-      played: ReturnType<AudioKit['outcome']>;
-    };
-  }
-}
+import type { StateRecord } from './harness/audio.ts';
 
 // HARNESS_ORIGIN lets a run use a harness server of its own.
 const HARNESS = `${process.env.HARNESS_ORIGIN ?? `http://127.0.0.1:${HARNESS_PORT}`}/audio.html`;

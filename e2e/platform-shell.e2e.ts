@@ -1,15 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { HARNESS_PORT } from '../playwright.config';
 import { collectErrors } from './support/page-errors';
+import type { ShellHarness } from './support/window';
 
 const harness = `http://127.0.0.1:${HARNESS_PORT}/shell.html`;
-export type Harness = {
-  openLink(url: string, failureText?: string): Promise<void>;
-  replaceWithA(): boolean;
-  controller(): number | null;
-  depth(): number;
-};
-const call = <T>(page: Page, fn: (h: Harness) => T) =>
+const call = <T>(page: Page, fn: (h: ShellHarness) => T) =>
   page.evaluate(`(${fn.toString()})(window.harness)`) as Promise<Awaited<T>>;
 const shown = (page: Page) => page.locator('.screen:not([inert])').last();
 const top = (page: Page) => shown(page).locator('.label');

@@ -1,18 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
 import { HARNESS_PORT } from '../playwright.config';
-import type { ValueRecord, VideoKit } from './harness/video.ts';
-import type { VideoPlayer } from '../src/platform/video.ts';
-
-declare global {
-  interface Window {
-    videoKit: VideoKit;
-    started?: {
-      player: VideoPlayer;
-      log: ValueRecord[];
-      prepared: ReturnType<VideoKit['outcome']>;
-    };
-  }
-}
 
 // HARNESS_ORIGIN lets a run use a harness server of its own.
 const HARNESS = `${process.env.HARNESS_ORIGIN ?? `http://127.0.0.1:${HARNESS_PORT}`}/video.html`;

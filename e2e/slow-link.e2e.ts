@@ -16,11 +16,6 @@ test.use({ serviceWorkers: 'allow' });
 
 const VIDEO = '/assets/videos/splash.mp4';
 
-export interface VideoEvent {
-  type: string;
-  at: number;
-}
-
 /** Notes when the start-up video starts playing, seeks and ends, and when the home screen appears. */
 function recordVideo(page: Page) {
   return page.addInitScript(() => {

@@ -1,13 +1,15 @@
 import { expect, test } from '@playwright/test';
 import { reference } from '../e2e-webkit/support/onset';
 import { openReader, showPage, topScreen } from './support/app';
+import { installAudioSpy } from './support/audio-spy';
 import { READER_WORDS } from '../src/words';
 
-// The WebKit suite's probe (e2e-webkit/probe.js) notes where each started sound's first audible
-// sample lies; the same measure here, so every engine is held to the recording's own start.
+// The WebKit suite's probe (e2e-webkit/probe.js, reading the audio spy) notes where each started
+// sound's first audible sample lies; the same measure here, so every engine is held to the recording's own start.
 test('a row sounds from where its recording starts, not from the mp3 encoder delay', async ({
   page,
 }) => {
+  await page.addInitScript(installAudioSpy);
   await page.addInitScript({ path: new URL('../e2e-webkit/probe.js', import.meta.url).pathname });
   await openReader(page);
   const row = (await showPage(page, 5)).getByRole('button', { name: READER_WORDS.play }).first();

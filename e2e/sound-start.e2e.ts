@@ -21,32 +21,26 @@ const onPage2 = (page: Page, selector: string) =>
   topScreen(page).locator(`.pager-page[data-index="2"] ${selector}`).first();
 const rowButton = (page: Page) => onPage2(page, ROW_BUTTON);
 
-export interface Notes {
-  tapAt: number;
-  labels: { label: string | null; at: number }[];
-}
-
 /**
  * From now on the page notes, on its own clock (so a slow test runner adds nothing), when the last
  * pointer went down and each name the control shows, redraws of the control included.
  */
 async function noteLabels(control: Locator, selector: string): Promise<void> {
   await control.evaluate((el, selector) => {
-    const w = window;
-    w.noting?.disconnect();
-    w.notes = { tapAt: NaN, labels: [] };
+    window.noting?.disconnect();
+    window.notes = { tapAt: NaN, labels: [] };
     const page = el.closest('.pager-page')!;
     const read = () => page.querySelector(selector)?.getAttribute('aria-label') ?? null;
     let last = read();
-    addEventListener('pointerdown', (e) => (w.notes.tapAt = e.timeStamp), {
+    addEventListener('pointerdown', (e) => (window.notes.tapAt = e.timeStamp), {
       capture: true,
       once: true,
     });
-    w.noting = new MutationObserver(() => {
+    window.noting = new MutationObserver(() => {
       const now = read();
-      if (now !== last) w.notes.labels.push({ label: (last = now), at: performance.now() });
+      if (now !== last) window.notes.labels.push({ label: (last = now), at: performance.now() });
     });
-    w.noting.observe(page, {
+    window.noting.observe(page, {
       subtree: true,
       childList: true,
       attributes: true,

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { BookFaults } from '../src/content/book.ts';
-import { loadBook, ownBook } from './book-loader.ts';
+import { bookPlugin, loadBook, ownBook } from './book-loader.ts';
 
 const SOUND = JSON.stringify(ownBook().description);
 // Spoiled on purpose, past what the type allows.
@@ -32,6 +32,11 @@ const BROKEN: [string, string | Buffer, string][] = [
     'rows that are one text',
     spoilt((b) => (b.pages[3].rows = 'abc')),
     'book.json: pages[3].rows: not a list of at most 99 texts',
+  ],
+  [
+    'two words whose times overlap',
+    spoilt((b) => (b.pages[0].rows[0].words[1].start = 0.1)),
+    'book.json: pages[0].rows[0].words[1].start: 0.1 s comes before the word before it ends',
   ],
   ['no pages', spoilt((b) => delete b.pages), 'book.json: pages: not a list of at least one page'],
   ['a list at the top', '[]', 'book.json: the description is not an object (a list)'],
@@ -135,5 +140,20 @@ describe('a broken description', { timeout: 120_000 }, () => {
     );
     expect(built.err).not.toMatch(/^\s+at /m);
     expect(existsSync(join(folder, 'dist'))).toBe(false);
+  });
+});
+
+describe("the build's book for the app", () => {
+  it('hands the app each row as its text alone, words left out, until the app reads them', () => {
+    const { description } = ownBook();
+    const plugin = bookPlugin(description);
+    const load = plugin.load as (id: string) => string;
+    const pages = JSON.parse(load('\0virtual:book/pages').replace(/^export default |;$/g, ''));
+    expect(pages.pages[0].rows[0]).toBe(ownBook().catalogue.rowTexts[0]![0]);
+    expect(
+      pages.pages
+        .flatMap((p: { rows: unknown[] }) => p.rows)
+        .every((r: unknown) => typeof r === 'string'),
+    ).toBe(true);
   });
 });

@@ -13,6 +13,7 @@ import {
   BookFaults,
   catalogueOf,
   checkBook,
+  rowText,
   type CheckOptions,
   type BookDescription,
   type BookFront,
@@ -129,7 +130,12 @@ const escapeHtml = (s: string) =>
  */
 export function bookPlugin(description: BookDescription): Plugin {
   const front: BookFront = { identity: description.identity, home: description.home };
-  const pages = { pages: description.pages, index: description.index };
+  // The rows' words stay out of the app's code while nothing in the app reads them: they would
+  // only weigh the reader's chunk.
+  const pages = {
+    pages: description.pages.map((p) => ({ ...p, rows: p.rows.map(rowText) })),
+    index: description.index,
+  };
   const { identity } = description;
   const marks: Record<string, string> = {
     language: identity.language,

@@ -20,6 +20,7 @@ import {
   indexPicturePath,
   rowPicturePath,
   rowRecordingPath,
+  rowText,
   titlePicturePath,
   type BookDescription,
   type PageDescription,
@@ -112,7 +113,9 @@ export function scanPack(root: string, previous?: BookDescription): Scan {
   const lastFilled = <T>(list: readonly T[], filled: (item: T) => boolean) =>
     list.findLastIndex(filled) + 1;
   const pageFilled = (p: PageDescription) =>
-    p.title !== '' || p.rows.some((r) => r !== '') || Object.values(p.links).some((l) => l !== '');
+    p.title !== '' ||
+    p.rows.some((r) => rowText(r) !== '') ||
+    Object.values(p.links).some((l) => l !== '');
   const pageCount = Math.max(0, ...rows.keys(), ...titled, lastFilled(kept, pageFilled));
   const pages: PageDescription[] = [];
   for (let k = 1; k <= pageCount; k++) {
@@ -121,7 +124,7 @@ export function scanPack(root: string, previous?: BookDescription): Scan {
     const count = Math.max(
       0,
       ...present,
-      lastFilled(before?.rows ?? [], (r) => r !== ''),
+      lastFilled(before?.rows ?? [], (r) => rowText(r) !== ''),
     );
     const folderGone = !titled.has(k) && present.size === 0;
     const why = folderGone ? `page ${k}'s files are gone; its texts are kept` : undefined;
@@ -221,7 +224,7 @@ async function main(argv: string[]): Promise<number> {
     console.error(`\n${list.length} ${what}:`);
     for (const line of list) console.error(`  ${line}`);
   }
-  const empty = pages.filter((p) => !p.title || p.rows.some((r) => !r)).length;
+  const empty = pages.filter((p) => !p.title || p.rows.some((r) => !rowText(r))).length;
   if (empty) console.error(`\n${empty} page(s) with texts to fill in.`);
   return scan.gaps.length || scan.strays.length ? 1 : 0;
 }

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ASSETS } from '../src/content/assets.ts';
+import type { BookDescription } from '../src/content/book.ts';
 import { walkFrames } from './assets/mp3.ts';
 import { NUMBER_NOTE, withNotes } from './assets/png-text.ts';
 import { ownBook } from './book-loader.ts';
@@ -60,6 +61,8 @@ describe('content pack checker', { timeout: 60_000 }, () => {
       drawings: rowPictures.flat().length,
       numbers: pageCount + indexEntries.length,
     });
+    // Every row of the stand-in carries its words.
+    expect(survey.words.rows).toBe(rowPictures.flat().length);
   });
 
   const faults: {
@@ -159,6 +162,28 @@ describe('content pack checker', { timeout: 60_000 }, () => {
       says: /named nowhere in the app/,
     },
   ];
+
+  it("refuses a row's words that reach past its picture or its recording, naming the field", async () => {
+    // Page 1's first row: a picture of 1200 × 280 px, three words, the last the leftmost.
+    // Spoiled on purpose, past what the type allows.
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    const description = structuredClone(BOOK.description) as any;
+    const word = description.pages[0].rows[0].words[2];
+    word.box[3] = 280 - word.box[1]! + 1;
+    word.end = 9.5;
+    const problems = await checkAssets(PUBLIC, {
+      ...BOOK,
+      description: description as BookDescription,
+    });
+    expect(problems).toEqual([
+      expect.stringMatching(
+        /book\.json: pages\[0\]\.rows\[0\]\.words\[2\]\.box: \[.*\] reaches past the picture \(1200×280 px\)$/,
+      ),
+      expect.stringMatching(
+        /book\.json: pages\[0\]\.rows\[0\]\.words\[2\]\.end: 9\.5 s is past the recording's end \(\d\.\d{3} s\)$/,
+      ),
+    ]);
+  });
 
   it.concurrent.each(faults)('fails naming the file when $fault', async ({ file, make, says }) => {
     const root = await copyOfPack();

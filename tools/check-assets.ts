@@ -17,7 +17,13 @@ import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { allAssetPaths, APP_ICONS, ASSETS, FOOTER_GROUPS_DEPTH } from '../src/content/assets.ts';
-import type { Catalogue } from '../src/content/book.ts';
+import {
+  rowPicturePath,
+  rowRecordingPath,
+  wordProblems,
+  type BookDescription,
+  type Catalogue,
+} from '../src/content/book.ts';
 import { currentBook, runTool } from './book-loader.ts';
 import { DRAWINGS_OF_NOUNS, nounOfSentence } from './assets/compose.ts';
 import { ICON_NAMES } from './assets/icons.ts';
@@ -81,6 +87,8 @@ export interface AssetSurvey {
   readonly video?: string;
   /** Pictures whose notes were checked: row drawings, and page numbers of title and index pictures. */
   readonly noted: { drawings: number; numbers: number };
+  /** Rows whose words were checked against their picture and recording, and their words. */
+  readonly words: { rows: number; words: number };
 }
 
 async function filesUnder(dir: string): Promise<string[]> {
@@ -167,6 +175,39 @@ function checkDrawing(
   }
 }
 
+/**
+ * Each row's words against its files: every box inside the picture, every time inside the
+ * recording. A row whose picture or recording did not decode is left out; that fault is listed.
+ */
+function checkWords(
+  problems: string[],
+  description: BookDescription,
+  where: string,
+  pictures: ReadonlyMap<string, { width: number; height: number }>,
+  recordings: readonly Recording[],
+): { rows: number; words: number } {
+  const checked = { rows: 0, words: 0 };
+  const seconds = new Map(recordings.map((r) => [r.path, r.seconds]));
+  description.pages.forEach((page, i) =>
+    page.rows.forEach((row, j) => {
+      const picture = pictures.get(rowPicturePath(i + 1, j + 1));
+      const length = seconds.get(rowRecordingPath(i + 1, j + 1));
+      if (!picture || length === undefined || typeof row === 'string' || !row.words) return;
+      checked.rows++;
+      checked.words += row.words.length;
+      const media = { ...picture, seconds: length };
+      for (const fault of wordProblems(
+        row,
+        `pages[${i}].rows[${j}]`,
+        description.identity.direction,
+        media,
+      ))
+        problems.push(`${where}: ${fault}`);
+    }),
+  );
+  return checked;
+}
+
 async function checkPicture(
   file: string,
   path: string,
@@ -229,6 +270,7 @@ export async function surveyAssets(root: string, book = currentBook()): Promise<
   const counts = new Map<Kind, { files: number; bytes: number }>();
   let totalBytes = 0;
   const recordings: (Recording & { leading: number; trailing: number })[] = [];
+  const pictureSizes = new Map<string, { width: number; height: number }>();
   let video: string | undefined;
 
   const seen = new Set<string>();
@@ -236,11 +278,9 @@ export async function surveyAssets(root: string, book = currentBook()): Promise<
     if (seen.has(p)) problems.push(`${p}: named twice by the app`);
     seen.add(p);
   }
-  checkTexts(
-    problems,
-    catalogue,
-    relative(process.cwd(), book.location.description) || book.location.description,
-  );
+  const descriptionName =
+    relative(process.cwd(), book.location.description) || book.location.description;
+  checkTexts(problems, catalogue, descriptionName);
   checkDrawingTable(problems);
 
   const mp3 = new Mp3Reader();
@@ -262,6 +302,7 @@ export async function surveyAssets(root: string, book = currentBook()): Promise<
   const pictures = present.filter((p) => /\.(png|jpe?g)$/.test(p));
   await eachLimited(pictures, 8, async (path) => {
     const size = await checkPicture(join(root, path), path, problems);
+    if (size) pictureSizes.set(path, size);
     const drawing = size?.notes.get(DRAWING_NOTE);
     const place = expected.rows.get(path);
     if (drawing !== undefined && place) {
@@ -315,6 +356,8 @@ export async function surveyAssets(root: string, book = currentBook()): Promise<
   } finally {
     mp3.free();
   }
+
+  const words = checkWords(problems, book.description, descriptionName, pictureSizes, recordings);
 
   for (const path of present.filter((p) => p.endsWith('.mp4'))) {
     try {
@@ -374,6 +417,7 @@ export async function surveyAssets(root: string, book = currentBook()): Promise<
     ...(trailing && { trailingSilence: trailing }),
     ...(video && { video }),
     noted,
+    words,
   };
 }
 
@@ -408,6 +452,7 @@ export function formatSurvey(s: AssetSurvey): string {
     lines.push(`              to ${most.seconds.toFixed(2)} s  ${most.path}`);
   }
   lines.push(`notes checked: ${s.noted.drawings} row drawings, ${s.noted.numbers} page numbers`);
+  lines.push(`words checked: ${s.words.words} in ${s.words.rows} rows`);
   if (s.video) lines.push(`splash: ${s.video}`);
   return lines.join('\n');
 }

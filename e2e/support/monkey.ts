@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { READER_WORDS } from '../../src/words';
 import { spyOnAudio } from './audio-spy';
+import { hideable } from './visibility';
 
 /** A small seeded generator (mulberry32): the same seed gives the same choices. */
 export function random(seed: number) {
@@ -61,8 +62,8 @@ export interface Snapshot {
 
 /**
  * Watches the page for the monkey: every recording source with its URL and its player (from the
- * audio spy), whether that player is a row's or the play-all sequence's, history pushes, and a
- * switch for the page's visibility.
+ * audio spy), whether that player is a row's or the play-all sequence's, history pushes, and the
+ * page's visibility switch (visibility.ts).
  *
  * A player's kind is read from what the page shows when it first starts a source, once the code
  * that started it has run (a microtask later): a row's player starts only while its row asks for
@@ -74,6 +75,7 @@ export interface Snapshot {
  */
 export async function instrument(page: Page): Promise<void> {
   await spyOnAudio(page);
+  await hideable(page);
   await page.addInitScript((stopLabel: string) => {
     type Kind = 'row' | 'sequence' | 'unknown';
     const players = new Map<
@@ -191,12 +193,6 @@ export async function instrument(page: Page): Promise<void> {
       return pushState.apply(this, args);
     };
 
-    let hidden = false;
-    Object.defineProperty(document, 'visibilityState', {
-      get: () => (hidden ? 'hidden' : 'visible'),
-    });
-    Object.defineProperty(document, 'hidden', { get: () => hidden });
-
     const mixed = new Set<string>();
     let readerGoneAt = -Infinity;
     new MutationObserver((records) => {
@@ -226,10 +222,6 @@ export async function instrument(page: Page): Promise<void> {
 
     Object.assign(window, {
       monkey: {
-        setHidden(h: boolean) {
-          hidden = h;
-          document.dispatchEvent(new Event('visibilitychange'));
-        },
         snapshot() {
           const screens = [...document.querySelectorAll('#app .screen')];
           const top = [...document.querySelectorAll('#app .screen:not([inert])')].at(-1);
@@ -304,13 +296,12 @@ export async function instrument(page: Page): Promise<void> {
 export interface MonkeyHooks {
   snapshot(): Snapshot;
   targets(): { x: number; y: number; label: string }[];
-  setHidden(h: boolean): void;
 }
 
 export const snapshot = (page: Page) => page.evaluate(() => window.monkey.snapshot());
 export const targets = (page: Page) => page.evaluate(() => window.monkey.targets());
 export const setHidden = (page: Page, hidden: boolean) =>
-  page.evaluate((h) => window.monkey.setHidden(h), hidden);
+  page.evaluate((h) => window.__visibility.set(h), hidden);
 
 /**
  * Turns conditions seen at each check into violations: a condition is one only when it has been

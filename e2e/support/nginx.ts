@@ -1,6 +1,6 @@
 /**
- * A real web server for the hosting tests: Debian's nginx, configured from the README's hosting
- * section alone (its nginx example, with the listen address, the site folder and the headers of
+ * A real web server for the hosting tests: Debian's nginx, configured from the hosting guide
+ * (docs/hosting.md) alone (its nginx example, with the listen address, the site folder and the headers of
  * the build filled in as it says), run in the foreground on a loopback port with its own prefix,
  * logs and temporary folders. The site folder is a link the test can point at another build.
  */
@@ -22,13 +22,9 @@ import type { TestHost } from './offline-cases';
 import { ended, freePort } from './processes';
 import { sleep } from './sleep';
 
-/** The README's hosting section. */
+/** The hosting guide, as a host reads it. */
 export function hostingSection(): string {
-  const readme = readFileSync('README.md', 'utf8');
-  const start = readme.indexOf('## Hosting the build');
-  if (start < 0) throw new Error('README has no hosting section');
-  const end = readme.indexOf('\n## ', start + 1);
-  return readme.slice(start, end < 0 ? undefined : end);
+  return readFileSync('docs/hosting.md', 'utf8');
 }
 
 /** The `/*` block of a build's `_headers`: every header a response carries. */
@@ -46,17 +42,18 @@ export function buildHeaders(folder: string): Record<string, string> {
   return headers;
 }
 
-/** The README's nginx example, filled in for this address, site folder and build. */
+/** The hosting guide's nginx example, filled in for this address, site folder and build. */
 export function siteConfig(port: number, site: string, build: string): string {
   const example = /```nginx\n([\s\S]*?)```/.exec(hostingSection())?.[1];
-  if (!example) throw new Error("README's hosting section has no nginx example");
+  if (!example) throw new Error('docs/hosting.md has no nginx example');
   const headers = buildHeaders(build);
   let config = example
     .replace(/^(\s*)listen\s[^;]*;/m, `$1listen 127.0.0.1:${port};`)
     .replace(/^(\s*)root\s[^;]*;/m, `$1root ${site};`);
   for (const [name, value] of Object.entries(headers)) {
     const line = new RegExp(`^(\\s*add_header\\s+${name}\\s+)"[^"]*"`, 'm');
-    if (!line.test(config)) throw new Error(`README's nginx example does not send ${name}`);
+    if (!line.test(config))
+      throw new Error(`the nginx example of docs/hosting.md does not send ${name}`);
     config = config.replace(line, (_, head: string) => `${head}"${value.replace(/"/g, '\\"')}"`);
   }
   return config;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bookProblems, catalogueOf, checkBook, type BookDescription } from './book';
+import { bookProblems, catalogueOf, checkBook, rowText, type BookDescription } from './book';
 import DESCRIPTION from './book.json';
 
 // The one place that pins this book's own facts; every other test reads them from the description.
@@ -144,6 +144,84 @@ const cases: [string, Spoil, RegExp][] = [
   ],
 ];
 
+// Page 1's third row, "مَا هَذِهِ؟ هَذِهِ دَجَاجَةٌ.": four words from right to left in a
+// picture of 1200 × 280 px, the second and third parted by the pause of the question.
+const words = (b: { pages: { rows: { words: unknown[] }[] }[] }) =>
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  b.pages[0]!.rows[2]!.words as any[];
+const badWords: [string, Spoil, RegExp][] = [
+  [
+    'a word without its end',
+    (b) => delete words(b)[1].end,
+    /^pages\[0\]\.rows\[2\]\.words\[1\]\.end: not a time in seconds/,
+  ],
+  [
+    'a word that ends before it starts',
+    (b) => (words(b)[1].end = words(b)[1].start - 0.1),
+    /^pages\[0\]\.rows\[2\]\.words\[1\]\.end: not a time in seconds after its start/,
+  ],
+  [
+    'a negative start',
+    (b) => (words(b)[0].start = -0.01),
+    /^pages\[0\]\.rows\[2\]\.words\[0\]\.start: not a time in seconds \(-0\.01\)/,
+  ],
+  [
+    'a box of three numbers',
+    (b) => (words(b)[2].box = [699, 61, 132]),
+    /^pages\[0\]\.rows\[2\]\.words\[2\]\.box: not \[x, y, width, height\] in whole pixels/,
+  ],
+  [
+    'a box in part pixels',
+    (b) => (words(b)[2].box[0] = 699.5),
+    /^pages\[0\]\.rows\[2\]\.words\[2\]\.box: not \[x, y, width, height\]/,
+  ],
+  [
+    'a box of no width',
+    (b) => (words(b)[2].box[2] = 0),
+    /^pages\[0\]\.rows\[2\]\.words\[2\]\.box: not \[x, y, width, height\] .*above 0/,
+  ],
+  [
+    'a word that starts before the one before it ends',
+    (b) => (words(b)[2].start = words(b)[1].end - 0.05),
+    /^pages\[0\]\.rows\[2\]\.words\[2\]\.start: .* comes before the word before it ends/,
+  ],
+  [
+    'two words whose boxes are swapped (read left to right in a right-to-left book)',
+    (b) => ([words(b)[0].box, words(b)[1].box] = [words(b)[1].box, words(b)[0].box]),
+    /^pages\[0\]\.rows\[2\]\.words\[1\]\.box: .* is not left of the word before it on its line/,
+  ],
+  [
+    'a word a line below the one before it',
+    (b) => (words(b)[3].box[1] += words(b)[3].box[3]),
+    /^pages\[0\]\.rows\[2\]\.words\[3\]\.box: .* is not left of the word before it on its line/,
+  ],
+  [
+    'a word fewer than the text has (the question mark is no word)',
+    (b) => words(b).pop(),
+    /^pages\[0\]\.rows\[2\]\.words: 3 words; its text has 4$/,
+  ],
+  [
+    'a word with a field a word has not',
+    (b) => (words(b)[0].colour = '#ff0'),
+    /^pages\[0\]\.rows\[2\]\.words\[0\]: holds colour, which a word has not/,
+  ],
+  [
+    'words that are no list',
+    (b) => (b.pages[0].rows[2].words = { 0: words(b)[0] }),
+    /^pages\[0\]\.rows\[2\]\.words: not a list of at most 500 words/,
+  ],
+  [
+    'a row with a field a row has not',
+    (b) => (b.pages[0].rows[2].audio = 'x.mp3'),
+    /^pages\[0\]\.rows\[2\]: holds audio, which a row has not/,
+  ],
+  [
+    'a row with words but no text',
+    (b) => delete b.pages[0].rows[2].text,
+    /^pages\[0\]\.rows\[2\]\.text: not a text/,
+  ],
+];
+
 /** Names, titles and links that look plain but are not. */
 const unplain: [string, Spoil, RegExp][] = [
   [
@@ -199,7 +277,7 @@ const unplain: [string, Spoil, RegExp][] = [
 ];
 
 describe('a description with faults', () => {
-  it.each([...cases, ...unplain])('names the fault: %s', (_, spoil, says) => {
+  it.each([...cases, ...badWords, ...unplain])('names the fault: %s', (_, spoil, says) => {
     const b = sound();
     spoil(b);
     const problems = bookProblems(b);
@@ -227,6 +305,34 @@ describe('a description with faults', () => {
     b.pages[0].rows[0] = 'ا'.repeat(1000);
     b.pages[1].rows[0] = 'قطة\u200cصغيرة';
     b.pages[0].links.quiz = 'https://video.example/@kitabi-book?si=a@b';
+    expect(bookProblems(b)).toEqual([]);
+  });
+
+  it("takes rows with and without words, and reads a left-to-right book's words left to right", () => {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    const b = sound() as any;
+    b.pages[0].rows[0] = b.pages[0].rows[0].text;
+    delete b.pages[0].rows[1].words;
+    expect(bookProblems(b)).toEqual([]);
+    expect(catalogueOf(b).rowTexts[0]!.slice(0, 3)).toEqual(
+      catalogueOf(book).rowTexts[0]!.slice(0, 3),
+    );
+    // One page, one row with words, in a left-to-right book: read as it is, each next word is
+    // right of its first; mirrored, the row reads.
+    b.identity.direction = 'ltr';
+    b.pages = [b.pages[0]];
+    b.index = [b.index[0]];
+    b.pages[0].rows = b.pages[0].rows.map((r: unknown, j: number) =>
+      j === 2 ? r : rowText(r as string),
+    );
+    expect(bookProblems(b)).toEqual(
+      [1, 2, 3].map((k) =>
+        expect.stringMatching(
+          new RegExp(`^pages\\[0\\]\\.rows\\[2\\]\\.words\\[${k}\\]\\.box: .* is not right of`),
+        ),
+      ),
+    );
+    for (const w of words(b)) w.box[0] = 1200 - w.box[0] - w.box[2];
     expect(bookProblems(b)).toEqual([]);
   });
 

@@ -18,11 +18,33 @@ export interface BookIdentity {
   readonly backgroundColour: string;
 }
 
+/**
+ * One word of a row: where it stands in the row's picture and when its recording speaks it.
+ * `box` is [x, y, width, height] in the picture file's own pixels from its top left, whatever size
+ * it is shown at; `start` and `end` are seconds into the recording, to the millisecond (the unit
+ * of every audio clock; a millisecond is far finer than a frame).
+ */
+export interface WordDescription {
+  readonly box: readonly [number, number, number, number];
+  readonly start: number;
+  readonly end: number;
+}
+
+/**
+ * A row: its sentence alone, or its sentence with its words, one per word of the text in reading
+ * order. A row without words shows its band alone.
+ */
+export type RowDescription =
+  string | { readonly text: string; readonly words?: readonly WordDescription[] };
+
+/** A row's sentence, whichever form the row takes. */
+export const rowText = (row: RowDescription): string => (typeof row === 'string' ? row : row.text);
+
 export interface PageDescription {
   /** What the page's title picture says, for screen readers. */
   readonly title: string;
   /** One sentence per row, in row order: what the row's picture shows and its recording speaks. */
-  readonly rows: readonly string[];
+  readonly rows: readonly RowDescription[];
   /** The page's three outside links. */
   readonly links: {
     readonly quiz: string;
@@ -128,6 +150,101 @@ const isPackPath = (v: unknown): v is string =>
   /^assets\/[^\\?#<>"']+$/.test(v) &&
   !v.split('/').some((s) => s === '' || s === '.' || s === '..');
 
+/**
+ * The words of a text, as its words are counted: what spaces part, but for marks that stand alone
+ * (a dash, a lone question mark), which no voice speaks as a word.
+ */
+export const textWords = (text: string): string[] =>
+  text.split(/\s+/u).filter((w) => /[\p{L}\p{N}]/u.test(w));
+
+/** The most words a row may hold: a sentence of the longest text, a word every two characters. */
+export const MAX_ROW_WORDS = MAX_TEXT_CHARS / 2;
+
+/** What the pack says of a row's files, where the caller knows it. */
+export interface RowMedia {
+  /** The picture's size in pixels. */
+  readonly width: number;
+  readonly height: number;
+  /** The recording's length in seconds. */
+  readonly seconds: number;
+}
+
+const isCount = (v: unknown): v is number => Number.isInteger(v) && (v as number) >= 0;
+const isTime = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0;
+
+/**
+ * Every fault of a row's words, each starting with `where` (the row's place in the JSON): the
+ * shape of each word, one word per word of the text, times in order and apart, each box beside
+ * the one before in the book's reading direction on the same line; and, where `media` is given,
+ * every box inside the picture and every time inside the recording.
+ */
+export function wordProblems(
+  row: unknown,
+  where: string,
+  direction: 'rtl' | 'ltr',
+  media?: RowMedia,
+): string[] {
+  if (typeof row === 'string' || !isRecord(row) || row.words === undefined) return [];
+  const words = row.words;
+  const at = `${where}.words`;
+  if (!Array.isArray(words) || words.length > MAX_ROW_WORDS)
+    return [`${at}: not a list of at most ${MAX_ROW_WORDS} words`];
+  const problems: string[] = [];
+  if (typeof row.text === 'string') {
+    const count = textWords(row.text).length;
+    if (words.length !== count)
+      problems.push(`${at}: ${words.length} words; its text has ${count}`);
+  }
+  let before: { box: number[]; end: number } | undefined;
+  words.forEach((word: unknown, i) => {
+    const here = `${at}[${i}]`;
+    if (!isRecord(word)) return void problems.push(`${here}: not an object`);
+    const { box, start, end } = word;
+    const extra = Object.keys(word).filter((k) => k !== 'box' && k !== 'start' && k !== 'end');
+    if (extra.length) problems.push(`${here}: holds ${extra.join(', ')}, which a word has not`);
+    let good = true;
+    if (!Array.isArray(box) || box.length !== 4 || !box.every(isCount) || !box[2] || !box[3]) {
+      problems.push(
+        `${here}.box: not [x, y, width, height] in whole pixels, width and height above 0`,
+      );
+      good = false;
+    } else if (media && (box[0] + box[2] > media.width || box[1] + box[3] > media.height))
+      problems.push(
+        `${here}.box: [${box.join(', ')}] reaches past the picture (${media.width}×${media.height} px)`,
+      );
+    if (!isTime(start)) {
+      problems.push(`${here}.start: not a time in seconds (${String(start)})`);
+      good = false;
+    }
+    if (!isTime(end) || (isTime(start) && end <= start)) {
+      problems.push(`${here}.end: not a time in seconds after its start (${String(end)})`);
+      good = false;
+    } else if (media && end > media.seconds)
+      problems.push(
+        `${here}.end: ${end} s is past the recording's end (${media.seconds.toFixed(3)} s)`,
+      );
+    if (!good) return void (before = undefined);
+    const b = box as number[];
+    if (before) {
+      if ((start as number) < before.end)
+        problems.push(
+          `${here}.start: ${String(start)} s comes before the word before it ends (${before.end} s)`,
+        );
+      const [x, y, w, h] = b as [number, number, number, number];
+      const [px, py, pw, ph] = before.box as [number, number, number, number];
+      const beside = direction === 'rtl' ? x + w <= px : x >= px + pw;
+      // On one line: they share at least half the shorter one's height.
+      const shared = Math.min(y + h, py + ph) - Math.max(y, py);
+      if (!beside || shared < Math.min(h, ph) / 2)
+        problems.push(
+          `${here}.box: [${b.join(', ')}] is not ${direction === 'rtl' ? 'left' : 'right'} of the word before it on its line ([${before.box.join(', ')}])`,
+        );
+    }
+    before = { box: b, end: end as number };
+  });
+  return problems;
+}
+
 export interface CheckOptions {
   /**
    * A draft, as a scan writes it: links and the short name may still be empty, for the publisher
@@ -167,13 +284,14 @@ export function bookProblems(value: unknown, { draft = false }: CheckOptions = {
     return [`the description is not an object (${Array.isArray(value) ? 'a list' : typeof value})`];
   const check: Check = { draft, problems: [], chars: 0 };
   const { identity, home, pages, index } = value;
+  const direction = isRecord(identity) && identity.direction === 'ltr' ? 'ltr' : 'rtl';
   checkIdentity(check, identity);
   if (!isRecord(home)) check.problems.push('home: missing');
   else {
     checkLink(check, home.storeLink, 'home.storeLink');
     checkLink(check, home.chatLink, 'home.chatLink');
   }
-  checkPages(check, pages);
+  checkPages(check, pages, direction);
   checkIndex(check, index, Array.isArray(pages) ? pages.length : 0);
   if (check.chars > MAX_BOOK_CHARS)
     check.problems.push(
@@ -198,7 +316,7 @@ function checkIdentity(check: Check, identity: unknown): void {
       problems.push(`identity.${key}: not a #rrggbb colour (${String(identity[key])})`);
 }
 
-function checkPages(check: Check, pages: unknown): void {
+function checkPages(check: Check, pages: unknown, direction: 'rtl' | 'ltr'): void {
   const { problems } = check;
   if (!Array.isArray(pages) || pages.length === 0)
     return void problems.push('pages: not a list of at least one page');
@@ -208,7 +326,15 @@ function checkPages(check: Check, pages: unknown): void {
     checkText(check, page.title, `${where}.title`);
     if (!Array.isArray(page.rows) || page.rows.length > MAX_ROWS)
       problems.push(`${where}.rows: not a list of at most ${MAX_ROWS} texts`);
-    else page.rows.forEach((r: unknown, j) => checkText(check, r, `${where}.rows[${j}]`));
+    else
+      page.rows.forEach((r: unknown, j) => {
+        const at = `${where}.rows[${j}]`;
+        if (!isRecord(r)) return checkText(check, r, at);
+        checkText(check, r.text, `${at}.text`);
+        const extra = Object.keys(r).filter((k) => k !== 'text' && k !== 'words');
+        if (extra.length) problems.push(`${at}: holds ${extra.join(', ')}, which a row has not`);
+        problems.push(...wordProblems(r, at, direction));
+      });
     if (!isRecord(page.links)) problems.push(`${where}.links: missing`);
     else
       for (const key of ['quiz', 'firstVideo', 'secondVideo'] as const)
@@ -318,7 +444,7 @@ export function catalogueOf(book: Pick<BookDescription, 'pages' | 'index'>): Cat
         secondVideoLink: p.links.secondVideo,
       }),
     ),
-    rowTexts: perPage((p) => frozen([...p.rows])),
+    rowTexts: perPage((p) => frozen(p.rows.map(rowText))),
     titleTexts: perPage((p) => p.title),
     indexTexts: frozen(index.map((e) => e.alt)),
     bookPaths: frozen([

@@ -14,7 +14,7 @@
  */
 import { effect, signal, useComputed, type ReadonlySignal } from '@preact/signals';
 import { createContext, type ComponentChild, type JSX } from 'preact';
-import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { PagerController } from './pager';
 import './pager.css';
 import { quietFor, whenIdle } from './idle';
@@ -29,18 +29,23 @@ interface SlotProps {
  * A page realised while the view moves arrives over a few frames, one stage a frame, so that no
  * frame holds more than a part of its building or its first drawing. At stage 0, the frame the
  * move brings it in (that frame has the input and the scroll to handle), it is an empty slot. At
- * stage 1 it is built, hidden (`pager-page--arriving`); a page that builds in parts (`useStages`)
+ * stage 1 it is built, hidden (`pager-page--arriving`); a page that builds in parts (`PageArrival`)
  * builds each at its stage; and the frame after the last of them it is drawn, whole. Only a
  * sliver of it has come into view by then. A page realised at rest or by a jump arrives at once.
  */
-interface Arrival {
+export interface Arrival {
   /** Infinity once arrived. */
   readonly stage: ReadonlySignal<number>;
   /** A part of the page waits for stage `k`. */
   waitsFor(k: number): void;
 }
 const ARRIVED: Arrival = { stage: signal(Infinity), waitsFor: () => undefined };
-const ArrivalOf = createContext<Arrival>(ARRIVED);
+/**
+ * The arrival of the page it is read in, for a page that builds its parts as the stages come (a
+ * class component's `contextType`): it calls `waitsFor(last)` when made and follows `stage`. At
+ * rest the stage is already Infinity.
+ */
+export const PageArrival = createContext<Arrival>(ARRIVED);
 
 function useArrival(moving: boolean): Arrival {
   const [arrival] = useState(() => {
@@ -73,16 +78,6 @@ function useArrival(moving: boolean): Arrival {
   return arrival;
 }
 
-/**
- * The arrival stage of the page this is called in (see `useArrival`), for a page that builds its
- * parts as the stages come, up to stage `last`. At rest it is already Infinity.
- */
-export function useStages(last: number): ReadonlySignal<number> {
-  const arrival = useContext(ArrivalOf);
-  arrival.waitsFor(last);
-  return arrival.stage;
-}
-
 function Page({ index, controller, renderPage }: SlotProps): JSX.Element {
   const at = controller.position.peek();
   const arrival = useArrival(at !== Math.round(at));
@@ -93,9 +88,9 @@ function Page({ index, controller, renderPage }: SlotProps): JSX.Element {
   );
   return (
     <div class={shown} data-index={index}>
-      <ArrivalOf.Provider value={arrival}>
+      <PageArrival.Provider value={arrival}>
         {built.value ? renderPage(index) : null}
-      </ArrivalOf.Provider>
+      </PageArrival.Provider>
     </div>
   );
 }

@@ -9,8 +9,8 @@
  * made meanwhile finds its picture in memory, ready to draw, instead of starting a request and a
  * decode in the frame that shows it. A picture that fails there is left to the Picture that shows
  * it to report.
- * `showPicture(img, path)` does for an img made outside the view library (a template's clone,
- * dom.ts, whose markup has `PICTURE_MARKUP`) what Picture does: the same request, the same report.
+ * `srcsetOf(path)` and `pictureFailed(path)` are that request and that report, for the pictures of
+ * a template's clone (template.ts): one rule for both kinds of img.
  * `backgroundOf(path)` is a packaged picture as a CSS image, for a control drawn by its background:
  * one element fewer to build wherever it repeats. It is loaded once by itself, so a failure still
  * reaches the error log, once.
@@ -47,7 +47,9 @@ const urlOf = (path: string) => {
   return url;
 };
 
-function failed(path: string) {
+export const srcsetOf = (path: string): string => `${urlOf(path)} 2x`;
+
+export function pictureFailed(path: string): void {
   reportError(new Error(`Picture cannot be shown: ${path}`));
 }
 
@@ -87,26 +89,16 @@ export function decodeAhead(paths: readonly string[]): () => void {
 }
 
 export function Picture({ path, alt, ...rest }: PictureProps) {
-  const url = urlOf(path);
   return (
     <img
-      srcset={`${url} 2x`}
+      srcset={srcsetOf(path)}
       alt={alt}
       draggable={false}
       decoding="async"
-      onError={() => failed(path)}
+      onError={() => pictureFailed(path)}
       {...rest}
     />
   );
-}
-
-/** Markup of a template's img that showPicture fills: a packaged picture's constant attributes. */
-export const PICTURE_MARKUP = 'alt="" draggable="false" decoding="async"';
-
-export function showPicture(img: HTMLImageElement, path: string, alt?: string): void {
-  if (alt !== undefined) img.alt = alt;
-  img.onerror = () => failed(path);
-  img.srcset = `${urlOf(path)} 2x`;
 }
 
 const checked = new Set<string>();
@@ -116,7 +108,7 @@ export function backgroundOf(path: string): string {
   if (!checked.has(path)) {
     checked.add(path);
     const img = new Image();
-    img.onerror = () => failed(path);
+    img.onerror = () => pictureFailed(path);
     img.src = url;
   }
   // A URL's href holds no quote, backslash or line break to end the string.

@@ -8,7 +8,7 @@
  * synthesiser needs them to read the vowels right). Choices come from a seeded
  * generator: the same seed always writes the same book.
  */
-import type { BookDescription } from '../../src/content/book.ts';
+import type { BookDescription, WordDescription } from '../../src/content/book.ts';
 import { ownBook } from '../book-loader.ts';
 import type { IconName } from './icons.ts';
 
@@ -724,8 +724,15 @@ export function composeBook(seed = 2024): BookWords {
   return { pages, index };
 }
 
-/** The book's description with the stand-in's words in it: each row's sentence, each title and index text. */
-export function withWords(description: BookDescription, book: BookWords): BookDescription {
+/**
+ * The book's description with the stand-in's words in it: each row's sentence, each title and
+ * index text; and, where `wordsOf` knows them, each row's words' boxes and times.
+ */
+export function withWords(
+  description: BookDescription,
+  book: BookWords,
+  wordsOf?: (page: number, row: number) => readonly WordDescription[] | undefined,
+): BookDescription {
   // A comma between the parts, unless the first already ends in a question mark.
   const join = (a: string, b: string): string => (a.endsWith('؟') ? `${a} ${b}` : `${a}، ${b}`);
   return {
@@ -735,7 +742,10 @@ export function withWords(description: BookDescription, book: BookWords): BookDe
       return {
         ...page,
         title: join(words.heading, words.lesson),
-        rows: words.rows.map((r) => r.text),
+        rows: words.rows.map((r, j) => {
+          const spoken = wordsOf?.(i + 1, j + 1);
+          return spoken ? { text: r.text, words: spoken } : r.text;
+        }),
       };
     }),
     index: description.index.map((entry, i) => ({

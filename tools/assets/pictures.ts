@@ -4,7 +4,12 @@
  * otherwise, so a picture meant for W × H CSS px is saved at 2W × 2H.
  */
 import { ASSETS, APP_ICONS } from '../../src/content/assets.ts';
-import { rowPicturePath, titlePicturePath, indexPicturePath } from '../../src/content/book.ts';
+import {
+  indexPicturePath,
+  rowPicturePath,
+  textWords,
+  titlePicturePath,
+} from '../../src/content/book.ts';
 import { hsl, requireContrast, shadeFor } from './colour.ts';
 import type { BookWords, IndexWords, PageWords, Sentence } from './compose.ts';
 import { iconSvg } from './icons.ts';
@@ -75,12 +80,19 @@ function rowArt(s: Sentence, p: Palette): string {
     ${icons.join('')}</div>`;
 }
 
+/** The sentence with each of its words marked, so the renderer can say where each one stands. */
+const markedWords = (text: string): string =>
+  text
+    .split(' ')
+    .map((w) => (textWords(w).length ? `<span data-word>${w}</span>` : w))
+    .join(' ');
+
 /** A rounded card, 600 × 140: the sentence at the right (where reading starts), its drawing at the left. */
 export function rowPicture(page: number, row: number, s: Sentence, p: Palette): PictureJob {
   requireContrast(`row ${page}/${row} text`, INK, p.pale, 7);
   const html = `<div style="box-sizing:border-box;width:600px;height:140px;border-radius:30px;background:${p.pale};border:4px solid ${p.edge};
       display:flex;align-items:center;gap:16px;padding:0 40px 0 12px">
-    <div data-fit="46,28" class="naskh" style="flex:1;min-width:0;color:${INK};font-size:46px;line-height:1.7;white-space:nowrap;text-align:right">${s.text}</div>
+    <div data-fit="46,28" class="naskh" style="flex:1;min-width:0;color:${INK};font-size:46px;line-height:1.7;white-space:nowrap;text-align:right">${markedWords(s.text)}</div>
     ${rowArt(s, p)}
   </div>`;
   return {

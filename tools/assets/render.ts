@@ -34,8 +34,17 @@ function fontFaces(): string {
   ).join('\n');
 }
 
-/** Runs in the page: puts the drawing in place and shrinks every `data-fit="max,min"` text until it fits its box. */
-function draw({ html, width, height }: { html: string; width: number; height: number }): string[] {
+/** Where each `data-word` element of a drawing stands: left, top, right, bottom in CSS px, or null if it is not one box. */
+type WordRect = [number, number, number, number] | null;
+
+/**
+ * Runs in the page: puts the drawing in place, shrinks every `data-fit="max,min"` text until it
+ * fits its box, and reads where each `data-word` element came to stand.
+ */
+function draw({ html, width, height }: { html: string; width: number; height: number }): {
+  unfitted: string[];
+  words: WordRect[];
+} {
   const root = document.getElementById('root')!;
   root.style.width = `${width}px`;
   root.style.height = `${height}px`;
@@ -51,7 +60,31 @@ function draw({ html, width, height }: { html: string; width: number; height: nu
     }
     if (el.scrollWidth > el.clientWidth + 0.5) unfitted.push(el.textContent ?? '');
   }
-  return unfitted;
+  const origin = root.getBoundingClientRect();
+  const words = Array.from(root.querySelectorAll('[data-word]'), (el): WordRect => {
+    const rects = el.getClientRects();
+    const r = rects[0];
+    return rects.length === 1 && r
+      ? [r.left - origin.left, r.top - origin.top, r.right - origin.left, r.bottom - origin.top]
+      : null;
+  });
+  return { unfitted, words };
+}
+
+/** A word's box in the picture's own pixels: [x, y, width, height], whole pixels, covering it. */
+export type WordBox = [number, number, number, number];
+
+function wordBoxes(job: PictureJob, rects: readonly WordRect[]): WordBox[] {
+  const w = job.width * job.scale;
+  const h = job.height * job.scale;
+  return rects.map((r, i) => {
+    if (!r) throw new Error(`${job.path}: word ${i + 1} does not stand in one piece on one line`);
+    const x = Math.max(0, Math.floor(r[0] * job.scale + 1e-6));
+    const y = Math.max(0, Math.floor(r[1] * job.scale + 1e-6));
+    const right = Math.min(w, Math.ceil(r[2] * job.scale - 1e-6));
+    const bottom = Math.min(h, Math.ceil(r[3] * job.scale - 1e-6));
+    return [x, y, right - x, bottom - y];
+  });
 }
 
 export interface RenderLog {
@@ -102,11 +135,10 @@ export class Renderer {
     }
   }
 
-  /** Draws one job to a PNG buffer at the job's density. */
-  async capture(job: PictureJob, slot = 0): Promise<Buffer> {
+  private async draw(job: PictureJob, slot: number): Promise<{ page: Page; words: WordBox[] }> {
     const page = await this.page(job.scale, slot);
     await page.setViewportSize({ width: job.width, height: job.height });
-    const unfitted = await page.evaluate(draw, {
+    const { unfitted, words } = await page.evaluate(draw, {
       html: job.html,
       width: job.width,
       height: job.height,
@@ -114,21 +146,45 @@ export class Renderer {
     for (const text of unfitted)
       this.log(`warning: ${job.path}: text does not fit its box: ${text}`);
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
-    return page.screenshot({
+    return { page, words: wordBoxes(job, words) };
+  }
+
+  /** Where the job's words stand in its picture, without drawing it to a file. */
+  async measure(job: PictureJob, slot = 0): Promise<WordBox[]> {
+    return (await this.draw(job, slot)).words;
+  }
+
+  /** Draws one job to a PNG buffer at the job's density. */
+  async capture(job: PictureJob, slot = 0): Promise<Buffer> {
+    return (await this.shoot(job, slot)).png;
+  }
+
+  private async shoot(job: PictureJob, slot: number): Promise<{ png: Buffer; words: WordBox[] }> {
+    const { page, words } = await this.draw(job, slot);
+    const png = await page.screenshot({
       clip: { x: 0, y: 0, width: job.width, height: job.height },
       omitBackground: job.transparent,
       type: 'png',
     });
+    return { png, words };
   }
 
-  /** Draws, compresses and writes every job; `parallel` pages draw at once. */
-  async renderAll(jobs: readonly PictureJob[], parallel: number): Promise<void> {
+  /**
+   * Draws, compresses and writes every job; `parallel` pages draw at once. `onWords` hears where
+   * the words of each job that marks them stand.
+   */
+  async renderAll(
+    jobs: readonly PictureJob[],
+    parallel: number,
+    onWords?: (job: PictureJob, words: WordBox[]) => void,
+  ): Promise<void> {
     let next = 0;
     let done = 0;
     const worker = async (slot: number): Promise<void> => {
       while (next < jobs.length) {
         const job = jobs[next++]!;
-        const raw = await this.capture(job, slot);
+        const { png: raw, words } = await this.shoot(job, slot);
+        if (words.length) onWords?.(job, words);
         await writeFile(await this.target(job.path), await pack(raw, job));
         done++;
         if (done % 50 === 0 || done === jobs.length) this.log(`pictures: ${done}/${jobs.length}`);

@@ -1,15 +1,16 @@
 /**
  * One page of the book: the top bar with the page's links, its title picture, one sounding row per
  * picture, the play-all button, and the bottom bar. The same component serves every page.
- * The page's parts are elements cloned from templates (dom.ts) with their state bound to their
- * attributes, built in stages as the page arrives (PageView's `useStages`): the frame with both
- * bars, the title and play-all first, then the rows a few at a time. The play-all button alone
- * follows the shared `isPlayingAll` flag, so rows keep their state and their sound. Each row
- * follows the controller's `reading` on its own, and the page keeps the row being read in view as
- * the reading moves on, unless the user is scrolling it.
+ * `Page1` never renders again: a page's props stay the same while it is shown. On mount it builds
+ * its page from cloned templates (template.ts), taking its bars from the reader's pool, and each
+ * change reaches the page through one named update of its instance: the rows a few at a time as
+ * the page arrives (PageView's `PageArrival`), the play-all button as the shared `isPlayingAll`
+ * flag changes (so rows keep their state and their sound), and the row being read kept in view of
+ * the page's scroller as the reading moves on, unless the user is scrolling it. Each row follows
+ * the controller's `reading` on its own. On unmount all of it is undone and the bars handed back.
  */
 import { effect, type ReadonlySignal } from '@preact/signals';
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { Component, createRef } from 'preact';
 import { APP_TITLE } from '../../content/front';
 import { APP_ICONS, ASSETS } from '../../content/assets';
 import { titlePicturePath } from '../../content/catalogue';
@@ -20,17 +21,18 @@ import {
 } from '../../controllers/PageIndexController';
 import { assetUrl } from '../../platform/asset-url';
 import { followIn, type Follower } from '../../platform/follow';
-import type { PagerController } from '../../platform/pager';
-import { escapeHtml, template } from '../../platform/dom';
-import { useStages } from '../../platform/PageView';
-import { backgroundOf, PICTURE_MARKUP, showPicture } from '../../platform/Picture';
+import { PageArrival, type Arrival } from '../../platform/PageView';
+import { backgroundOf } from '../../platform/Picture';
 import { registry } from '../../platform/services';
 import { bindTap } from '../../platform/tap';
+import { escapeHtml, pictureMarkup, showPicture, template } from '../../platform/template';
 import {
-  buildAppBar,
-  buildFooterBar,
   playAllSound,
-  releaseBars,
+  type AppBar,
+  type AppBarPage,
+  type BarPool,
+  type FooterBar,
+  type FooterPage,
 } from '../../shared/companents/companents';
 import { iconStyle, ImageRowWithIcon } from '../../shared/companents/ImageRowWithIcon';
 import { pageTitleText, rowText } from './reader-texts';
@@ -40,28 +42,22 @@ import './reader.css';
 export const PLAY_ALL_LABEL = READER_WORDS.playAll;
 export const STOP_ALL_LABEL = READER_WORDS.stopAll;
 
-export interface Page1Props {
+/** The page's lists, its number, the reader's pager and the page's links; and the reader's bars. */
+export interface Page1Props extends AppBarPage, FooterPage {
   readonly rowPictures: readonly string[];
-  readonly pageNumber: string;
-  readonly pager: PagerController;
   readonly rowRecordings: readonly string[];
-  readonly quizLink: string;
-  readonly firstVideoLink: string;
-  readonly secondVideoLink: string;
+  readonly bars: BarPool;
 }
 
 const titleTemplate = template(
-  () => `<div class="page__title"><img class="page__title-picture" ${PICTURE_MARKUP}></div>`,
+  () => `<div class="page__title">${pictureMarkup('picture', 'page__title-picture')}</div>`,
+  { picture: 'img' },
 );
 
 function _buildTitle(pageNumber: string): HTMLElement {
-  const title = titleTemplate();
-  showPicture(
-    title.firstElementChild as HTMLImageElement,
-    titlePicturePath(pageNumber),
-    pageTitleText(pageNumber),
-  );
-  return title;
+  const { root, parts } = titleTemplate();
+  showPicture(parts.picture, titlePicturePath(pageNumber), pageTitleText(pageNumber));
+  return root;
 }
 
 /**
@@ -117,20 +113,20 @@ function nowPlaying(pageNumber: string): SequenceInfo {
   return { title: APP_TITLE, artist: pageName(pageNumber), album: APP_TITLE, artwork };
 }
 
-const playAllTemplate = template<HTMLButtonElement>(
+const playAllTemplate = template(
   () =>
-    `<button type="button" class="tap-area" aria-label="${escapeHtml(PLAY_ALL_LABEL)}" aria-pressed="false"><img ${PICTURE_MARKUP}></button>`,
+    `<button type="button" class="tap-area" aria-label="${escapeHtml(PLAY_ALL_LABEL)}" aria-pressed="false">${pictureMarkup('picture')}</button>`,
+  { picture: 'img' },
 );
 
-/** The play-all button, following the shared flag; the call returned ends that. */
+/** The play-all button, and its update as the shared flag changes. */
 function _buildPlayAll(
   controller: PageIndexController,
   rowRecordings: readonly string[],
   pageNumber: string,
   onStart: () => void,
-): { readonly element: HTMLElement; readonly dispose: () => void } {
-  const button = playAllTemplate();
-  const picture = button.firstElementChild as HTMLImageElement;
+): { readonly element: HTMLElement; readonly show: (playing: boolean) => void } {
+  const { root: button, parts } = playAllTemplate();
   // Started on the finger's lift, not awaited: a failure reaches the error log. The flag as it is
   // now, not as last drawn: taps can come faster than any drawing.
   bindTap(button, () => {
@@ -138,131 +134,139 @@ function _buildPlayAll(
     onStart();
     void controller.playNextSound(rowRecordings, nowPlaying(pageNumber));
   });
-  const dispose = effect(() => {
-    const playing = controller.isPlayingAll.value;
+  const show = (playing: boolean) => {
     button.setAttribute('aria-label', playing ? STOP_ALL_LABEL : PLAY_ALL_LABEL);
     button.setAttribute('aria-pressed', String(playing));
-    showPicture(picture, playing ? ASSETS.playAllStop : ASSETS.playAll);
-  });
-  return { element: button, dispose };
+    showPicture(parts.picture, playing ? ASSETS.playAllStop : ASSETS.playAll);
+  };
+  return { element: button, show };
 }
 
 const columnTemplate = template(
   () =>
-    `<div class="page__column"><div class="page__top-gap"></div>` +
+    `<div class="page__column"><div class="page__top-gap" data-part="topGap"></div>` +
     // Not a Tab stop of its own: the keyboard scrolls it through the controls it holds. Chromium
     // skips such a scroller by itself; Firefox would stop on it, nameless.
-    `<div class="page__content" tabindex="-1"><div class="page__end-gap"></div></div></div>`,
+    `<div class="page__content" data-part="scroller" tabindex="-1"><div class="page__end-gap" data-part="endGap"></div></div></div>`,
+  { topGap: 'div', scroller: 'div', endGap: 'div' },
 );
 
 /**
- * Builds the page into `section` as its arrival's `stage` comes (the frame at once, the rows by
- * stage); `content` is given the rows' scroller. The call returned takes the page down.
+ * The page as built into its section on mount: its elements and what it set up, each change
+ * through one update below, all of it undone by `dispose`.
  */
-function buildPage(
-  section: HTMLElement,
-  content: { current: HTMLElement | null },
-  props: Page1Props,
-  controller: PageIndexController,
-  resumeFollowing: () => void,
-  stage: ReadonlySignal<number>,
-): () => void {
-  const { pageNumber, rowPictures, rowRecordings } = props;
-  const column = columnTemplate();
-  const [topGap, scroller] = [...column.children] as HTMLElement[];
-  const endGap = scroller!.firstElementChild!;
-  const playAll = _buildPlayAll(controller, rowRecordings, pageNumber, resumeFollowing);
-  const appBar = buildAppBar(props.quizLink, props.firstVideoLink, props.secondVideoLink);
-  const footer = buildFooterBar(props.pager, pageNumber);
-  topGap!.after(appBar);
-  scroller!.prepend(_buildTitle(pageNumber));
-  scroller!.append(playAllSound(playAll.element));
-  column.append(footer);
-  section.append(column);
-  content.current = scroller!;
+class BuiltPage {
+  private readonly rows: ImageRowWithIcon[] = [];
+  private readonly endGap: HTMLElement;
+  private readonly scroller: HTMLElement;
+  private readonly follower: Follower;
+  private readonly appBar: AppBar;
+  private readonly footer: FooterBar;
+  private readonly stops: (() => void)[];
+  /** The frame that will keep the row being read in view. */
+  private followFrame = 0;
 
-  const rows: ImageRowWithIcon[] = [];
-  const stop = effect(() => {
-    const to = Math.min(rowPictures.length, rowsBy(stage.value));
-    if (to <= rows.length) return;
-    const lot = _buildContent(rowPictures, rowRecordings, pageNumber, controller.reading, [
-      rows.length,
+  constructor(
+    section: HTMLElement,
+    private readonly props: Page1Props,
+    private readonly controller: PageIndexController,
+    stage: ReadonlySignal<number>,
+  ) {
+    const { root: column, parts } = columnTemplate();
+    this.scroller = parts.scroller;
+    this.endGap = parts.endGap;
+    this.follower = followIn(this.scroller);
+    const playAll = _buildPlayAll(controller, props.rowRecordings, props.pageNumber, () =>
+      this.follower.resume(),
+    );
+    this.appBar = props.bars.appBar(props);
+    this.footer = props.bars.footer(props);
+    parts.topGap.after(this.appBar.element);
+    this.scroller.prepend(_buildTitle(props.pageNumber));
+    this.scroller.append(playAllSound(playAll.element));
+    column.append(this.footer.element);
+    section.append(column);
+    this.stops = [
+      effect(() => playAll.show(controller.isPlayingAll.value)),
+      effect(() => this.addRows(Math.min(props.rowPictures.length, rowsBy(stage.value)))),
+      effect(() => this.followReading(controller.reading.value)),
+    ];
+  }
+
+  /** The page's rows built up to `to`, as its arrival comes. */
+  private addRows(to: number): void {
+    const { rowPictures, rowRecordings, pageNumber } = this.props;
+    if (to <= this.rows.length) return;
+    const lot = _buildContent(rowPictures, rowRecordings, pageNumber, this.controller.reading, [
+      this.rows.length,
       to,
     ]);
-    for (const row of lot) endGap.before(row.element);
-    rows.push(...lot);
-  });
-  return () => {
-    stop();
-    playAll.dispose();
-    for (const row of rows.splice(0)) row.dispose();
-    releaseBars(appBar, footer);
-    content.current = null;
-  };
+    for (const row of lot) this.endGap.before(row.element);
+    this.rows.push(...lot);
+  }
+
+  /** The row being read kept in view, when it is one of this page's. */
+  private followReading(reading: Reading | null): void {
+    cancelAnimationFrame(this.followFrame);
+    const row = reading ? this.props.rowRecordings.indexOf(reading.path) : -1;
+    if (row < 0) return;
+    // Once the frame with the mark has been drawn: its measuring stays out of that frame.
+    this.followFrame = requestAnimationFrame(() =>
+      setTimeout(() => {
+        const element = this.scroller.querySelectorAll('.image-row')[row];
+        if (element) this.follower.show(element);
+      }),
+    );
+  }
+
+  dispose(): void {
+    for (const stop of this.stops.splice(0)) stop();
+    cancelAnimationFrame(this.followFrame);
+    this.follower.dispose();
+    for (const row of this.rows.splice(0)) row.dispose();
+    this.props.bars.release(this.appBar, this.footer);
+  }
 }
 
-/** Keeps the row that play-all is reading in view of the page's scroller; the follower, for the play-all button. */
-function useFollowReading(
-  content: { readonly current: HTMLElement | null },
-  reading: ReadonlySignal<Reading | null>,
-  rowRecordings: readonly string[],
-) {
-  const follower = useRef<Follower | undefined>(undefined);
-  const recordings = useRef(rowRecordings);
-  recordings.current = rowRecordings;
-  useEffect(() => {
-    const scroller = content.current;
-    if (!scroller) return;
-    const follow = followIn(scroller);
-    follower.current = follow;
-    let frame = 0;
-    // The row being read now, if it is one of this page's.
-    const rowNow = () => {
-      const now = reading.peek();
-      return now ? recordings.current.indexOf(now.path) : -1;
-    };
-    const stop = effect(() => {
-      void reading.value;
-      cancelAnimationFrame(frame);
-      if (rowNow() < 0) return;
-      // Once the frame with the mark has been drawn: its measuring stays out of that frame.
-      frame = requestAnimationFrame(() =>
-        setTimeout(() => {
-          const element = scroller.querySelectorAll('.image-row')[rowNow()];
-          if (element) follow.show(element);
-        }),
-      );
-    });
-    return () => {
-      stop();
-      cancelAnimationFrame(frame);
-      follow.dispose();
-      follower.current = undefined;
-    };
-  }, [content, reading]);
-  return () => follower.current?.resume();
-}
+export class Page1 extends Component<Page1Props> {
+  private readonly controller = registry.obtain(
+    PageIndexController,
+    () => new PageIndexController(),
+  );
+  private readonly section = createRef<HTMLElement>();
+  private readonly stage: ReadonlySignal<number>;
+  private built: BuiltPage | undefined;
 
-export function Page1(props: Page1Props) {
-  const [controller] = useState(() =>
-    registry.obtain(PageIndexController, () => new PageIndexController()),
-  );
-  const section = useRef<HTMLElement>(null);
-  const content = useRef<HTMLElement | null>(null);
-  const resumeFollowing = useFollowReading(content, controller.reading, props.rowRecordings);
-  const stage = useStages(lastStage(props.rowPictures.length));
-  // Built once, with the page as it is realised: a page's props stay the same while it is shown.
-  useLayoutEffect(
-    () => buildPage(section.current!, content, props, controller, resumeFollowing, stage),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
-  );
-  return (
-    <section
-      ref={section}
-      class="page"
-      aria-label={pageTitleText(props.pageNumber)}
-      style={pageStyle()}
-    />
-  );
+  static override contextType = PageArrival;
+
+  constructor(props: Page1Props, arrival: Arrival) {
+    super(props, arrival);
+    arrival.waitsFor(lastStage(props.rowPictures.length));
+    this.stage = arrival.stage;
+  }
+
+  override componentDidMount(): void {
+    if (this.section.current)
+      this.built = new BuiltPage(this.section.current, this.props, this.controller, this.stage);
+  }
+
+  override shouldComponentUpdate(): boolean {
+    return false;
+  }
+
+  override componentWillUnmount(): void {
+    this.built?.dispose();
+    this.built = undefined;
+  }
+
+  render() {
+    return (
+      <section
+        ref={this.section}
+        class="page"
+        aria-label={pageTitleText(this.props.pageNumber)}
+        style={pageStyle()}
+      />
+    );
+  }
 }

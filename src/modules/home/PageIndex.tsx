@@ -2,7 +2,8 @@
  * The book reader: one paged view of a position per page and one more, the index page at 0 and
  * book page k at k.
  * Each reader obtains the shared catalogue controller when it is made and owns its pager, which
- * starts at the index page. Only the positions in view are realised.
+ * starts at the index page, and the bars its book pages hand on to one another. Only the positions
+ * in view are realised.
  */
 import type { ComponentChild } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
@@ -16,6 +17,7 @@ import { PagerController } from '../../platform/pager';
 import { PageView } from '../../platform/PageView';
 import { backgroundOf, decodeAhead, Picture } from '../../platform/Picture';
 import { registry } from '../../platform/services';
+import { BarPool } from '../../shared/companents/companents';
 import { Page1 } from './Page1';
 import { indexEntryText, indexPictureText } from './reader-texts';
 import { READER_WORDS } from '../../words';
@@ -65,6 +67,7 @@ export class _PageIndexState {
 
   readonly controller = registry.obtain(PageIndexController, () => new PageIndexController());
   readonly pager = new PagerController({ count: PAGE_COUNT + 1, initialPage: 0 });
+  readonly bars = new BarPool();
 
   _buildContent(): ComponentChild {
     const { indexEntries } = this.controller;
@@ -142,6 +145,7 @@ export class _PageIndexState {
         quizLink={links.quizLink}
         firstVideoLink={links.firstVideoLink}
         secondVideoLink={links.secondVideoLink}
+        bars={this.bars}
       />
     );
   }

@@ -12,17 +12,17 @@
  * readers.
  * The row is marked as being read (`aria-current`, a band behind its card) while its own player
  * plays it, or while `reading` names its recording (the page's play-all sounding it).
- * The row is its element, cloned from a template (dom.ts), with its state bound to its attributes:
- * a page comes in during a move with no component of the view library to make per row. `dispose()`
- * is its removal from the screen.
+ * The row is its element, cloned from a template (template.ts), with its state bound to its
+ * attributes: a page comes in during a move with no component of the view library to make per
+ * row. `dispose()` is its removal from the screen.
  */
 import { effect, signal, type ReadonlySignal } from '@preact/signals';
 import { AudioPlayer, preloadAudio } from '../../platform/audio';
-import { escapeHtml, template } from '../../platform/dom';
 import { whenIdle } from '../../platform/idle';
-import { backgroundOf, PICTURE_MARKUP, showPicture } from '../../platform/Picture';
+import { backgroundOf } from '../../platform/Picture';
 import { watchSound } from '../../platform/sounding';
 import { bindTap } from '../../platform/tap';
+import { escapeHtml, pictureMarkup, showPicture, template } from '../../platform/template';
 import { READER_WORDS } from '../../words';
 
 export const PLAY_LABEL = READER_WORDS.play;
@@ -112,8 +112,9 @@ export const iconStyle = (playIcon: string, stopIcon: string): string =>
 
 const rowTemplate = template(
   () =>
-    `<div class="image-row"><div class="image-row__area"><img class="image-row__picture" ${PICTURE_MARKUP}>` +
-    `<button type="button" class="image-row__button" aria-label="${escapeHtml(PLAY_LABEL)}" aria-pressed="false"></button></div></div>`,
+    `<div class="image-row"><div class="image-row__area">${pictureMarkup('picture', 'image-row__picture')}` +
+    `<button type="button" class="image-row__button" data-part="button" aria-label="${escapeHtml(PLAY_LABEL)}" aria-pressed="false"></button></div></div>`,
+  { picture: 'img', button: 'button' },
 );
 
 export class ImageRowWithIcon {
@@ -123,10 +124,11 @@ export class ImageRowWithIcon {
 
   constructor(props: ImageRowWithIconProps) {
     const { soundPath, reading } = props;
-    const row = rowTemplate();
+    const {
+      root: row,
+      parts: { picture, button },
+    } = rowTemplate();
     if (props.class) row.classList.add(...props.class.split(' '));
-    const picture = row.firstElementChild!.firstElementChild as HTMLImageElement;
-    const button = picture.nextElementSibling as HTMLButtonElement;
     showPicture(picture, props.imagePath, props.imageAlt ?? '');
     const state = new _ImageRowWithIconState(() => soundPath);
     this.element = row;
