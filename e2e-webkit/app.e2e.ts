@@ -201,7 +201,7 @@ test.describe('WebKit, the app', () => {
     const content = await browser.driver.findElement({
       css: `${TOP} .pager-page[data-index="5"] .page__content`,
     });
-    await browser.js(recordReadAlong, content as unknown as Element);
+    await browser.js(recordReadAlong, content);
     await browser.click(READER_WORDS.playAll);
     await browser.control(READER_WORDS.stopAll);
     await browser.within(
@@ -237,7 +237,7 @@ test.describe('WebKit, the app', () => {
     const list = `${TOP} .pager-page[data-index="0"] .index-page__list`;
     await browser.js((s: string) => (document.querySelector(s)!.scrollTop = 900), list);
     const pager = await browser.driver.findElement({ css: `${TOP} .pager` });
-    await browser.js(recordPositions, pager as unknown as Element);
+    await browser.js(recordPositions, pager);
     await browser.click(PAGE_LABEL(8));
     await restsOn(browser, 8);
     await browser.click(READER_WORDS.index);

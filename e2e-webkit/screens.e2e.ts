@@ -71,20 +71,12 @@ test.describe('WebKit, the splash', () => {
         const r = document.getElementById('app')!.getBoundingClientRect();
         return { x: r.x, y: r.y, width: r.width, height: r.height };
       });
-      expectSplashLook(
-        frame,
-        await browser.js(videoPicture, video as unknown as HTMLVideoElement),
-        await browser.js(videoBoxes),
-      );
+      expectSplashLook(frame, await browser.js(videoPicture, video), await browser.js(videoBoxes));
       // The frame around the picture (bands above and below on the phone, at the sides on the
       // tablet) matches the video's edge.
-      await browser.js((v: HTMLVideoElement) => v.pause(), video as unknown as HTMLVideoElement);
+      await browser.js((v: HTMLVideoElement) => v.pause(), video);
       const shot = Buffer.from(await browser.driver.takeScreenshot(), 'base64');
-      expectBandsMatch(
-        await decode(shot),
-        size.width,
-        await browser.js(videoPicture, video as unknown as HTMLVideoElement),
-      );
+      expectBandsMatch(await decode(shot), size.width, await browser.js(videoPicture, video));
       mkdirSync('dist-screens', { recursive: true });
       writeFileSync(`dist-screens/webkit-${size.width}x${size.height}-splash.png`, shot);
       expect(await browser.errors()).toEqual([]);

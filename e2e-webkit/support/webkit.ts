@@ -37,6 +37,11 @@ const DIST = new URL('../../dist/', import.meta.url).pathname;
  */
 const PROBE = `(${installAudioSpy})();\n${readFileSync(new URL('../probe.js', import.meta.url), 'utf8')}\n(${recordVideoBoxes})();\n`;
 
+/** A page function's arguments as sent: an element of the page goes as its WebDriver handle. */
+type PageArgs<A extends unknown[]> = {
+  [K in keyof A]: A[K] extends Element ? A[K] | WebElement : A[K];
+};
+
 /** MiniBrowser as the webkit2gtk package installs it (MINIBROWSER overrides). */
 export function findMiniBrowser(): string | undefined {
   if (process.env.MINIBROWSER) return process.env.MINIBROWSER;
@@ -187,7 +192,7 @@ export class Browser {
   ) {}
 
   /** Runs `fn` in the page (sent as source: it sees only its arguments); a promise is awaited. */
-  js<T, A extends unknown[]>(fn: (...args: A) => T, ...args: A): Promise<Awaited<T>> {
+  js<T, A extends unknown[]>(fn: (...args: A) => T, ...args: PageArgs<A>): Promise<Awaited<T>> {
     return this.driver.executeScript(
       `return (${fn.toString()}).apply(null, arguments)`,
       ...args,
@@ -198,7 +203,7 @@ export class Browser {
   until<T, A extends unknown[]>(
     what: string,
     fn: (...args: A) => T,
-    ...args: A
+    ...args: PageArgs<A>
   ): Promise<Awaited<T>> {
     return this.within(15_000, what, fn, ...args);
   }
@@ -207,7 +212,7 @@ export class Browser {
     ms: number,
     what: string,
     fn: (...args: A) => T,
-    ...args: A
+    ...args: PageArgs<A>
   ): Promise<Awaited<T>> {
     const end = Date.now() + ms;
     let last: Awaited<T> | undefined;
