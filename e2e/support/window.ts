@@ -1,8 +1,9 @@
 /**
- * What the test kit puts on `window` in the pages it drives (its init scripts, its probes, the
- * harness pages and the pages one test serves itself; the product exposes no test hooks), declared
- * once for the browser tests, the WebKit suite and the bench's drivers. A module, not a .d.ts: the
- * type check skips declaration files, and would not see a hook typed from a name that has gone.
+ * What the test kit and the bench put on `window` in the pages they drive (init scripts, probes,
+ * the harness and bench pages, the pages one test serves itself; the product exposes no test
+ * hooks), declared once for the browser tests, the WebKit suite and the bench. A module, not a
+ * .d.ts: the type check skips declaration files, and would not see a hook typed from a name that
+ * has gone.
  */
 import type { AudioSpy } from './audio-spy';
 import type { Bar } from './home-bar-look';
@@ -15,6 +16,13 @@ import type { AudioKit, StateRecord } from '../harness/audio.ts';
 import type { ValueRecord, VideoKit } from '../harness/video.ts';
 import type { AudioPlayer } from '../../src/platform/audio';
 import type { VideoPlayer } from '../../src/platform/video.ts';
+import type { DownloadState } from '../../bench/lib/downloads.ts';
+import type { AudioStartBench, FirstVisitState, PagerBench } from '../../bench/lib/types.ts';
+import type { FirstFrameProbe } from '../../bench/pages/inject/first-frame.ts';
+import type { FramesProbe } from '../../bench/pages/inject/frames.ts';
+import type { HeldAudioProbe } from '../../bench/pages/inject/held-audio.ts';
+import type { MarksProbe } from '../../bench/pages/inject/marks.ts';
+import type { SoundProbe } from '../../bench/pages/inject/sound-onsets.ts';
 
 /** A sound the WebKit probe saw start. */
 export interface ProbeSound {
@@ -98,5 +106,16 @@ declare global {
     videoLog: { type: string; at: number }[];
     order: string[];
     __seen?: Element[];
+
+    // The bench's pages (bench/pages) and its probes (bench/pages/inject, bench/lib).
+    bench: AudioStartBench & PagerBench;
+    __sound: SoundProbe;
+    __frames: FramesProbe;
+    __marks: MarksProbe;
+    __firstFrame: FirstFrameProbe;
+    __heldAudio: HeldAudioProbe;
+    __downloads: DownloadState;
+    __rowsSeen?: { max: number };
+    __firstVisit: FirstVisitState;
   }
 }
