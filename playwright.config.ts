@@ -29,7 +29,7 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${APP_PORT}`,
     trace: 'off',
     // The product build has a service worker: it would serve files cached by an earlier build and
-    // fetch the whole book beside the test. Specs of offline behaviour opt in with 'allow'.
+    // fetch the whole book beside the test. Tests of offline behaviour opt in with 'allow'.
     serviceWorkers: 'block',
   },
   projects: [
