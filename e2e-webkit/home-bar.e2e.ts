@@ -1,5 +1,5 @@
 /**
- * WebKit: the home screen's bottom bar as drawn (the checks of e2e/home-bar.e2e.ts): its controls
+ * WebKit: the home screen's bottom bar as drawn (the checks of e2e/app/home-bar.e2e.ts): its controls
  * need nothing of the reader's code or stylesheet, and keep their places once those arrive.
  */
 import { expect, startHost, test, TOP } from './support/webkit';

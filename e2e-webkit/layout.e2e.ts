@@ -1,5 +1,5 @@
 /**
- * WebKit: the bars as drawn (the checks of e2e/layout.e2e.ts, on what `readChrome` reads here) —
+ * WebKit: the bars as drawn (the checks of e2e/app/layout.e2e.ts, on what `readChrome` reads here) —
  * every control clear of an iPhone's safe-area insets, and on tablets in portrait every control on
  * its bar, every bar across the centred column, the rows' buttons on their cards. The screenshots
  * land in dist-screens/ for a person to look at.

@@ -1,6 +1,6 @@
 /**
  * WebKit: while play-all reads a page, the device shows the book and the page and keeps the screen
- * on, and its stop and pause keys end the sequence (the checks of e2e/media-session.e2e.ts).
+ * on, and its stop and pause keys end the sequence (the checks of e2e/app/media-session.e2e.ts).
  */
 import { expect, startHost, test, TOP, type Browser } from './support/webkit';
 import { goTo, sounds } from './support/reader';
