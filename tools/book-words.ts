@@ -66,12 +66,19 @@ function packFor(description: string, folder: string | undefined): string {
   return existsSync(join(beside, 'assets')) ? beside : bookLocation().pack;
 }
 
-async function check(truthFile: string, folder: string | undefined): Promise<number> {
+/** The proposals for every row of `truthFile`'s book, afresh, against its true words. */
+export async function checkAgainst(
+  truthFile: string,
+  folder?: string,
+): Promise<{ figures: Figures; proposals: RowProposal[] }> {
   const truth = loadBook(truthFile, { draft: true });
-  const pack = packFor(truthFile, folder);
-  console.error(`measuring against ${shown(truthFile)}, its words set aside, on ${shown(pack)}`);
-  const proposals = await proposeBook(truth, pack, { again: true });
-  const figures = compare(truth, proposals);
+  const proposals = await proposeBook(truth, packFor(truthFile, folder), { again: true });
+  return { figures: compare(truth, proposals), proposals };
+}
+
+async function check(truthFile: string, folder: string | undefined): Promise<number> {
+  console.error(`measuring against ${shown(truthFile)}, its words set aside`);
+  const { figures, proposals } = await checkAgainst(truthFile, folder);
   for (const line of figureLines(figures)) console.log(line);
   const unsure = proposals.filter((p) => p.doubt !== undefined);
   if (unsure.length) {
@@ -81,25 +88,38 @@ async function check(truthFile: string, folder: string | undefined): Promise<num
   return meetsBars(figures) ? 0 : 1;
 }
 
-async function propose(location: BookLocation, again: boolean): Promise<number> {
+/**
+ * Proposes words for the book at `location` (rows that have words keep them, unless `again`) and
+ * writes the sure ones into its description; the proposals, each row's told to `progress`.
+ */
+export async function proposeInto(
+  location: BookLocation,
+  { again = false, progress }: { again?: boolean; progress?: (p: RowProposal) => void } = {},
+): Promise<RowProposal[]> {
   const file = location.description;
   const before = loadBook(file, { draft: true });
-  const proposals = await proposeBook(before, location.pack, {
-    again,
-    progress: (p) => console.log(rowLine(p)),
-  });
-  const unsure = proposals.filter((p) => p.doubt !== undefined);
-  if (!proposals.length) {
-    console.error('every row has its words already (--again proposes them anew)');
-    return 0;
-  }
+  const proposals = await proposeBook(before, location.pack, { again, progress });
+  if (!proposals.length) return proposals;
   const media = new Map(proposals.map((p) => [`${p.page}/${p.row}`, p.media]));
   await writeDescription(file, withProposals(before, proposals), {
     draft: isDraft(before),
     media: (page, row) => media.get(`${page}/${row}`),
   });
+  return proposals;
+}
+
+async function propose(location: BookLocation, again: boolean): Promise<number> {
+  const proposals = await proposeInto(location, {
+    again,
+    progress: (p) => console.log(rowLine(p)),
+  });
+  if (!proposals.length) {
+    console.error('every row has its words already (--again proposes them anew)');
+    return 0;
+  }
+  const unsure = proposals.filter((p) => p.doubt !== undefined);
   console.error(
-    `\n${proposals.length - unsure.length} rows given words, ${unsure.length} left unsure → ${shown(file)}`,
+    `\n${proposals.length - unsure.length} rows given words, ${unsure.length} left unsure → ${shown(location.description)}`,
   );
   if (unsure.length) {
     console.error('rows left without words (the review page can set them):');

@@ -84,11 +84,14 @@ export function inkMask({ width, height, channels, data }: Pixels): Uint8Array {
   if (contrast < 48) return mask;
   for (let p = 0; p < n; p++)
     if (opaque[p] && Math.abs(lum[p]! - background) >= contrast / 2) mask[p] = 1;
-  // A rule across the picture (a frame's top or bottom) is no text: its rows are left out.
+  // A rule across the picture (a frame's top or bottom) is no text: a row unbroken over half the
+  // picture's width is left out. A line of text breaks at every word space.
   for (let y = 0; y < height; y++) {
-    let inked = 0;
-    for (let x = 0; x < width; x++) inked += mask[y * width + x]!;
-    if (inked > width / 2) mask.fill(0, y * width, (y + 1) * width);
+    let run = 0;
+    let longest = 0;
+    for (let x = 0; x < width; x++)
+      longest = Math.max(longest, (run = mask[y * width + x] ? run + 1 : 0));
+    if (longest > width / 2) mask.fill(0, y * width, (y + 1) * width);
   }
   return mask;
 }

@@ -47,6 +47,8 @@ const SHORTEST_WORD = 0.08;
  * doubled one closes for up to a seventh of a second).
  */
 const PAUSE = 0.18;
+/** A valley halves the loudness at least: the ripple of a steady voice is none. */
+const MIN_DIP_DB = 3;
 /** A valley's worth, in dB of its depth, up to this; a pause's is twice it. */
 const DEEPEST_DB = 20;
 /** How much a word's length off its share costs, per (ln of the ratio)², in the valleys' dB. */
@@ -166,6 +168,7 @@ export function splitVoice(sound: Sound, lengths: readonly number[]): VoiceSplit
     let floor = Infinity;
     for (let g = from; g <= to; g++) floor = Math.min(floor, db[g]!);
     const depth = Math.min(DEEPEST_DB, Math.min(left, right) - floor);
+    if (depth < MIN_DIP_DB) continue;
     const pause = still && (to - from + 1) * HOP >= PAUSE;
     if (pause) paused += (to - from + 1) * HOP;
     valleys.push({
