@@ -132,7 +132,7 @@ async function main(argv: string[]): Promise<number> {
   let truth: string | undefined;
   let review = false;
   let again = false;
-  let port = 5173;
+  let port = 4175;
   const folders: string[] = [];
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i]!;
