@@ -68,6 +68,33 @@ describe('book:words writes what it is sure of, and only what passes the check',
     const again = await proposeInto(location);
     expect(again.map((p) => p.row)).toEqual([2]);
     expect(plain(loadBook(location.description, { draft: true }))).toEqual(after);
+
+    // Afresh, an unsure row keeps the words set by hand.
+    const byHand = [1000, 800, 600, 400].map((x, k) => ({
+      box: [x, 60, 150, 150] as [number, number, number, number],
+      start: k * 0.4,
+      end: k * 0.4 + 0.3,
+    }));
+    const set = {
+      ...after,
+      pages: [
+        {
+          ...after.pages[0]!,
+          rows: [rows[0]!, { text: rowText(own(3)), words: byHand }, rows[2]!],
+        },
+      ],
+    };
+    await writeFile(location.description, JSON.stringify(set));
+    const afresh = await proposeInto(location, { again: true });
+    expect(afresh.map((p) => [p.row, p.doubt === undefined])).toEqual([
+      [1, true],
+      [2, false],
+      [3, true],
+    ]);
+    expect(plain(loadBook(location.description, { draft: true })).pages[0]!.rows[1]).toEqual({
+      text: rowText(own(3)),
+      words: byHand,
+    });
   });
 
   it('refuses a fault, naming its entry, and leaves the file as it was', async () => {

@@ -167,6 +167,7 @@ function readRun(
  */
 export function splitInk(pixels: Pixels, words: number, direction: 'rtl' | 'ltr'): InkSplit {
   const { width, height } = pixels;
+  if (words < 1) return { boxes: [], sureness: 0, doubt: 'no words to find' };
   const parts = partsOf(inkMask(pixels), width, height);
   // A drawing stands taller than the letters around it: what is far taller than most parts is
   // no part of a line of text.
@@ -186,8 +187,7 @@ export function splitInk(pixels: Pixels, words: number, direction: 'rtl' | 'ltr'
       )
         best = reading;
     }
-  if (words < 1 || !best)
-    return { boxes: [], sureness: 0, doubt: `no line of ink parted into ${words} words` };
+  if (!best) return { boxes: [], sureness: 0, doubt: `no line of ink parted into ${words} words` };
   const { parts: line, spaces, within, around } = best;
   const cuts = [0, ...spaces.map((g) => g.at), line.length];
   const groups = cuts.slice(1).map((end, k) => line.slice(cuts[k], end));

@@ -180,8 +180,9 @@ const rowWith = (text: string, words: readonly WordDescription[] | undefined): R
   words?.length ? { text, words } : text;
 
 /**
- * The description with the sure proposals written in; an unsure row is left without words. What
- * else it holds (identity, titles, texts, links, the index, other rows' words) stays as it was.
+ * The description with the sure proposals written in; an unsure row is left without words, or
+ * with the words it had. What else it holds (identity, titles, texts, links, the index, other
+ * rows' words) stays as it was.
  */
 export function withProposals(
   description: BookDescription,
@@ -195,7 +196,10 @@ export function withProposals(
       rows: page.rows.map((row, j) => {
         const p = byRow.get(`${i + 1}/${j + 1}`);
         if (!p) return row;
-        return rowWith(rowText(row), p.doubt === undefined ? p.words : undefined);
+        // Unsure, a row keeps what it had: words proposed afresh never take reviewed ones away.
+        if (p.doubt !== undefined)
+          return typeof row === 'string' || !row.words ? rowText(row) : row;
+        return rowWith(rowText(row), p.words);
       }),
     })),
   };
