@@ -67,7 +67,13 @@ export class RecordingReader {
       if (out.errors.length) throw new Error(`not a playable mp3 (${out.errors[0]!.message})`);
       if (!out.samplesDecoded || !out.sampleRate || !out.channelData[0])
         throw new Error('decodes to no sound');
-      return { rate: out.sampleRate, samples: out.channelData[0] };
+      // Both sides of a stereo recording heard as one, as a phone's speaker plays it.
+      const [first, ...others] = out.channelData;
+      const samples = Float32Array.from(
+        first,
+        (v, i) => others.reduce((sum, c) => sum + c[i]!, v) / (others.length + 1),
+      );
+      return { rate: out.sampleRate, samples };
     });
     this.queue = next.catch(() => undefined);
     return next;
