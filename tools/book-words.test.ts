@@ -97,6 +97,13 @@ describe('book:words writes what it is sure of, and only what passes the check',
     });
   });
 
+  it('proposes nothing and writes nothing where every row has its words', async () => {
+    const location = await sampleBook(await folder(), [{ from: 1, row: own(1) }]);
+    const before = await readFile(location.description);
+    expect(await proposeInto(location)).toEqual([]);
+    expect(await readFile(location.description)).toEqual(before);
+  });
+
   it('refuses a fault, naming its entry, and leaves the file as it was', async () => {
     const location = await sampleBook(await folder(), [{ from: 1, row: rowText(own(1)) }]);
     const before = await readFile(location.description);

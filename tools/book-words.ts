@@ -154,6 +154,14 @@ async function main(argv: string[]): Promise<number> {
     );
     return 2;
   }
+  if (!review && again && !folder && !process.env.KITABI_BOOK) {
+    // The stand-in book's words are its generator's, true to the pixel and the sample: they are
+    // what --check-against measures by, and proposals would only blur them.
+    console.error(
+      "this repository's own book has its true words (npm run assets:make writes them); --check-against src/content/book.json measures proposals against them",
+    );
+    return 2;
+  }
   if (!review) return propose(location, again);
   const server = await startReview(location, port);
   console.log(`reviewing ${shown(location.description)} on ${server.url} (Ctrl+C stops)`);

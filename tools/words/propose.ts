@@ -55,15 +55,17 @@ export async function readPicture(file: string): Promise<Pixels> {
 
 /** Reads recordings one after another: the decoder is one WebAssembly instance. */
 export class RecordingReader {
-  private readonly decoder = new MPEGDecoder();
+  // Made at the first read: a decoder never started cannot be freed.
+  private decoder: MPEGDecoder | undefined;
   private queue: Promise<unknown> = Promise.resolve();
 
   read(file: string): Promise<Sound> {
     const next = this.queue.then(async () => {
       const bytes = await readFile(file);
-      await this.decoder.ready;
-      await this.decoder.reset();
-      const out = this.decoder.decode(bytes);
+      const decoder = (this.decoder ??= new MPEGDecoder());
+      await decoder.ready;
+      await decoder.reset();
+      const out = decoder.decode(bytes);
       if (out.errors.length) throw new Error(`not a playable mp3 (${out.errors[0]!.message})`);
       if (!out.samplesDecoded || !out.sampleRate || !out.channelData[0])
         throw new Error('decodes to no sound');
@@ -79,8 +81,11 @@ export class RecordingReader {
     return next;
   }
 
-  free(): void {
-    this.decoder.free();
+  /** Once every read has ended. */
+  async free(): Promise<void> {
+    await this.queue;
+    if (this.decoder) await this.decoder.ready.then(() => this.decoder!.free());
+    this.decoder = undefined;
   }
 }
 
@@ -176,7 +181,7 @@ export async function proposeBook(
         progress?.(proposal);
       }
   } finally {
-    reader.free();
+    await reader.free();
   }
   return out;
 }

@@ -176,10 +176,7 @@ export async function startReview(location: BookLocation, port: number): Promise
     close: () =>
       new Promise<void>((done) => {
         server.closeAllConnections();
-        server.close(() => {
-          reader.free();
-          done();
-        });
+        server.close(() => void reader.free().then(done));
       }),
   };
 }
