@@ -4,9 +4,9 @@
  * into the paths the app asks for. Pure: the app, the build, the tools and the tests share it.
  */
 
-import { wordProblems } from './row-words';
+import { wordProblems } from './row-words.ts';
 
-export { textWords, wordProblems, MAX_ROW_WORDS, type RowMedia } from './row-words';
+export { textWords, wordProblems, MAX_ROW_WORDS, type RowMedia } from './row-words.ts';
 
 export interface BookIdentity {
   /** The full name, as the installed app and the store show it. */
