@@ -83,9 +83,22 @@ describe('splitInk', () => {
     expect(split.sureness).toBeLessThan(0.5);
   });
 
-  it('finds nothing in a picture without ink, and says so', () => {
-    const split = splitInk(picture(300, 60, WHITE, []), 2, 'rtl');
+  it.each([
+    ['without ink', picture(300, 60, WHITE, []), /no line/],
+    [
+      // A photograph's grain: a speck every other column.
+      'of grain',
+      picture(
+        1000,
+        60,
+        WHITE,
+        Array.from({ length: 500 }, (_, i): Rect => [i * 2, (i * 7) % 50, 1, 3]),
+      ),
+      /specks of ink/,
+    ],
+  ])('finds nothing in a picture %s, and says so', (_, pixels, why) => {
+    const split = splitInk(pixels, 2, 'rtl');
     expect(split.boxes).toEqual([]);
-    expect(split.doubt).toMatch(/no line/);
+    expect(split.doubt).toMatch(why);
   });
 });

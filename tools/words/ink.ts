@@ -38,6 +38,8 @@ interface Part {
 
 /** A word space is under this many times its line's ink height in any common type. */
 const APART = 0.9;
+/** A sentence's line breaks into fewer parts than this: a 1000-character text, 2½ a part. */
+const MAX_PARTS = 400;
 /** No letter stands taller than this many times the typical part of its line. */
 const TALLEST = 2;
 /**
@@ -169,6 +171,9 @@ export function splitInk(pixels: Pixels, words: number, direction: 'rtl' | 'ltr'
   const { width, height } = pixels;
   if (words < 1) return { boxes: [], sureness: 0, doubt: 'no words to find' };
   const parts = partsOf(inkMask(pixels), width, height);
+  // The longest sentence leaves fewer; more is a photograph's grain, whose runs would take long.
+  if (parts.length > MAX_PARTS)
+    return { boxes: [], sureness: 0, doubt: `${parts.length} specks of ink, no line of text` };
   // A drawing stands taller than the letters around it: what is far taller than most parts is
   // no part of a line of text.
   const heights = parts.map((p) => p.bottom - p.top + 1).sort((a, b) => a - b);

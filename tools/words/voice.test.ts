@@ -85,6 +85,7 @@ describe('splitVoice', () => {
     ['silence', speech([['quiet', 1]]).sound, /silent/],
     ['nothing at all', { rate: RATE, samples: new Float32Array(10) }, /too short/],
     ['a voice that never dips', speech([['steady', 1.2]]).sound, /no way to part/],
+    ['a chapter', { rate: RATE, samples: new Float32Array(61 * RATE) }, /longer than a sentence/],
   ])('finds no words in %s, and says why', (_, sound, why) => {
     const split = splitVoice(sound, [3, 3, 3]);
     expect(split.times).toEqual([]);

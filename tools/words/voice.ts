@@ -40,6 +40,8 @@ const QUIET_DB = 45;
 const NOISE_MARGIN_DB = 12;
 /** How far either side of a valley its peaks are looked for. */
 const PEAK_REACH = 0.12;
+/** No sentence of a row takes longer to say. */
+const LONGEST = 60;
 /** No word is said in less. */
 const SHORTEST_WORD = 0.08;
 /**
@@ -132,6 +134,8 @@ export function splitVoice(sound: Sound, lengths: readonly number[]): VoiceSplit
   const none = (doubt: string): VoiceSplit => ({ times: [], sureness: 0, each: [], doubt });
   if (!words) return none('no words');
   if (!count) return none('the recording is too short to hear');
+  // A sentence's recording, not a chapter's: the split's time grows with its square.
+  if (count * HOP > LONGEST) return none(`${(count * HOP).toFixed(0)} s is longer than a sentence`);
   const sorted = Array.from(db).sort((a, b) => a - b);
   const loudest = sorted[count - 1]!;
   const noise = sorted[Math.floor(count * 0.05)]!;
