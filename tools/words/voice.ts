@@ -102,8 +102,11 @@ interface Valley {
   readonly worth: number;
 }
 
-/** Each frame's loudness in dB (its mean square), smoothed over three frames. */
-function loudness({ rate, samples }: Sound): Float64Array {
+/**
+ * Each frame's loudness in dB (its mean square), smoothed over three frames, and the frames'
+ * length and step in seconds (whole samples of the recording's rate).
+ */
+function loudness({ rate, samples }: Sound): { db: Float64Array; frame: number; step: number } {
   const size = Math.max(1, Math.round(FRAME * rate));
   const hop = Math.max(1, Math.round(HOP * rate));
   const count = Math.max(0, Math.floor((samples.length - size) / hop) + 1);
@@ -118,7 +121,7 @@ function loudness({ rate, samples }: Sound): Float64Array {
     const mean = (power[Math.max(0, f - 1)]! + power[f]! + power[Math.min(count - 1, f + 1)]!) / 3;
     db[f] = 10 * Math.log10(mean + 1e-12);
   }
-  return db;
+  return { db, frame: size / rate, step: hop / rate };
 }
 
 const round = (s: number): number => Math.round(s * 1000) / 1000;
@@ -129,29 +132,29 @@ const round = (s: number): number => Math.round(s * 1000) / 1000;
  */
 export function splitVoice(sound: Sound, lengths: readonly number[]): VoiceSplit {
   const words = lengths.length;
-  const db = loudness(sound);
+  const { db, frame, step: hop } = loudness(sound);
   const count = db.length;
   const none = (doubt: string): VoiceSplit => ({ times: [], sureness: 0, each: [], doubt });
   if (!words) return none('no words');
   if (!count) return none('the recording is too short to hear');
   // A sentence's recording, not a chapter's: the split's time grows with its square.
-  if (count * HOP > LONGEST) return none(`${(count * HOP).toFixed(0)} s is longer than a sentence`);
+  if (count * hop > LONGEST) return none(`${(count * hop).toFixed(0)} s is longer than a sentence`);
   const sorted = Array.from(db).sort((a, b) => a - b);
   const loudest = sorted[count - 1]!;
   const noise = sorted[Math.floor(count * 0.05)]!;
   const quiet = Math.max(loudest - QUIET_DB, noise + NOISE_MARGIN_DB);
   if (loudest < noise + NOISE_MARGIN_DB || loudest < -70) return none('the recording is silent');
   // A frame's time is its middle's.
-  const time = (f: number) => f * HOP + FRAME / 2;
+  const time = (f: number) => f * hop + frame / 2;
   let first = 0;
   while (first < count && db[first]! < quiet) first++;
   let last = count - 1;
   while (last > first && db[last]! < quiet) last--;
-  const start = Math.max(0, time(first) - HOP);
-  const end = time(last) + HOP;
+  const start = Math.max(0, time(first) - hop);
+  const end = time(last) + hop;
 
   const valleys: Valley[] = [];
-  const reach = Math.round(PEAK_REACH / HOP);
+  const reach = Math.round(PEAK_REACH / hop);
   let paused = 0;
   for (let f = first + 1; f < last; f++) {
     const from = f;
@@ -173,11 +176,11 @@ export function splitVoice(sound: Sound, lengths: readonly number[]): VoiceSplit
     for (let g = from; g <= to; g++) floor = Math.min(floor, db[g]!);
     const depth = Math.min(DEEPEST_DB, Math.min(left, right) - floor);
     if (depth < MIN_DIP_DB) continue;
-    const pause = still && (to - from + 1) * HOP >= PAUSE;
-    if (pause) paused += (to - from + 1) * HOP;
+    const pause = still && (to - from + 1) * hop >= PAUSE;
+    if (pause) paused += (to - from + 1) * hop;
     valleys.push({
-      offset: still ? time(from) - HOP : time(f),
-      onset: still ? time(to) + HOP : time(f),
+      offset: still ? time(from) - hop : time(f),
+      onset: still ? time(to) + hop : time(f),
       worth: pause ? 2 * DEEPEST_DB : depth,
     });
     f = to;
@@ -185,7 +188,7 @@ export function splitVoice(sound: Sound, lengths: readonly number[]): VoiceSplit
 
   // The words' shares are of the time spoken, not of the pauses.
   const total = lengths.reduce((a, b) => a + b, 0);
-  const rate = Math.max(HOP, end - start - paused) / total;
+  const rate = Math.max(hop, end - start - paused) / total;
   const edges: Valley[] = [
     { onset: start, offset: start, worth: 0 },
     ...valleys,
@@ -199,7 +202,7 @@ export function splitVoice(sound: Sound, lengths: readonly number[]): VoiceSplit
   };
   const m = edges.length;
   /** What word k costs ending at edge j after edge i: its length off its share, less its end's valley. */
-  const step = (k: number, i: number, j: number): number =>
+  const cost = (k: number, i: number, j: number): number =>
     (k === words - 1) !== (j === m - 1) ? Infinity : wordCost(k, i, j) - edges[j]!.worth;
 
   // The best split (least cost), and every split weighed by exp(-cost / SPREAD_DB): how likely
@@ -216,7 +219,7 @@ export function splitVoice(sound: Sound, lengths: readonly number[]): VoiceSplit
     for (let j = 1; j < m; j++)
       for (let i = 0; i < j; i++) {
         if (least[k]![i] === Infinity) continue;
-        const c = step(k, i, j);
+        const c = cost(k, i, j);
         if (c === Infinity) continue;
         if (least[k]![i]! + c < l[j]!) {
           l[j] = least[k]![i]! + c;
@@ -247,7 +250,7 @@ export function splitVoice(sound: Sound, lengths: readonly number[]): VoiceSplit
       if (ahead[k]![i] === -Infinity) continue;
       for (let j = i + 1; j < m; j++) {
         if (behind[k + 1]![j] === -Infinity) continue;
-        const c = step(k, i, j);
+        const c = cost(k, i, j);
         if (c !== Infinity) h[i] = logAdd(h[i]!, behind[k + 1]![j]! - c / SPREAD_DB);
       }
     }
