@@ -71,6 +71,15 @@ export async function startReview(location: BookLocation, port: number): Promise
     };
   };
 
+  // Saves one after another, each reading the file the one before wrote: two at once would
+  // each write over the other's row.
+  let saves: Promise<unknown> = Promise.resolve();
+  const inTurn = <T>(job: () => Promise<T>): Promise<T> => {
+    const next = saves.then(job);
+    saves = next.catch(() => undefined);
+    return next;
+  };
+
   const rows = () => {
     const book = loadBook(file, { draft: true });
     return {
@@ -125,20 +134,23 @@ export async function startReview(location: BookLocation, port: number): Promise
       } catch {
         return send(res, 400, { problems: ['the save is not JSON of at most 1 MB'] });
       }
-      const book = loadBook(file, { draft: true });
-      if (book.pages[at.page - 1]?.rows[at.row - 1] === undefined)
-        return send(res, 404, { problems: ['no such row'] });
-      try {
-        const media = await rowMedia(at.page, at.row);
-        await writeDescription(file, withRowWords(book, at.page, at.row, words), {
-          draft: isDraft(book),
-          media: (page, row) => (page === at.page && row === at.row ? media : undefined),
-        });
-      } catch (error) {
-        if (error instanceof BookFaults) return send(res, 422, { problems: error.lines });
-        throw error;
-      }
-      return send(res, 200, { saved: true });
+      const [status, answer] = await inTurn(async (): Promise<[number, unknown]> => {
+        const book = loadBook(file, { draft: true });
+        if (book.pages[at.page - 1]?.rows[at.row - 1] === undefined)
+          return [404, { problems: ['no such row'] }];
+        try {
+          const media = await rowMedia(at.page, at.row);
+          await writeDescription(file, withRowWords(book, at.page, at.row, words), {
+            draft: isDraft(book),
+            media: (page, row) => (page === at.page && row === at.row ? media : undefined),
+          });
+        } catch (error) {
+          if (error instanceof BookFaults) return [422, { problems: error.lines }];
+          throw error;
+        }
+        return [200, { saved: true }];
+      });
+      return send(res, status, answer);
     }
     if (req.method === 'GET' && url.pathname.startsWith('/assets/')) {
       const path = resolve(pack, `.${decodeURIComponent(url.pathname)}`);

@@ -21,6 +21,9 @@ export const shown = (file: string): string => relative(process.cwd(), file) || 
 export const isDraft = (description: BookDescription): boolean =>
   bookProblems(description).length > 0;
 
+/** Each write's own file beside the description, even for two at once. */
+let written = 0;
+
 /**
  * Writes `description` to `file` once it passes the check the build runs (a draft's, where the
  * book is still one) and, for each row `media` knows, its words against its files: any fault is
@@ -48,7 +51,7 @@ export async function writeDescription(
     file,
     schema.startsWith('.') ? schema : `./${schema}`,
   );
-  const beside = `${file}.words-${process.pid}`;
+  const beside = `${file}.words-${process.pid}-${++written}`;
   try {
     await writeFile(beside, text);
     await rename(beside, file);
