@@ -61,7 +61,6 @@ describe('splitInk', () => {
   it.each(cases)('parts a line into its words: $name', ({ pixels, direction = 'rtl' }) => {
     const split = splitInk(pixels, 3, direction);
     expect(split.doubt).toBeUndefined();
-    expect(split.sureness).toBeGreaterThanOrEqual(0.5);
     const order = direction === 'rtl' ? WORDS : [...WORDS].reverse();
     expect(split.boxes).toHaveLength(3);
     split.boxes.forEach(([x, y, w, h], k) => {
@@ -80,7 +79,6 @@ describe('splitInk', () => {
   it('is unsure where the word count asks for a gap within a word', () => {
     const split = splitInk(picture(300, 60, WHITE, LINE), 4, 'rtl');
     expect(split.doubt).toBeDefined();
-    expect(split.sureness).toBeLessThan(0.5);
   });
 
   it.each([

@@ -38,6 +38,8 @@ interface Part {
 
 /** A word space is under this many times its line's ink height in any common type. */
 const APART = 0.9;
+/** Sure: the narrowest word space 1.4 times the widest gap within a word, or more. */
+export const SURE_INK = 0.5;
 /** A sentence's line breaks into fewer parts than this: a 1000-character text, 2½ a part. */
 const MAX_PARTS = 400;
 /** No letter stands taller than this many times the typical part of its line. */
@@ -223,7 +225,7 @@ export function splitInk(pixels: Pixels, words: number, direction: 'rtl' | 'ltr'
     within > 0 ? clamp(Math.log2(narrowest / within)) : 1,
     clamp(Math.log(around / Math.max(1, widest) / SEPARATE) / Math.log(1.25)),
   );
-  return sureness < 0.5
+  return sureness < SURE_INK
     ? {
         boxes,
         sureness,

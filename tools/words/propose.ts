@@ -21,9 +21,6 @@ import {
 import { splitInk, type Pixels } from './ink.ts';
 import { splitVoice, spokenLength, type Sound } from './voice.ts';
 
-/** Below this a row's words are not written: it keeps its band alone and is listed. */
-export const SURE = 0.5;
-
 export interface RowProposal {
   /** From 1, as the pack's files count them. */
   readonly page: number;
@@ -33,7 +30,9 @@ export interface RowProposal {
   readonly words: WordDescription[];
   /** The least of the picture's and the recording's. */
   readonly sureness: number;
+  /** How clearly the picture's word spaces stand out (unsure under 0.5, splitInk). */
   readonly picture: number;
+  /** How likely each word starts within 0.15 s of its proposal (unsure under 0.9, splitVoice). */
   readonly recording: number;
   /** Why it is unsure; set exactly when the row is left without words. */
   readonly doubt?: string;
@@ -115,8 +114,8 @@ export function proposeRow(
     : [];
   const sureness = found ? Math.min(ink.sureness, voice.sureness) : 0;
   const doubts = [
-    ink.sureness < SURE && `picture: ${ink.doubt ?? 'unsure'}`,
-    voice.sureness < SURE && `recording: ${voice.doubt ?? 'unsure'}`,
+    ink.doubt !== undefined && `picture: ${ink.doubt}`,
+    voice.doubt !== undefined && `recording: ${voice.doubt}`,
   ].filter((d): d is string => !!d);
   const proposal = {
     ...where,

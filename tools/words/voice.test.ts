@@ -78,7 +78,7 @@ describe('splitVoice', () => {
     const split = splitVoice(sound, [4, 4, 4]);
     expect(Math.abs(split.times[1]!.start - starts[2]!)).toBeLessThan(0.015);
     expect(Math.abs(split.times[2]!.start - starts[4]!)).toBeLessThan(0.03);
-    expect(split.sureness).toBeGreaterThanOrEqual(0.5);
+    expect(split.doubt).toBeUndefined();
   });
 
   it.each([

@@ -27,7 +27,7 @@ export interface VoiceSplit {
   readonly times: WordTime[];
   /** 0 (a guess) to 1: the least sure word's start. */
   readonly sureness: number;
-  /** Each word's start: how likely it lies within a tenth of a second of its proposal. */
+  /** Each word's start: how likely it lies within NEAR (0.15 s) of its proposal. */
   readonly each: number[];
   readonly doubt?: string;
 }
@@ -56,10 +56,13 @@ const DEEPEST_DB = 20;
 /** How much a word's length off its share costs, per (ln of the ratio)², in the valleys' dB. */
 const LENGTH_WEIGHT = 600;
 /** How much less likely a split is per dB it costs more: e-fold every SPREAD_DB. */
-const SPREAD_DB = 8;
-/** Sure: this share of the likely splits start each word within NEAR of the proposal. */
-const NEAR = 0.1;
-const SURE = 0.5;
+const SPREAD_DB = 4;
+/**
+ * Sure: this share of the likely splits start each word within NEAR of the proposal. On the
+ * stand-in book nine rows in ten so judged have every word's start that near.
+ */
+const NEAR = 0.15;
+export const SURE_VOICE = 0.9;
 
 /**
  * How long a word takes to say, in beats of about a short syllable's half: one for each
@@ -269,7 +272,7 @@ export function splitVoice(sound: Sound, lengths: readonly number[]): VoiceSplit
   }
   const sureness = Math.min(...each);
   const weakest = each.indexOf(sureness);
-  return sureness < SURE
+  return sureness < SURE_VOICE
     ? {
         times,
         sureness,
