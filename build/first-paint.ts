@@ -3,7 +3,7 @@
  * the app's stylesheet and script at the end of the body, the start-up's code fetched beside them.
  */
 import { readFileSync } from 'node:fs';
-import type { IndexHtmlTransformContext, Plugin } from 'vite';
+import type { IndexHtmlTransformContext, Plugin, Rolldown } from 'vite';
 import { BASE } from './base.ts';
 
 /** What the page draws before its stylesheet arrives, carried inline in the page (see the file). */
@@ -69,9 +69,9 @@ export function lateStylesInOrder(): Plugin {
 }
 
 /**
- * The start-up's code (and its style) is fetched with the page, beside the first script: the first
- * script asks for it only once the video shows, and a page that has it already still starts when a
- * new version has replaced it on the host meanwhile.
+ * The start-up's code (its chunks and their style) is fetched with the page, beside the first
+ * script: the first script asks for it only once the video shows, and a page that has it already
+ * still starts when a new version has replaced it on the host meanwhile.
  */
 export function preloadStart(): Plugin {
   return {
@@ -84,17 +84,31 @@ export function preloadStart(): Plugin {
           (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/start.ts'),
         );
         if (chunk?.type !== 'chunk') throw new Error('The build has no start-up chunk to preload');
+        // With the chunks it imports in turn (bar the page's own script, the entry), each after
+        // those it imports, so their stylesheets come in the order the sources import them in.
+        const chunks = new Map<string, Rolldown.OutputChunk>();
+        const visit = (c: Rolldown.OutputChunk) => {
+          if (chunks.has(c.fileName)) return;
+          for (const name of c.imports) {
+            const imported = bundle?.[name];
+            if (imported?.type === 'chunk' && !imported.isEntry) visit(imported);
+          }
+          chunks.set(c.fileName, c);
+        };
+        visit(chunk);
         return [
-          ...[...(chunk.viteMetadata?.importedCss ?? [])].map((css) => ({
+          ...[...chunks.values()].flatMap((c) =>
+            [...(c.viteMetadata?.importedCss ?? [])].map((css) => ({
+              tag: 'link',
+              attrs: { rel: 'stylesheet', crossorigin: true, href: BASE + css },
+              injectTo: 'body' as const,
+            })),
+          ),
+          ...[...chunks.keys()].map((fileName) => ({
             tag: 'link',
-            attrs: { rel: 'stylesheet', crossorigin: true, href: BASE + css },
+            attrs: { rel: 'modulepreload', crossorigin: true, href: BASE + fileName },
             injectTo: 'body' as const,
           })),
-          {
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: BASE + chunk.fileName },
-            injectTo: 'body' as const,
-          },
         ];
       },
     },

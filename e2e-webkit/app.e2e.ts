@@ -8,18 +8,13 @@ import { readdirSync } from 'node:fs';
 import axe from 'axe-core';
 import { expect, startHost, test, TOP, type Browser } from './support/webkit';
 import type { StaticServer } from '../e2e/support/static-server';
-import { buildId, secondBuild } from '../e2e/support/builds';
+import { buildId, buildWithStartChunk, secondBuild } from '../e2e/support/builds';
 import { realisedSeen, recordPositions, seenPositions } from '../e2e/support/position-recorder';
 import { allowTime } from '../e2e/support/time';
-import { PAGE_LABEL, openIndex, openPage, restsOn, sounds } from './support/reader';
+import { PAGE_LABEL, goTo, openIndex, openPage, restsOn, sounds } from './support/reader';
 import { LOAD_ERROR_TEXTS } from '../src/LoadErrorScreen';
 import { HOME_WORDS, READER_WORDS } from '../src/words';
-import {
-  INDEX_PAGES,
-  LAST_PAGE,
-  LONGEST_PAGE,
-  ROW_RECORDINGS,
-} from '../e2e/support/book-under-test';
+import { LAST_PAGE, LONGEST_PAGE, ROW_RECORDINGS } from '../e2e/support/book-under-test';
 import { CORRUPT_RECORDING } from '../e2e/support/app';
 import { markSpans, readAlongRecord, recordReadAlong } from '../e2e/support/read-along-recorder';
 
@@ -31,16 +26,6 @@ async function axeFindings(b: Browser): Promise<string[]> {
     return axe.run(document).then((r) =>
       r.violations.map((v) => v.id + ': ' + v.nodes.map((n) => n.target.join(' ')).join(', ')));`,
   )) as string[];
-}
-
-/** Page k, from the nearest index entry at or before it and the next arrow. */
-async function goTo(b: Browser, k: number) {
-  const from = [...INDEX_PAGES].reverse().find((p) => p <= k)!;
-  await openPage(b, from);
-  for (let at = from; at < k;) {
-    await b.click(READER_WORDS.next);
-    await restsOn(b, ++at);
-  }
 }
 
 const rowButtons = (k: number) => `${TOP} .pager-page[data-index="${k}"] .image-row button`;
@@ -107,18 +92,82 @@ test.describe('WebKit, the app', () => {
     ]);
   });
 
-  // Known fault: once its start-up failed to load, this engine never asks the host for that file
-  // again — not for the retry within the page, nor after the reload (even answered no-store) — so
-  // the retry shows the error screen again while the file is back.
+  // This engine keeps a script whose load failed for the tab, and hands the failure to the next
+  // page without asking the host: the retry asks for the page's code again before it reloads.
   test('the start-up back on the host: the retry starts the app', async ({ wk: browser, host }) => {
-    test.fail();
     const start = await startUpMissing(browser, host);
+    const asked = () => host.requests.filter((r) => start.includes(r.path) && r.status === 200);
+    expect(asked()).toEqual([]);
     host.restore(start);
     await (await browser.driver.findElement({ css: '.load-error button' })).click();
     await browser.until(
       'the home screen',
       (top: string) => !!document.querySelector(`${top} .home`),
       TOP,
+    );
+    expect(new Set(asked().map((r) => r.path))).toEqual(new Set(start));
+  });
+
+  test('a chunk the start-up imports missing, then back on the host: the retry starts the app', async ({
+    wk: browser,
+    host,
+  }) => {
+    const split = buildWithStartChunk();
+    try {
+      host.serve(split.folder);
+      host.refuse([split.chunk]);
+      await browser.driver.get(browser.origin + '/');
+      await browser.until(
+        'the error screen',
+        (message: string) =>
+          document.querySelector('[role="alert"]')?.textContent?.includes(message),
+        LOAD_ERROR_TEXTS.message,
+      );
+      host.restore([split.chunk]);
+      await (await browser.driver.findElement({ css: '.load-error button' })).click();
+      await browser.until(
+        'the home screen',
+        (top: string) => !!document.querySelector(`${top} .home`),
+        TOP,
+      );
+      expect(host.requests.filter((r) => r.path === split.chunk).map((r) => r.status)).toContain(
+        200,
+      );
+    } finally {
+      split.remove();
+    }
+  });
+
+  test("the reader's code missing, then back on the host: its error screen's retry opens it", async ({
+    wk: browser,
+    host,
+  }) => {
+    const reader = readdirSync(new URL('../dist/app/', import.meta.url))
+      .filter((name) => name.startsWith('PageIndex-'))
+      .map((name) => `/app/${name}`);
+    host.refuse(reader);
+    await browser.open();
+    await browser.js(() => ((window as unknown as { marker: string }).marker = 'first page'));
+    // The page reloads once for it, then the reader's own error screen shows.
+    await browser.click(HOME_WORDS.book);
+    await browser.until(
+      'home, in the page reloaded',
+      (top: string) =>
+        !(window as unknown as { marker?: string }).marker &&
+        !!document.querySelector(`${top} .home`),
+      TOP,
+    );
+    await browser.click(HOME_WORDS.book);
+    await browser.until(
+      "the reader's error screen",
+      (s: string) => !!document.querySelector(s),
+      `${TOP} .load-error`,
+    );
+    host.restore(reader);
+    await (await browser.driver.findElement({ css: `${TOP} .load-error button` })).click();
+    await openIndex(browser);
+    expect(host.requests.filter((r) => reader.includes(r.path) && r.status === 200)).not.toEqual(
+      [],
     );
   });
 

@@ -22,6 +22,10 @@
   window.addEventListener('error', function (e) {
     note('pageerror: ' + (e.error && e.error.message ? e.error.message : e.message));
   });
+  // Anything the page's policy refuses is a fault of the app's too.
+  document.addEventListener('securitypolicyviolation', function (e) {
+    note('policy refused: ' + e.effectiveDirective + ' ' + e.blockedURI);
+  });
   window.addEventListener('unhandledrejection', function (e) {
     note('unhandled: ' + (e.reason && e.reason.message ? e.reason.message : String(e.reason)));
   });

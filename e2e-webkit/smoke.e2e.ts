@@ -8,11 +8,20 @@
 import { reference } from './support/onset';
 import { Key } from 'selenium-webdriver';
 import { expect, probedBuild, test, TOP, type Browser } from './support/webkit';
-import { PAGE_LABEL, openIndex, openPage, restsOn, sounds, type Sound } from './support/reader';
+import {
+  PAGE_LABEL,
+  openIndex,
+  openPage,
+  page63Offline,
+  readyOffline,
+  restsOn,
+  sounds,
+  type Sound,
+} from './support/reader';
 import { startNginx } from '../e2e/support/nginx';
 import type { TestHost } from '../e2e/support/offline-cases';
 import { startPreview } from '../e2e/support/preview';
-import { HOME_WORDS, READER_WORDS } from '../src/words';
+import { READER_WORDS } from '../src/words';
 import { INDEX_PAGES, LONGEST_PAGE } from '../e2e/support/book-under-test';
 import { allowTime } from '../e2e/support/time';
 import { ASSETS } from '../src/content/assets';
@@ -287,33 +296,6 @@ test.describe('WebKit', () => {
     await browser.js(() => localStorage.removeItem('e2e:stall-audio'));
   });
 });
-
-/** Waits until the page has the whole book held (the download waits for idle: a timer here). */
-const readyOffline = (browser: Browser) =>
-  browser.within(100_000, 'the book ready offline', () =>
-    (window as unknown as { __infos: string[] }).__infos.find((l) =>
-      l.includes('book ready offline'),
-    ),
-  );
-
-/** With the host gone, the app opens and shows page 63, which was never shown online. */
-async function page63Offline(browser: Browser) {
-  // (The probe is not among the files the service worker keeps, so the page now runs without it.)
-  await browser.open();
-  await browser.click(HOME_WORDS.book);
-  await browser.click(PAGE_LABEL(63));
-  await restsOn(browser, 63);
-  await browser.until(
-    'page 63 pictures shown',
-    (top: string) => {
-      const pictures = [
-        ...document.querySelectorAll<HTMLImageElement>(`${top} .pager-page[data-index="63"] img`),
-      ];
-      return pictures.length > 0 && pictures.every((i) => i.complete && i.naturalWidth > 0);
-    },
-    TOP,
-  );
-}
 
 /**
  * Opened once online, the book is ready offline; with the host stopped, it opens and shows a page

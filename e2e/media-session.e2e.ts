@@ -4,74 +4,17 @@ import { goTo, openReader, showPage, sounding, watchAudio } from './support/app'
 import { hideable } from './support/visibility';
 import { READER_WORDS, pageName } from '../src/words';
 import { APP_NAME } from './support/book-under-test';
+import { IDLE, sessionSeen, watchSession, type Probe } from './support/media-session-probe';
 
 const PLAY_ALL = READER_WORDS.playAll;
 const STOP_ALL = READER_WORDS.stopAll;
 
-interface Seen {
-  metadata: { title: string; artist: string; album: string; artwork: number } | null;
-  playbackState: string;
-  actions: string[];
-  locks: { requested: number; held: number };
-}
-
-/**
- * Records what the page hands the Media Session (Chromium shows its action handlers to nobody but
- * the page) and every screen wake lock asked for and let go.
- */
-async function watchSession(page: Page) {
-  await page.addInitScript(() => {
-    // Firefox runs init scripts in the tab's first blank page too, which has no wake lock.
-    if (location.protocol !== 'http:') return;
-    const handlers = new Map<string, () => void>();
-    const setActionHandler = MediaSession.prototype.setActionHandler;
-    MediaSession.prototype.setActionHandler = function (action, handler) {
-      if (handler) handlers.set(action, handler as () => void);
-      else handlers.delete(action);
-      return setActionHandler.call(this, action, handler);
-    };
-    const sentinels: WakeLockSentinel[] = [];
-    let requested = 0;
-    const request = WakeLock.prototype.request;
-    WakeLock.prototype.request = async function (type) {
-      requested++;
-      const sentinel = await request.call(this, type);
-      sentinels.push(sentinel);
-      return sentinel;
-    };
-    Object.assign(window, {
-      mediaProbe: {
-        handlers,
-        sentinels,
-        seen: () => {
-          const m = navigator.mediaSession.metadata;
-          return {
-            metadata: m && {
-              title: m.title,
-              artist: m.artist,
-              album: m.album,
-              artwork: m.artwork.length,
-            },
-            playbackState: navigator.mediaSession.playbackState,
-            actions: [...handlers.keys()].sort(),
-            locks: { requested, held: sentinels.filter((s) => !s.released).length },
-          };
-        },
-      },
-    });
-  });
-}
-
-type Probe = { handlers: Map<string, () => void>; sentinels: WakeLockSentinel[]; seen: () => Seen };
-const seen = (page: Page) =>
-  page.evaluate(() => (window as unknown as { mediaProbe: Probe }).mediaProbe.seen());
-
-const idle: Partial<Seen> = { metadata: null, playbackState: 'none', actions: [] };
+const seen = (page: Page) => page.evaluate(sessionSeen);
 
 test.describe('play-all on the device', () => {
   test.beforeEach(async ({ page }) => {
     await watchAudio(page);
-    await watchSession(page);
+    await page.addInitScript(watchSession);
   });
 
   test('while a page plays the device shows the book and the page and keeps the screen on; all of it ends with the sequence', async ({
@@ -79,7 +22,7 @@ test.describe('play-all on the device', () => {
   }) => {
     const errors = collectErrors(page);
     await openReader(page);
-    expect(await seen(page)).toMatchObject(idle);
+    expect(await seen(page)).toMatchObject(IDLE);
     const view = await goTo(page, 23);
     await view.getByRole('button', { name: PLAY_ALL }).click();
     await expect
@@ -92,7 +35,7 @@ test.describe('play-all on the device', () => {
       });
     // Page 23 has one recording: when it has played, everything is let go.
     await expect(view.getByRole('button', { name: PLAY_ALL })).toBeVisible({ timeout: 8000 });
-    expect(await seen(page)).toEqual({ ...idle, locks: { requested: 1, held: 0 } });
+    expect(await seen(page)).toEqual({ ...IDLE, locks: { requested: 1, held: 0 } });
     expect(unexpected(errors)).toEqual([]);
   });
 
@@ -108,7 +51,7 @@ test.describe('play-all on the device', () => {
       );
       await expect(view.getByRole('button', { name: PLAY_ALL })).toBeVisible();
       expect(await sounding(page)).toEqual([]);
-      expect(await seen(page)).toEqual({ ...idle, locks: { requested: 1, held: 0 } });
+      expect(await seen(page)).toEqual({ ...IDLE, locks: { requested: 1, held: 0 } });
       await page.waitForTimeout(2500); // past the end of the first recording: nothing goes on
       expect(await sounding(page)).toEqual([]);
     });
@@ -121,7 +64,7 @@ test.describe('play-all on the device', () => {
     const view = await showPage(page, 5);
     await view.getByRole('button', { name: PLAY_ALL }).click();
     await view.getByRole('button', { name: STOP_ALL }).click();
-    expect(await seen(page)).toMatchObject(idle);
+    expect(await seen(page)).toMatchObject(IDLE);
     await view.getByRole('button', { name: PLAY_ALL }).click();
     // The stopped run winding down must not clear the running one's session.
     await page.waitForTimeout(500);

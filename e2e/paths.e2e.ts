@@ -2,10 +2,6 @@
  * The app opens from any path under its root, and a build made for a sub-folder of a host
  * (KITABI_BASE=/kitabi/) runs there, online and offline.
  */
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync, symlinkSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { collectErrors, unexpected } from './support/page-errors';
 import {
@@ -19,9 +15,8 @@ import {
 import { startStaticServer, type StaticServer } from './support/static-server';
 import { HOME_WORDS } from '../src/words';
 import { allowTime } from './support/time';
-
-const SUB = 'dist-e2e-sub';
-const LONG = `/${'a-rather-long-folder-name/'.repeat(60)}`;
+import { ANY_PATHS } from './support/any-paths';
+import { siteWithSubFolder } from './support/builds';
 
 /** Splash, home with its pictures, the reader's index, and the first row of page 1 sounding. */
 async function readsAndSounds(page: Page, url: string, recordingPrefix = '') {
@@ -41,11 +36,7 @@ async function readsAndSounds(page: Page, url: string, recordingPrefix = '') {
 }
 
 test.describe('any path', () => {
-  for (const [name, path] of [
-    ['a folder', '/foo/bar/'],
-    ['a path below the page', '/index.html/x'],
-    ['a very long path', LONG],
-  ] as const) {
+  for (const [name, path] of ANY_PATHS) {
     test(`opened at ${name}, the app shows, reads and sounds`, async ({ page }) => {
       const errors = collectErrors(page);
       await watchAudio(page);
@@ -59,35 +50,19 @@ test.describe('any path', () => {
 test.describe('a sub-folder build', () => {
   test.use({ serviceWorkers: 'allow' });
   let server: StaticServer | undefined;
-  let host: string | undefined;
+  let site: ReturnType<typeof siteWithSubFolder> | undefined;
   test.afterEach(async () => {
     await server?.close();
     server = undefined;
-    if (host) rmSync(host, { recursive: true, force: true });
+    site?.remove();
+    site = undefined;
   });
 
   test('runs under /kitabi/ at any path below it, and offline', async ({ context, page }) => {
     allowTime(150_000);
-    if (
-      (statSync(`${SUB}/sw.js`, { throwIfNoEntry: false })?.mtimeMs ?? 0) <
-      statSync('dist/sw.js').mtimeMs
-    ) {
-      // `npm run test:e2e` builds it before the tests; this is for a test file run on its own.
-      const built = spawnSync(
-        'npx',
-        ['vite', 'build', '--outDir', SUB, '--emptyOutDir', '--logLevel', 'error'],
-        {
-          env: { ...process.env, KITABI_BASE: '/kitabi/' },
-          encoding: 'utf8',
-        },
-      );
-      expect(built.status, built.stderr).toBe(0);
-    }
     // A host whose site holds the build in its kitabi folder, answering unknown paths with its page.
-    host = mkdtempSync(join(tmpdir(), 'kitabi-host-'));
-    symlinkSync(resolve(SUB), join(host, 'kitabi'));
-    symlinkSync(resolve(SUB, 'index.html'), join(host, 'index.html'));
-    server = await startStaticServer(host);
+    site = siteWithSubFolder();
+    server = await startStaticServer(site.folder);
     const errors = collectErrors(page);
     const ready = page.waitForEvent('console', {
       predicate: (m) => m.text().startsWith('[kitabi] book ready offline:'),

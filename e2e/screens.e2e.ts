@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { collectErrors, unexpected } from './support/page-errors';
 import { goTo, openHome, openReader, pictureBox, splashPlaying, topScreen } from './support/app';
 import { LONGEST_PAGE } from './support/book-under-test';
+import { expectSplashLook, recordVideoBoxes, videoBoxes } from './support/splash-look';
 
 /**
  * Each screen at a small phone, a common phone and a tablet: the bars span the frame (the whole
@@ -22,35 +23,10 @@ for (const size of sizes) {
     test('splash: the video in the largest box of its shape, centred', async ({ page }) => {
       const errors = collectErrors(page);
       // Every box the element takes, frame by frame, from the page's first frame on.
-      await page.addInitScript(() => {
-        const boxes = new Set<string>();
-        Object.assign(window, { videoBoxes: boxes });
-        const note = () => {
-          const r = document.getElementById('splash-video')?.getBoundingClientRect();
-          if (r) boxes.add([r.x, r.y, r.width, r.height].join());
-          requestAnimationFrame(note);
-        };
-        requestAnimationFrame(note);
-      });
+      await page.addInitScript(recordVideoBoxes);
       const video = await splashPlaying(page);
       const frame = (await page.locator('#app').boundingBox())!;
-      const aspect = 720 / 1280; // the start-up video's
-      const width = Math.min(frame.width, frame.height * aspect);
-      const height = width / aspect;
-      const box = await pictureBox(video);
-      for (const [got, want] of [
-        [box.width, width],
-        [box.height, height],
-        [box.x, frame.x + (frame.width - width) / 2],
-        [box.y, frame.y + (frame.height - height) / 2],
-      ])
-        expect(got).toBeCloseTo(want!, 0);
-      // It never moved: a change of the element's box after its first paint would be a layout shift.
-      expect(
-        await page.evaluate(() => [
-          ...(window as unknown as { videoBoxes: Set<string> }).videoBoxes,
-        ]),
-      ).toEqual([[frame.x, frame.y, frame.width, frame.height].join()]);
+      expectSplashLook(frame, await pictureBox(video), await page.evaluate(videoBoxes));
       await page.screenshot({ path: shot('splash') });
       expect(unexpected(errors)).toEqual([]);
     });

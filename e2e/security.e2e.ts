@@ -10,11 +10,15 @@ import { goTo, openHome, showPage, started, topScreen, watchAudio } from './supp
 import { startStaticServer } from './support/static-server';
 import { HOME_WORDS, READER_WORDS } from '../src/words';
 import { allowTime } from './support/time';
+import {
+  POLICY_HOLDS,
+  POLICY_PROBE,
+  policyMeta,
+  policyProbeFiles,
+  policyProbeState,
+} from './support/policy-probe';
 
 const builtPage = () => readFileSync('dist/index.html', 'utf8');
-/** The policy meta exactly as the build wrote it (attribute still escaped). */
-const policyMeta = (html: string) =>
-  /<meta http-equiv="Content-Security-Policy" content="[^"]*">/.exec(html)?.[0];
 const metaPolicy = (html: string) =>
   /content="([^"]*)"/
     .exec(policyMeta(html) ?? '')?.[1]
@@ -113,48 +117,10 @@ test.describe('content security policy', () => {
   test('the policy refuses inline scripts, eval and inline styles, and lets the page’s own scripts run', async ({
     page,
   }) => {
-    const meta = policyMeta(builtPage())!;
-    const server = await startStaticServer('dist', {
-      '/probe.html': {
-        bare: true,
-        type: 'text/html; charset=utf-8',
-        body: `<!doctype html><html><head>${meta}<script src="/probe.js"></script>
-          <script>window.inlineRan = true;</script></head>
-          <body><p id="styled" style="color: rgb(255, 0, 0)">x</p></body></html>`,
-      },
-      '/probe.js': {
-        bare: true,
-        type: 'text/javascript',
-        body: `window.ownRan = true;
-          window.violations = [];
-          document.addEventListener('securitypolicyviolation', (e) => window.violations.push(e.effectiveDirective));
-          try { eval('window.evalRan = true'); } catch (e) { window.evalRefused = e.name; }`,
-      },
-    });
+    const server = await startStaticServer('dist', policyProbeFiles(policyMeta(builtPage())!));
     try {
-      const violations = () =>
-        page.evaluate(() =>
-          (window as unknown as { violations: string[] }).violations.slice().sort(),
-        );
-      await page.goto(`${server.origin}/probe.html`);
-      await expect.poll(violations).toEqual(['script-src', 'script-src-elem', 'style-src-attr']);
-      const state = await page.evaluate(() => {
-        const w = window as unknown as Record<string, unknown>;
-        return {
-          own: w.ownRan,
-          inline: w.inlineRan,
-          evalRan: w.evalRan,
-          evalRefused: w.evalRefused,
-          color: getComputedStyle(document.getElementById('styled')!).color,
-        };
-      });
-      expect(state).toEqual({
-        own: true,
-        inline: undefined,
-        evalRan: undefined,
-        evalRefused: 'EvalError',
-        color: 'rgb(0, 0, 0)',
-      });
+      await page.goto(`${server.origin}${POLICY_PROBE}`);
+      await expect.poll(() => page.evaluate(policyProbeState)).toEqual(POLICY_HOLDS);
     } finally {
       await server.close();
     }

@@ -1,11 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { pictureBox, splashPlaying } from './support/app';
-import { decode, pixel, type Rgb } from './support/pixels';
-
-/** The start-up video's flat background, which the page paints around it (src/frame.css). */
-const BACKDROP: Rgb = [0xd0, 0xeb, 0xff];
-
-const near = (a: Rgb, b: Rgb, tolerance = 3) => a.every((c, i) => Math.abs(c - b[i]!) <= tolerance);
+import { decode, pixel } from './support/pixels';
+import { BACKDROP, expectBandsMatch } from './support/splash-look';
 
 async function shot(page: Page) {
   return decode(await page.screenshot());
@@ -44,37 +40,7 @@ test.describe('the splash', () => {
       await video.evaluate((v: HTMLVideoElement) => v.pause());
       const box = await pictureBox(video);
       const p = await shot(page);
-      // The phone profile draws at 2×: screenshot pixels per CSS pixel.
-      const at = (x: number, y: number) => {
-        const scale = p.width / size.width;
-        return pixel(p, Math.round(x * scale), Math.round(y * scale));
-      };
-      // Just outside the video's box and just inside it, on each side that has a band.
-      const pairs: [number, number, number, number][] =
-        box.x > 2
-          ? [0.2, 0.5, 0.8].flatMap((f) => {
-              const y = Math.round(box.y + f * box.height);
-              return [
-                [Math.floor(box.x) - 2, y, Math.ceil(box.x) + 2, y],
-                [Math.ceil(box.x + box.width) + 1, y, Math.floor(box.x + box.width) - 3, y],
-              ] as [number, number, number, number][];
-            })
-          : [0.2, 0.5, 0.8].flatMap((f) => {
-              const x = Math.round(box.x + f * box.width);
-              return [
-                [x, Math.floor(box.y) - 2, x, Math.ceil(box.y) + 2],
-                [x, Math.ceil(box.y + box.height) + 1, x, Math.floor(box.y + box.height) - 3],
-              ] as [number, number, number, number][];
-            });
-      expect(box.x > 2 || box.y > 2, 'the video leaves a band').toBe(true);
-      for (const [ox, oy, ix, iy] of pairs) {
-        const outside = at(ox, oy);
-        const inside = at(ix, iy);
-        expect(near(outside, BACKDROP), `frame at ${ox},${oy}: ${outside}`).toBe(true);
-        expect(near(inside, outside), `video at ${ix},${iy}: ${inside} beside ${outside}`).toBe(
-          true,
-        );
-      }
+      expectBandsMatch(p, size.width, box);
     });
   }
 });

@@ -4,7 +4,8 @@
  */
 import { isDeepStrictEqual } from 'node:util';
 import { expect, TOP, type Browser } from './webkit';
-import { HOME_WORDS, openPageName } from '../../src/words';
+import { HOME_WORDS, READER_WORDS, openPageName } from '../../src/words';
+import { INDEX_PAGES } from '../../e2e/support/book-under-test';
 
 export const PAGE_LABEL = (k: number) => openPageName(k);
 
@@ -73,4 +74,58 @@ export async function openPage(b: Browser, k: number) {
   await openIndex(b);
   await b.click(PAGE_LABEL(k));
   await restsOn(b, k);
+}
+
+/**
+ * In the open reader, page k: from the index page (the index button, from a book page), its
+ * nearest entry at or before k, and the next arrow.
+ */
+export async function turnTo(b: Browser, k: number) {
+  if ((await pagerState(b)).position !== 0) {
+    await b.click(READER_WORDS.index);
+    await restsOn(b, 0);
+  }
+  const from = [...INDEX_PAGES].reverse().find((p) => p <= k)!;
+  await b.click(PAGE_LABEL(from));
+  await restsOn(b, from);
+  for (let at = from; at < k;) {
+    await b.click(READER_WORDS.next);
+    await restsOn(b, ++at);
+  }
+}
+
+/** Page k, in the reader opened anew. */
+export async function goTo(b: Browser, k: number) {
+  await openIndex(b);
+  await restsOn(b, 0);
+  await turnTo(b, k);
+}
+
+/** Every picture on the top screen (or the book page k on it) decoded. */
+export const picturesShown = (b: Browser, k?: number) =>
+  b.until(
+    'the pictures shown',
+    (top: string) => {
+      const pictures = [...document.querySelectorAll<HTMLImageElement>(`${top} img`)];
+      return pictures.length > 0 && pictures.every((i) => i.complete && i.naturalWidth > 0);
+    },
+    k === undefined ? TOP : `${TOP} .pager-page[data-index="${k}"]`,
+  );
+
+/** Waits until the page has the whole book held (the download waits for idle: a timer here). */
+export const readyOffline = (browser: Browser) =>
+  browser.within(100_000, 'the book ready offline', () =>
+    (window as unknown as { __infos: string[] }).__infos.find((l) =>
+      l.includes('book ready offline'),
+    ),
+  );
+
+/** With the host gone, the app opens and shows page 63, which was never shown online. */
+export async function page63Offline(browser: Browser) {
+  // (The probe is not among the files the service worker keeps, so the page now runs without it.)
+  await browser.open();
+  await browser.click(HOME_WORDS.book);
+  await browser.click(PAGE_LABEL(63));
+  await restsOn(browser, 63);
+  await picturesShown(browser, 63);
 }

@@ -19,6 +19,7 @@ import { join } from 'node:path';
 import { test as base, expect } from '@playwright/test';
 import { Builder, By, type WebDriver, type WebElement } from 'selenium-webdriver';
 import { SHORT_CLIP } from '../../e2e/support/app';
+import { recordVideoBoxes } from '../../e2e/support/splash-look';
 import { SLACK } from '../../e2e/support/time';
 import { ended, freePort } from '../../e2e/support/processes';
 import {
@@ -28,7 +29,8 @@ import {
 } from '../../e2e/support/static-server';
 
 const DIST = new URL('../../dist/', import.meta.url).pathname;
-const PROBE = readFileSync(new URL('../probe.js', import.meta.url));
+/** The probe, and the start-up video's boxes noted from the page's first frame on. */
+const PROBE = `${readFileSync(new URL('../probe.js', import.meta.url), 'utf8')}\n(${recordVideoBoxes})();\n`;
 
 /** MiniBrowser as the webkit2gtk package installs it (MINIBROWSER overrides). */
 export function findMiniBrowser(): string | undefined {
@@ -49,11 +51,14 @@ export function findMiniBrowser(): string | undefined {
   return undefined;
 }
 
-/** Starts Xvfb on the first free display (it writes the number it took to the given fd). */
+/**
+ * Starts Xvfb on the first free display (it writes the number it took to the given fd), a screen
+ * large enough for a 12.9-inch iPad's window in portrait (1024×1366) and the browser's frame.
+ */
 async function startDisplay(): Promise<{ display: string; child: ChildProcess }> {
   const child = spawn(
     'Xvfb',
-    ['-displayfd', '1', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
+    ['-displayfd', '1', '-screen', '0', '1600x1600x24', '-nolisten', 'tcp'],
     {
       stdio: ['ignore', 'pipe', 'ignore'],
     },
@@ -116,7 +121,16 @@ const probedPage = (folder: string = DIST) =>
 export async function startHost({
   realVideo = false,
   extra = {},
-}: { realVideo?: boolean; extra?: Record<string, ExtraFile> } = {}): Promise<StaticServer> {
+  pages = [],
+  init = [],
+}: {
+  realVideo?: boolean;
+  extra?: Record<string, ExtraFile>;
+  /** More paths the probed page is answered at (the host answers others with the bare page). */
+  pages?: readonly string[];
+  /** Scripts run after the probe, before anything of the page. */
+  init?: readonly string[];
+} = {}): Promise<StaticServer> {
   let page = probedPage(DIST);
   // Read at each request, so the page follows the build served.
   const html = {
@@ -128,7 +142,11 @@ export async function startHost({
   const host = await startStaticServer(DIST, {
     '/': html,
     '/index.html': html,
-    '/e2e-probe.js': { body: PROBE, type: 'text/javascript; charset=utf-8' },
+    ...Object.fromEntries(pages.map((path) => [path, html])),
+    '/e2e-probe.js': {
+      body: [PROBE, ...init].join(';\n'),
+      type: 'text/javascript; charset=utf-8',
+    },
     ...(realVideo ? {} : { '/assets/videos/splash.mp4': { body: SHORT_CLIP, type: 'video/mp4' } }),
     ...extra,
   });
@@ -224,6 +242,19 @@ export class Browser {
     );
   }
 
+  /** The window sized so that the page's viewport is `width`×`height` CSS px. */
+  async viewport(width: number, height: number): Promise<void> {
+    const window = this.driver.manage().window();
+    for (let [w, h] = [width, height], i = 0; ; i++) {
+      await window.setRect({ width: w, height: h });
+      const got = await this.js(() => [innerWidth, innerHeight]);
+      if (got[0] === width && got[1] === height) return;
+      if (i === 3)
+        throw new Error(`a ${width}×${height} viewport asked for, ${got.join('×')} given`);
+      [w, h] = [w + width - got[0]!, h + height - got[1]!];
+    }
+  }
+
   async open(path = '/'): Promise<void> {
     await this.driver.get(this.origin + path);
     await this.until(
@@ -262,7 +293,9 @@ export class Browser {
 /** A worker's WebKitWebDriver, which a session start that hangs has it replace. */
 type DriverHandle = { url: string; restart(): Promise<void> };
 type WorkerFixtures = { webDriver: DriverHandle };
-type Fixtures = { realVideo: boolean; host: StaticServer; wk: Browser };
+/** Whether the driver waits for a page's load event before it goes on ('none': it does not). */
+type PageLoad = 'normal' | 'none';
+type Fixtures = { realVideo: boolean; pageLoad: PageLoad; host: StaticServer; wk: Browser };
 
 /**
  * How long a MiniBrowser session may take to start. It takes 1-3 s; once on a loaded CI machine
@@ -270,12 +303,13 @@ type Fixtures = { realVideo: boolean; host: StaticServer; wk: Browser };
  */
 const SESSION_START_MS = 20_000 * SLACK;
 
-function session(url: string, binary: string): Promise<WebDriver> {
+function session(url: string, binary: string, pageLoad: PageLoad): Promise<WebDriver> {
   const started = new Builder()
     .usingServer(url)
     .withCapabilities({
       browserName: 'MiniBrowser',
       'webkitgtk:browserOptions': { binary, args: ['--automation'] },
+      pageLoadStrategy: pageLoad,
     })
     .build();
   let timer: NodeJS.Timeout | undefined;
@@ -317,12 +351,13 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     { scope: 'worker' },
   ],
   realVideo: [false, { option: true }],
+  pageLoad: ['normal', { option: true }],
   host: async ({ realVideo }, use) => {
     const host = await startHost({ realVideo });
     await use(host);
     await host.close();
   },
-  wk: async ({ webDriver, host }, use) => {
+  wk: async ({ webDriver, host, pageLoad }, use) => {
     const binary = findMiniBrowser();
     if (!binary)
       throw new Error(
@@ -330,12 +365,12 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
       );
     let driver: WebDriver;
     try {
-      driver = await session(webDriver.url, binary);
+      driver = await session(webDriver.url, binary, pageLoad);
     } catch (error) {
       // Once, with a new driver: a browser that never came up says nothing of the app.
       console.warn(`WebKit: ${(error as Error).message}; starting a new WebKitWebDriver`);
       await webDriver.restart();
-      driver = await session(webDriver.url, binary);
+      driver = await session(webDriver.url, binary, pageLoad);
     }
     // About a large phone's width. At 447 px this engine lays the frame out 446.98 px wide: pages
     // of a fractional width, as phones of many screen densities have.

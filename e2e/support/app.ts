@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { INDEX_PAGES } from './book-under-test';
 import { nameRecordings, type RecordingName } from './recording-names';
+import { videoPicture } from './splash-look';
 import { HOME_WORDS, READER_WORDS, openPageName } from '../../src/words';
 
 /** A 2 s clip in place of the start-up video, so tests reach the home screen quickly. */
@@ -283,11 +284,4 @@ export async function sounding(page: Page): Promise<string[]> {
 }
 
 /** Where a video element draws its picture: the largest box of the picture's shape inside the element, centred. */
-export const pictureBox = (video: Locator) =>
-  video.evaluate((v: HTMLVideoElement) => {
-    const r = v.getBoundingClientRect();
-    const aspect = v.videoWidth > 0 && v.videoHeight > 0 ? v.videoWidth / v.videoHeight : 1;
-    const width = Math.min(r.width, r.height * aspect);
-    const height = width / aspect;
-    return { x: r.x + (r.width - width) / 2, y: r.y + (r.height - height) / 2, width, height };
-  });
+export const pictureBox = (video: Locator) => video.evaluate(videoPicture);

@@ -35,6 +35,8 @@
  * - While the app stays open, coming back into view checks for a new version at most once an
  *   hour (the browser checks at every start by itself). The new version takes over at the next
  *   start: nothing here reloads the page.
+ * The schedule of the downloads (how many at a time, the tries again, the waits of a stall) is
+ * offline-fill.ts; here it is bound to the worker, the cache, the network and the page.
  */
 import { assetUrl } from './asset-url';
 import { reportError } from './errors';
@@ -49,14 +51,9 @@ import {
   WORKER_REPORT,
   type WorkerReport,
 } from './offline-store';
+import { keepFilled, Unreachable, type KeepFilledOptions } from './offline-fill';
 
 export const DOWNLOADS_AT_ONCE = 6;
-/** So many failures in a row mean no network or no room: the download waits, then tries again. */
-export const GIVE_UP_AFTER = 6;
-/** The first wait of a stalled download; each wait that ends in another failure doubles it... */
-export const RESUME_FIRST_MS = 5000;
-/** ...up to this: a host that stays down gets one request every few minutes. */
-export const RESUME_LONGEST_MS = 3 * 60 * 1000;
 /** From the moment a service worker controls the page to the first download. */
 const START_DELAY_MS = 3000;
 /** Touches, keys and scrolling (paging) hold downloads back this long. */
@@ -64,139 +61,9 @@ const INPUT_QUIET_MS = 1500;
 const BUSY_POLL_MS = 500;
 /** A download starts only this soon after the page last had an idle moment. */
 const IDLE_WITHIN_MS = 100;
-const RETRY_PAUSE_MS = 5000;
 const UPDATE_CHECK_EVERY_MS = 60 * 60 * 1000;
 /** A worker that does not answer the check of the app's files (an older one) is not waited for. */
 const APP_CHECK_TIMEOUT_MS = 20_000;
-
-/**
- * A download that failed for want of a network, a host or room (which may come back in this run),
- * unlike a host's plain answer that the file is not there (which the next start asks about again).
- */
-export class Unreachable extends Error {}
-
-export interface FillCacheOptions {
-  readonly urls: readonly string[];
-  readonly concurrency: number;
-  /** The files the cache holds now; rejects when storage cannot be read. */
-  readonly stored: () => Promise<ReadonlySet<string>>;
-  /** Fetches the file so that it is stored; rejects (with Unreachable when it may pass) when not. */
-  readonly download: (url: string) => Promise<void>;
-  /** Resolves at a moment when a download disturbs nobody. */
-  readonly quiet: () => Promise<void>;
-  /** Resolves when failed files may be tried again. */
-  readonly retryPause: () => Promise<void>;
-}
-
-export interface Filled {
-  /** The files still not stored, in the given order. */
-  readonly missing: string[];
-  /** Whether what stopped it may pass in this run: no network, no host, no room. */
-  readonly stalled: boolean;
-}
-
-/**
- * Downloads what the cache lacks, `concurrency` at a time, each after a quiet moment; tries the
- * failed ones once more; stops asking after GIVE_UP_AFTER failures in a row.
- */
-export async function fillCache(options: FillCacheOptions): Promise<Filled> {
-  let pending = [...options.urls];
-  let stalled = false;
-  for (let round = 0; round < 2 && pending.length > 0; round++) {
-    if (round > 0) await options.retryPause();
-    const held = await options.stored();
-    const queue = pending.filter((url) => !held.has(url));
-    const failed = new Set<string>();
-    let next = 0;
-    let failuresInARow = 0;
-    stalled = false;
-    const worker = async () => {
-      while (next < queue.length && failuresInARow < GIVE_UP_AFTER) {
-        const url = queue[next++]!;
-        await options.quiet();
-        try {
-          await options.download(url);
-          failuresInARow = 0;
-        } catch (error) {
-          failed.add(url);
-          failuresInARow++;
-          if (error instanceof Unreachable) stalled = true;
-        }
-      }
-    };
-    await Promise.all(Array.from({ length: Math.min(options.concurrency, queue.length) }, worker));
-    if (failuresInARow >= GIVE_UP_AFTER) {
-      stalled = true;
-      break;
-    }
-    pending = queue.filter((url) => failed.has(url));
-  }
-  const held = await options.stored();
-  return { missing: options.urls.filter((url) => !held.has(url)), stalled };
-}
-
-/** The app's own files after a try to put back what the cache lost. */
-export interface KeepFilledOptions extends Omit<FillCacheOptions, 'retryPause'> {
-  /**
-   * Puts back the app's own files that the cache lost. It stops at the first that cannot be
-   * fetched, so a host that is down gets one request.
-   */
-  readonly restoreApp: () => Promise<AppCheck>;
-  /** Resolves after `ms`, or with true sooner, when the connection or the page came back. */
-  readonly wait: (ms: number) => Promise<boolean>;
-  /** Told what is missing after each attempt: the book's files, and how many of the app's. */
-  readonly checked: (missing: readonly string[], appMissing: number, stalled: boolean) => void;
-}
-
-/**
- * Makes the copy whole: the app's files first, then the book's. A download that stalls (no
- * network, no host, no room) waits, RESUME_FIRST_MS first, twice as long after each wait that
- * ends in another failure, at most RESUME_LONGEST_MS, or until the connection comes back; then
- * one file is tried, and only once one is stored does the download go on at full width. Resolves
- * with the book's files still missing once nothing more can come in this run (all held, or the
- * host's answer that a file is not there).
- */
-export async function keepFilled(options: KeepFilledOptions): Promise<string[]> {
-  const { restoreApp, wait, checked, urls, quiet, download } = options;
-  const retryPause = () => wait(RETRY_PAUSE_MS).then(() => undefined);
-  let pause = RESUME_FIRST_MS;
-  for (;;) {
-    let app = await restoreApp();
-    const filled: Filled = app.unreachable
-      ? { missing: urls.filter(await notIn(options.stored)), stalled: true }
-      : await fillCache({ ...options, retryPause });
-    const stalled = app.unreachable || filled.stalled;
-    checked(filled.missing, app.missing, stalled);
-    if (!stalled) return filled.missing;
-    // A trickle of single tries until one passes.
-    for (;;) {
-      const back = await wait(pause);
-      pause = back ? RESUME_FIRST_MS : Math.min(pause * 2, RESUME_LONGEST_MS);
-      await quiet();
-      if (app.unreachable) {
-        const again = await restoreApp();
-        if (!again.unreachable || again.missing < app.missing) break;
-        app = again;
-        continue;
-      }
-      const first = urls.find(await notIn(options.stored));
-      if (first === undefined) break;
-      try {
-        await download(first);
-        break;
-      } catch (error) {
-        // The host answered: the next full try reports the file.
-        if (!(error instanceof Unreachable)) break;
-      }
-    }
-    pause = RESUME_FIRST_MS;
-  }
-}
-
-const notIn = async (stored: () => Promise<ReadonlySet<string>>) => {
-  const held = await stored();
-  return (url: string) => !held.has(url);
-};
 
 export interface OfflineOptions {
   /** The service worker script, as a URL of this origin. */
@@ -331,15 +198,11 @@ async function storageNote(): Promise<string> {
   }
 }
 
-export async function keepOffline({
-  serviceWorker,
-  paths,
-  busy,
-  ready,
-}: OfflineOptions): Promise<number | undefined> {
-  if (!('serviceWorker' in navigator) || typeof caches === 'undefined') return undefined;
-  const container = navigator.serviceWorker;
-  await pageLoaded();
+/** Registers the worker and has its reports logged; undefined when it cannot be registered. */
+async function register(
+  container: ServiceWorkerContainer,
+  serviceWorker: string,
+): Promise<ServiceWorkerRegistration | undefined> {
   container.addEventListener('message', (event: MessageEvent<Partial<WorkerReport> | null>) => {
     if (event.data?.type === WORKER_REPORT) reportError(new Error(String(event.data.message)));
   });
@@ -353,18 +216,18 @@ export async function keepOffline({
   if (!registration) return undefined;
   watchInstalls(registration);
   keepCheckingForUpdates(registration);
+  return registration;
+}
 
-  if ((navigator as Navigator & { connection?: SavingConnection }).connection?.saveData) {
-    console.info('[kitabi] files are not fetched ahead: the connection asks to save data');
-    return undefined;
-  }
+/**
+ * Resolves at a moment when a download disturbs nobody: no input within INPUT_QUIET_MS, no media
+ * playing, not `busy`, and an idle callback within IDLE_WITHIN_MS. Input is watched from now on.
+ */
+function quietMoments(busy: (() => boolean) | undefined): () => Promise<void> {
   const sinceInput = watchInput();
-  await controlled(container);
-  await sleep(START_DELAY_MS);
-
   const isBusy = () => sinceInput() < INPUT_QUIET_MS || mediaPlaying() || (busy?.() ?? false);
   let lastIdle = -Infinity;
-  const quiet = async () => {
+  return async () => {
     for (;;) {
       if (!isBusy()) {
         if (performance.now() - lastIdle < IDLE_WITHIN_MS) return;
@@ -375,34 +238,64 @@ export async function keepOffline({
       await sleep(BUSY_POLL_MS);
     }
   };
-  const stored = async () => {
-    const keys = await (await caches.open(OFFLINE_CACHE)).keys();
-    return new Set(keys.map((request) => request.url));
-  };
-  const download = async (url: string) => {
-    let response: Response;
-    try {
-      response = await fetch(url, {
-        priority: 'low',
-        headers: { [AHEAD_HEADER]: '1' },
-      } as RequestInit);
-      await response.arrayBuffer();
-    } catch (error) {
-      throw new Unreachable(String(error));
-    }
-    if (response.headers.get(AHEAD_HEADER) === AHEAD_STORED) return;
-    // The worker's "not stored" (no network, no room) and a host in trouble may pass.
-    if (response.status >= 500) throw new Unreachable(`HTTP ${response.status}`);
-    throw new Error(response.ok ? 'not stored' : `HTTP ${response.status}`);
-  };
-  const urls = paths.map(assetUrl);
+}
+
+/** The files the offline cache holds now. */
+async function stored(): Promise<ReadonlySet<string>> {
+  const keys = await (await caches.open(OFFLINE_CACHE)).keys();
+  return new Set(keys.map((request) => request.url));
+}
+
+/** Fetches a file for the worker to store; resolves once it says it has. */
+async function download(url: string): Promise<void> {
+  let response: Response;
+  try {
+    response = await fetch(url, {
+      priority: 'low',
+      headers: { [AHEAD_HEADER]: '1' },
+    } as RequestInit);
+    await response.arrayBuffer();
+  } catch (error) {
+    throw new Unreachable(String(error));
+  }
+  if (response.headers.get(AHEAD_HEADER) === AHEAD_STORED) return;
+  // The worker's "not stored" (no network, no room) and a host in trouble may pass.
+  if (response.status >= 500) throw new Unreachable(`HTTP ${response.status}`);
+  throw new Error(response.ok ? 'not stored' : `HTTP ${response.status}`);
+}
+
+/**
+ * Resolves after `ms` with false, or at once with true when the browser says it is online again
+ * or the page comes back into view (its timers may have been held back while hidden).
+ */
+function wait(ms: number): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    const done = (back: boolean) => {
+      clearTimeout(timer);
+      window.removeEventListener('online', onOnline);
+      document.removeEventListener('visibilitychange', onShown);
+      resolve(back);
+    };
+    const onOnline = () => done(true);
+    const onShown = () => document.visibilityState === 'visible' && done(true);
+    const timer = setTimeout(() => done(false), ms);
+    window.addEventListener('online', onOnline);
+    document.addEventListener('visibilitychange', onShown);
+  });
+}
+
+/** What each check found: told to `ready`, and what is missing to the error log, once per stall. */
+function reportChecks(
+  total: number,
+  ready: ((whole: boolean) => void) | undefined,
+): KeepFilledOptions['checked'] {
   let reported = '';
   const checked = async (missing: readonly string[], appMissing: number, stalled: boolean) => {
     ready?.(missing.length === 0 && appMissing === 0);
     if (missing.length === 0 && appMissing === 0) return;
     const counts = [
       appMissing > 0 ? `${appMissing} of the app's files` : '',
-      missing.length > 0 ? `${missing.length} of ${urls.length} files` : '',
+      missing.length > 0 ? `${missing.length} of ${total} files` : '',
     ];
     const first =
       missing[0] === undefined ? '' : `, first ${decodeURI(new URL(missing[0]).pathname)}`;
@@ -416,23 +309,29 @@ export async function keepOffline({
       ),
     );
   };
-  // The browser saying it is online again, or the page coming back into view (its timers may have
-  // been held back while hidden), ends a wait at once.
-  const wait = (ms: number) =>
-    new Promise<boolean>((resolve) => {
-      const done = (back: boolean) => {
-        clearTimeout(timer);
-        window.removeEventListener('online', onOnline);
-        document.removeEventListener('visibilitychange', onShown);
-        resolve(back);
-      };
-      const onOnline = () => done(true);
-      const onShown = () => document.visibilityState === 'visible' && done(true);
-      const timer = setTimeout(() => done(false), ms);
-      window.addEventListener('online', onOnline);
-      document.addEventListener('visibilitychange', onShown);
-    });
+  return (missing, appMissing, stalled) => void checked(missing, appMissing, stalled);
+}
 
+export async function keepOffline({
+  serviceWorker,
+  paths,
+  busy,
+  ready,
+}: OfflineOptions): Promise<number | undefined> {
+  if (!('serviceWorker' in navigator) || typeof caches === 'undefined') return undefined;
+  const container = navigator.serviceWorker;
+  await pageLoaded();
+  if (!(await register(container, serviceWorker))) return undefined;
+  if ((navigator as Navigator & { connection?: SavingConnection }).connection?.saveData) {
+    console.info('[kitabi] files are not fetched ahead: the connection asks to save data');
+    return undefined;
+  }
+  const quiet = quietMoments(busy);
+  await controlled(container);
+  await sleep(START_DELAY_MS);
+
+  const urls = paths.map(assetUrl);
+  const checked = reportChecks(urls.length, ready);
   // The sign goes as soon as a file is found missing, not once it could not be fetched again.
   const firstLook = async () => {
     const held = await stored();
@@ -450,7 +349,7 @@ export async function keepOffline({
           quiet,
           restoreApp: () => appFiles(container),
           wait,
-          checked: (missing, appMissing, stalled) => void checked(missing, appMissing, stalled),
+          checked,
         }),
       )
       .then(

@@ -14,9 +14,9 @@
  * listeners stay for the element's life; `onPress` is called too at every finger's landing.
  */
 
+import { DRAG_SLOP_PX } from './drag-slop';
+
 const CLICK_AFTER_LIFT_MS = 1000;
-/** A finger that travels farther than this between landing and lifting was dragging. */
-export const DRAG_SLOP_PX = 10;
 
 export interface TapOptions {
   /** A press held longer than this is a long press and does nothing. */

@@ -7,7 +7,7 @@ import {
   Unreachable,
   type FillCacheOptions,
   type KeepFilledOptions,
-} from './offline';
+} from './offline-fill';
 
 /** The pause before a failed file's second try. */
 const RETRY_PAUSE = 5000;
