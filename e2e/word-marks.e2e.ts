@@ -36,6 +36,8 @@ const WORDS: readonly (readonly Word[])[] = BOOK.description.pages[PAGE - 1]!.ro
  * loaded machine's timer stand between the two (the bench measures that gap).
  */
 const MARGIN_S = 0.1;
+/** The mark on the word heard (the one before fades beside it). */
+const CURRENT = '.image-row__mark:not([hidden]):not(.image-row__mark--past)';
 
 interface Sample {
   /** The context's time less its output and base latency: what is heard now. */
@@ -50,13 +52,13 @@ interface Sample {
 async function sampleMarks(page: Page, k: number): Promise<() => Promise<Sample[]>> {
   await topScreen(page)
     .locator(`.pager-page[data-index="${k}"] .page__content`)
-    .evaluate((content) => {
+    .evaluate((content, current) => {
       const samples: Sample[] = [];
       (window as unknown as { wordSamples: Sample[] }).wordSamples = samples;
       const context = () => (window as unknown as { wordContext?: AudioContext }).wordContext;
       const frame = () => {
         const audio = context();
-        const mark = content.querySelector<HTMLElement>('.image-row__mark:not([hidden])');
+        const mark = content.querySelector<HTMLElement>(current);
         if (audio && mark) {
           const picture = mark.parentElement!.querySelector('img')!;
           const rows = [...content.querySelectorAll('.image-row')];
@@ -73,7 +75,7 @@ async function sampleMarks(page: Page, k: number): Promise<() => Promise<Sample[
         requestAnimationFrame(frame);
       };
       requestAnimationFrame(frame);
-    });
+    }, CURRENT);
   return () => page.evaluate(() => (window as unknown as { wordSamples: Sample[] }).wordSamples);
 }
 
@@ -158,10 +160,17 @@ test.describe('word by word', () => {
     expect(judged.filter((j) => j.marked !== j.expected)).toEqual([]);
     threeMoments(judged, 0);
     // Gone with the sound, and nothing for screen readers: the sentence is the row's text.
+    const marks = view.locator('.image-row__mark');
     await expect(view.locator('.image-row__mark:not([hidden])')).toHaveCount(0);
-    await expect(view.locator('.image-row__mark')).toHaveAttribute('aria-hidden', 'true');
-    // Rows that never sounded have none.
-    expect(await view.locator('.image-row__mark').count()).toBe(1);
+    // Two that take turns, in the row that sounded; rows that never sounded have none.
+    await expect(row.locator('.image-row__mark[aria-hidden="true"]')).toHaveCount(2);
+    await expect(marks).toHaveCount(2);
+    // The word before fades out, at once for reduced motion.
+    const past = row.locator('.image-row__mark--past');
+    const fade = () => past.evaluate((m) => getComputedStyle(m).transitionDuration);
+    expect(parseFloat(await fade())).toBeGreaterThan(0);
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    expect(await fade()).toBe('0s');
     expect(unexpected(errors)).toEqual([]);
   });
 
@@ -180,6 +189,28 @@ test.describe('word by word', () => {
     expect(judged.filter((j) => j.marked !== j.expected)).toEqual([]);
     for (let row = 0; row < RECORDINGS.length; row++) threeMoments(judged, row);
     await expect(view.locator('.image-row__mark:not([hidden])')).toHaveCount(0);
+    expect(unexpected(errors)).toEqual([]);
+  });
+
+  test('play-all on pages 5 and 17, a word marked: screenshots for a person to look at', async ({
+    page,
+  }) => {
+    allowTime(90_000);
+    const errors = collectErrors(page);
+    await openReader(page);
+    for (const k of [5, 17]) {
+      const view = await goTo(page, k);
+      await view.getByRole('button', { name: READER_WORDS.playAll }).click();
+      // Into the second row's words, so the page has read along past its first row.
+      const row = view.locator('.image-row').nth(1);
+      await expect(row).toHaveAttribute('aria-current', 'true', { timeout: 15_000 });
+      await expect(row.locator(CURRENT)).toHaveCount(1);
+      await page.waitForTimeout(700);
+      await expect(row.locator(CURRENT)).toHaveCount(1);
+      await page.screenshot({ path: `dist-screens/word-marks-page${k}.png` });
+      await view.getByRole('button', { name: READER_WORDS.stopAll }).click();
+      await expect(view.locator('.image-row__mark:not([hidden])')).toHaveCount(0);
+    }
     expect(unexpected(errors)).toEqual([]);
   });
 

@@ -4,6 +4,10 @@
  * from the audio clock less the output's latency, so the word lights up as its sound reaches the
  * ear and nothing runs while a word lasts. It is decoration: screen readers have the row's
  * sentence already.
+ *
+ * Two marks take turns: the word begun is marked at once, in the frame its sound is heard, and the
+ * one before fades out beside it (an opacity transition, on the compositor; none for reduced
+ * motion). A glide would bring the mark onto the word only as it ended.
  */
 import { unpackWords, wordAt, type PackedWords, type Word } from '../../content/word-times';
 import type { SoundClock } from '../../platform/audio';
@@ -11,9 +15,11 @@ import { PICTURE_DENSITY } from '../../platform/Picture';
 
 /** A timer that fires a little early (the clock moves in steps) looks again this much later. */
 const RETRY_MS = 1;
+const PAST = 'image-row__mark--past';
 
 export class WordMark {
-  private element: HTMLElement | undefined;
+  /** The mark on the word heard, and the one that fades from the word before. */
+  private marks: [HTMLElement, HTMLElement] | undefined;
   private words: readonly Word[] | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private shown = -1;
@@ -44,7 +50,7 @@ export class WordMark {
 
   dispose(): void {
     clearTimeout(this.timer);
-    this.element?.remove();
+    for (const mark of this.marks ?? []) mark.remove();
   }
 
   private show(index: number): void {
@@ -54,18 +60,22 @@ export class WordMark {
     const word = this.words?.[index];
     const frame = word && this.measure();
     if (!word || !frame) {
-      if (this.element) this.element.hidden = true;
+      // Gone with the band, at once.
+      for (const mark of this.marks ?? []) mark.hidden = true;
       return;
     }
-    const mark = (this.element ??= this.make());
+    const marks = (this.marks ??= [this.make(), this.make()]);
+    const [past, now] = was < 0 ? marks : [marks[1], marks[0]];
+    this.marks = [past, now];
+    if (was < 0) past.hidden = true;
+    else past.classList.add(PAST);
     const [x, y, w, h] = word.box;
-    const { style } = mark;
-    // Put in place at once where it comes up; it glides only from word to word.
-    style.transition = was < 0 || mark.hidden ? 'none' : '';
+    const { style } = now;
+    now.classList.remove(PAST);
     style.transform = `translate(${frame.x + x * frame.scale}px,${frame.y + y * frame.scale}px)`;
     style.width = `${w * frame.scale}px`;
     style.height = `${h * frame.scale}px`;
-    mark.hidden = false;
+    now.hidden = false;
   }
 
   private measure(): WordMark['frame'] {
