@@ -4,12 +4,12 @@
  * recording's start from the audio watch), and what is marked from a sampler in the page, every
  * frame, in the picture file's pixels; the two are set against the book's words.
  */
-import { expect, test, type Page } from '@playwright/test';
-import { wordAt, type Word } from '../src/content/word-times';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { chromiumOnly } from './support/phone';
 import { currentBook } from '../tools/book-loader';
 import { FIXTURE_BOOK } from '../tools/fixture-book';
 import { READER_WORDS } from '../src/words';
-import { BOOK, ROW_RECORDINGS } from './support/book-under-test';
+import { ROW_RECORDINGS } from './support/book-under-test';
 import {
   audioLog,
   forwardTo,
@@ -25,123 +25,47 @@ import { collectErrors, unexpected } from './support/page-errors';
 import { startStaticServer } from './support/static-server';
 import { HOME_WORDS } from '../src/words';
 import { allowTime } from './support/time';
+import {
+  CURRENT,
+  judge,
+  sampledMarks,
+  sampleMarksIn,
+  threeMoments,
+  wordsOf,
+  type Judged,
+  type Sample,
+} from './support/word-marks';
 
 const PAGE = 5;
 const RECORDINGS = ROW_RECORDINGS[PAGE - 1]!;
-const WORDS: readonly (readonly Word[])[] = BOOK.description.pages[PAGE - 1]!.rows.map((r) =>
-  typeof r === 'string' ? [] : (r.words ?? []),
-);
-/**
- * Samples this close to a word's start by the clock are not judged: the page's frame and a
- * loaded machine's timer stand between the two (the bench measures that gap).
- */
-const MARGIN_S = 0.1;
-/** The mark on the word heard (the one before fades beside it). */
-const CURRENT = '.image-row__mark:not([hidden]):not(.image-row__mark--past)';
+const WORDS = wordsOf(PAGE);
 
-interface Sample {
-  /** The context's time less its output and base latency: what is heard now. */
-  heard: number;
-  /** The row holding the mark, and the mark's centre in its picture file's pixels. */
-  row: number;
-  x: number;
-  y: number;
-}
-
-/** Samples the marked word of the page's rows each frame, from now on. */
-async function sampleMarks(page: Page, k: number): Promise<() => Promise<Sample[]>> {
+/** Samples the marked word of page k's rows each frame, from now on. */
+async function sampleMarks(page: Page, k: number) {
   await topScreen(page)
     .locator(`.pager-page[data-index="${k}"] .page__content`)
-    .evaluate((content, current) => {
-      const samples: Sample[] = [];
-      (window as unknown as { wordSamples: Sample[] }).wordSamples = samples;
-      const context = () => (window as unknown as { wordContext?: AudioContext }).wordContext;
-      const frame = () => {
-        const audio = context();
-        const mark = content.querySelector<HTMLElement>(current);
-        if (audio && mark) {
-          const picture = mark.parentElement!.querySelector('img')!;
-          const rows = [...content.querySelectorAll('.image-row')];
-          const p = picture.getBoundingClientRect();
-          const m = mark.getBoundingClientRect();
-          const scale = (picture.naturalWidth * 2) / p.width;
-          samples.push({
-            heard: audio.currentTime - (audio.outputLatency || 0) - (audio.baseLatency || 0),
-            row: rows.indexOf(mark.closest('.image-row')!),
-            x: (m.left + m.width / 2 - p.left) * scale,
-            y: (m.top + m.height / 2 - p.top) * scale,
-          });
-        }
-        requestAnimationFrame(frame);
-      };
-      requestAnimationFrame(frame);
-    }, CURRENT);
-  return () => page.evaluate(() => (window as unknown as { wordSamples: Sample[] }).wordSamples);
+    .evaluate(sampleMarksIn, CURRENT);
+  return async () => {
+    const { samples } = await page.evaluate(sampledMarks);
+    return judged(samples, await audioLog(page));
+  };
 }
 
-/** Keeps the page's audio context at hand for the sampler. */
-async function keepContext(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const start = AudioBufferSourceNode.prototype.start;
-    AudioBufferSourceNode.prototype.start = function (...args: Parameters<typeof start>) {
-      (window as unknown as { wordContext: BaseAudioContext }).wordContext = this.context;
-      return start.apply(this, args);
-    };
-  });
-}
+/** How long the mark of the word before takes to fade, in a row that has one. */
+const fadeOf = (row: Locator) =>
+  row.locator('.image-row__mark--past').evaluate((m) => getComputedStyle(m).transitionDuration);
 
-/** The word whose box holds a point, by its centre. */
-const wordUnder = (words: readonly Word[], x: number, y: number): number =>
-  words.findIndex(
-    ({ box: [bx, by, bw, bh] }) => x >= bx && x <= bx + bw && y >= by && y <= by + bh,
-  );
-
-interface Judged {
-  row: number;
-  t: number;
-  expected: number;
-  marked: number;
-}
-
-/** Each sample set against what its moment should mark: the recording heard then, its word. */
-function judge(samples: Sample[], log: AudioEvent[]): Judged[] {
-  const starts = log.filter((e) => e.kind === 'start' && RECORDINGS.includes(e.url.slice(1)));
-  return samples.flatMap((s) => {
-    const start = starts.filter((e) => e.clock <= s.heard).at(-1);
-    if (!start) return [];
-    const row = RECORDINGS.indexOf(start.url.slice(1));
-    const t = s.heard - start.clock;
-    const words = WORDS[row]!;
-    // Near a boundary (a word's start, the row's start or its end) the frame may show either side.
-    const end = words.at(-1)!.end;
-    if (t > end || words.some((w) => Math.abs(t - w.start) < MARGIN_S)) return [];
-    if (s.row !== row) return [{ row, t, expected: wordAt(words, t).index, marked: -2 }];
-    return [{ row, t, expected: wordAt(words, t).index, marked: wordUnder(words, s.x, s.y) }];
-  });
-}
-
-/** Three moments of a row: the middle of its first, middle and last words, each marked as it. */
-function threeMoments(judged: Judged[], row: number): void {
-  const words = WORDS[row]!;
-  const picks = [0, Math.floor(words.length / 2), words.length - 1];
-  const xs: number[] = [];
-  for (const i of new Set(picks)) {
-    const middle = (words[i]!.start + words[i]!.end) / 2;
-    const near = judged
-      .filter((j) => j.row === row && j.expected === i)
-      .sort((a, b) => Math.abs(a.t - middle) - Math.abs(b.t - middle))[0];
-    expect(near, `row ${row + 1}, word ${i + 1} sampled`).toBeDefined();
-    expect(near!.marked, `row ${row + 1} at ${near!.t.toFixed(3)} s`).toBe(i);
-    xs.push(words[i]!.box[0]);
-  }
-  // The book reads right to left: each later word stands left of the one before.
-  expect(xs).toEqual([...xs].sort((a, b) => b - a));
+/** The samples judged, each recording's start and row from the audio watch. */
+function judged(samples: Sample[], log: AudioEvent[]): Judged[] {
+  const starts = log
+    .filter((e) => e.kind === 'start' && RECORDINGS.includes(e.url.slice(1)))
+    .map((e) => ({ clock: e.clock, row: RECORDINGS.indexOf(e.url.slice(1)) }));
+  return judge(samples, starts, WORDS);
 }
 
 test.describe('word by word', () => {
   test.beforeEach(async ({ page }) => {
     await watchAudio(page);
-    await keepContext(page);
   });
 
   test("a row's own sound marks the word heard, right to left; the mark goes with the sound", async ({
@@ -156,23 +80,32 @@ test.describe('word by word', () => {
     await row.getByRole('button', { name: READER_WORDS.play }).click();
     await expect(row).toHaveAttribute('aria-current', 'true');
     await expect(row).not.toHaveAttribute('aria-current', { timeout: 10_000 });
-    const judged = judge(await samples(), await audioLog(page)).filter((j) => j.row === 0);
+    const judged = (await samples()).filter((j) => j.row === 0);
     expect(judged.filter((j) => j.marked !== j.expected)).toEqual([]);
-    threeMoments(judged, 0);
+    threeMoments(judged, WORDS[0]!, 0);
     // Gone with the sound, and nothing for screen readers: the sentence is the row's text.
     const marks = view.locator('.image-row__mark');
     await expect(view.locator('.image-row__mark:not([hidden])')).toHaveCount(0);
     // Two that take turns, in the row that sounded; rows that never sounded have none.
     await expect(row.locator('.image-row__mark[aria-hidden="true"]')).toHaveCount(2);
     await expect(marks).toHaveCount(2);
-    // The word before fades out, at once for reduced motion.
-    const past = row.locator('.image-row__mark--past');
-    const fade = () => past.evaluate((m) => getComputedStyle(m).transitionDuration);
-    expect(parseFloat(await fade())).toBeGreaterThan(0);
-    await page.emulateMedia({ reducedMotion: 'reduce' });
-    expect(await fade()).toBe('0s');
+    // The word before fades out.
+    expect(parseFloat(await fadeOf(row))).toBeGreaterThan(0);
     expect(unexpected(errors)).toEqual([]);
   });
+
+  test(
+    'with reduced motion the word before goes at once',
+    chromiumOnly('Firefox over BiDi does not take an emulated reduced motion'),
+    async ({ page }) => {
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      await openReader(page);
+      const row = (await goTo(page, PAGE)).locator('.image-row').first();
+      await row.getByRole('button', { name: READER_WORDS.play }).click();
+      await expect(row.locator('.image-row__mark--past')).toHaveCount(1, { timeout: 10_000 });
+      expect(await fadeOf(row)).toBe('0s');
+    },
+  );
 
   test('play-all marks each row’s words in turn as they are heard', async ({ page }) => {
     allowTime(120_000);
@@ -185,16 +118,16 @@ test.describe('word by word', () => {
     await expect(view.getByRole('button', { name: READER_WORDS.playAll })).toBeVisible({
       timeout: 60_000,
     });
-    const judged = judge(await samples(), await audioLog(page));
+    const judged = await samples();
     expect(judged.filter((j) => j.marked !== j.expected)).toEqual([]);
-    for (let row = 0; row < RECORDINGS.length; row++) threeMoments(judged, row);
+    for (let row = 0; row < RECORDINGS.length; row++) threeMoments(judged, WORDS[row]!, row);
     await expect(view.locator('.image-row__mark:not([hidden])')).toHaveCount(0);
     expect(unexpected(errors)).toEqual([]);
   });
 
   test('play-all on pages 5 and 17, a word marked: screenshots for a person to look at', async ({
     page,
-  }) => {
+  }, { project }) => {
     allowTime(90_000);
     const errors = collectErrors(page);
     await openReader(page);
@@ -207,7 +140,7 @@ test.describe('word by word', () => {
       await expect(row.locator(CURRENT)).toHaveCount(1);
       await page.waitForTimeout(700);
       await expect(row.locator(CURRENT)).toHaveCount(1);
-      await page.screenshot({ path: `dist-screens/word-marks-page${k}.png` });
+      await page.screenshot({ path: `dist-screens/word-marks-${project.name}-page${k}.png` });
       await view.getByRole('button', { name: READER_WORDS.stopAll }).click();
       await expect(view.locator('.image-row__mark:not([hidden])')).toHaveCount(0);
     }
