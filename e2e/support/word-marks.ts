@@ -1,7 +1,6 @@
 /**
  * The word marks as the browser tests see them, in any engine: a sampler in the page records, each
- * frame, what is heard by the audio clock (the context's time less its output and base latency)
- * and where the mark stands, in the picture file's pixels; against the recordings' starts on that
+ * frame, what is heard by the audio clock and where the mark stands, in the picture file's pixels; against the recordings' starts on that
  * clock and the book's words, each sample says whether the word marked is the word heard.
  */
 import { expect } from '@playwright/test';
@@ -22,7 +21,10 @@ export const wordsOf = (k: number): readonly (readonly Word[])[] =>
 const MARGIN_S = 0.1;
 
 export interface Sample {
-  /** The context's time less its output and base latency: what is heard now. */
+  /**
+   * What is heard now on the audio clock: the context's time less its output and base latency, or
+   * the output's timestamp where that is later (as the app reckons, by the platform's contract).
+   */
   heard: number;
   /** The row holding the mark, and the mark's centre in its picture file's pixels. */
   row: number;
@@ -57,6 +59,16 @@ export function sampleMarksIn(content: Element, current: string): void {
       return start.apply(this, arguments as unknown as Parameters<typeof start>);
     };
   }
+  // The rule of the app's platform layer (heard.ts), restated: this runs in the page.
+  const heardNow = (audio: AudioContext) => {
+    const byLatency = audio.currentTime - (audio.outputLatency || 0) - (audio.baseLatency || 0);
+    const stamp = audio.getOutputTimestamp?.();
+    if (!stamp?.contextTime || !stamp.performanceTime) return byLatency;
+    const age = (performance.now() - stamp.performanceTime) / 1000;
+    const byStamp = stamp.contextTime + age;
+    const behind = audio.currentTime - byStamp;
+    return age >= -0.05 && behind >= 0 && behind <= 1 ? Math.min(byLatency, byStamp) : byLatency;
+  };
   const frame = () => {
     const audio = w.wordContext as AudioContext | undefined;
     const mark = content.querySelector<HTMLElement>(current);
@@ -67,7 +79,7 @@ export function sampleMarksIn(content: Element, current: string): void {
       const m = mark.getBoundingClientRect();
       const scale = (picture.naturalWidth * 2) / p.width;
       w.wordSamples.push({
-        heard: audio.currentTime - (audio.outputLatency || 0) - (audio.baseLatency || 0),
+        heard: heardNow(audio),
         row: rows.indexOf(mark.closest('.image-row')!),
         x: (m.left + m.width / 2 - p.left) * scale,
         y: (m.top + m.height / 2 - p.top) * scale,

@@ -29,8 +29,9 @@
  *   the recording is not decoded in time, nothing is scheduled and `setAsset` starts it as usual.
  * - `position` is read from the audio clock; `duration` is that of the loaded recording.
  * - `clock` (a `ClockedPlayer`), while a recording is set to sound (playing, loaded), says where
- *   its start stands on the shared context's clock and how long the output takes to bring a sample
- *   to the ear; undefined otherwise. What follows the sound on screen times itself by it.
+ *   its start stands on the shared context's clock and where the sound reaching the ear stands on
+ *   it now (the output's latency allowed for); undefined otherwise. What follows the sound on
+ *   screen times itself by it.
  * - A recording waits for the shared context to run (browsers keep it suspended until a gesture).
  *   When the page has had a gesture and the audio clock has still not moved START_TIMEOUT_MS
  *   after the play (or after the next gesture, for a play asked before any), the player gives up:
@@ -65,14 +66,12 @@ export interface GaplessPlayer extends AudioPlayerContract {
   queueNext(path: string): void;
 }
 
-/** Where a sounding recording stands on the audio clock, and the output's delay to the ear. */
+/** Where a sounding recording stands on the audio clock, and what the ear hears now. */
 export interface SoundClock {
   /** The context time at which the recording's first sample is rendered. */
   readonly startTime: number;
-  /** Seconds from rendering to hearing: the context's output and base latency. */
-  readonly latency: number;
-  /** The context's clock, now, in seconds. */
-  now(): number;
+  /** The context time of the sample reaching the ear now (heard.ts). */
+  heard(): number;
 }
 
 /** A player that tells where its recording stands on the audio clock. */

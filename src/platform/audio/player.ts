@@ -17,6 +17,7 @@ import type {
   ProcessingState,
   SoundClock,
 } from './contract.ts';
+import { heardTime } from './heard.ts';
 import { stateStream } from './states.ts';
 
 /**
@@ -265,9 +266,7 @@ export class AudioPlayer implements GaplessPlayer, ClockedPlayer {
   get clock(): SoundClock | undefined {
     const context = existingContext();
     if (!this.source || !context) return undefined;
-    // Either may be missing (WebKit has no outputLatency): what is known is allowed for.
-    const latency = (context.outputLatency || 0) + (context.baseLatency || 0);
-    return { startTime: this.startedAt, latency, now: () => context.currentTime };
+    return { startTime: this.startedAt, heard: () => heardTime(context) };
   }
 
   get duration(): number | undefined {

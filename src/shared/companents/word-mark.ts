@@ -1,8 +1,8 @@
 /**
  * The mark on the word being heard, over its box in a row's picture: made on the row's first
  * sound (a row that never sounds has none) and moved on by one timer a word boundary, each set
- * from the audio clock less the output's latency, so the word lights up as its sound reaches the
- * ear and nothing runs while a word lasts. It is decoration: screen readers have the row's
+ * from the audio clock with the output's latency allowed for (heard.ts), so the word lights up as
+ * its sound reaches the ear and nothing runs while a word lasts. It is decoration: screen readers have the row's
  * sentence already.
  *
  * Two marks take turns: the word begun is marked at once, in the frame its sound is heard, and the
@@ -39,7 +39,7 @@ export class WordMark {
     if (!clock) return this.show(-1);
     const words = (this.words ??= unpackWords(this.packed));
     const tick = () => {
-      const heard = clock.now() - clock.latency - clock.startTime;
+      const heard = clock.heard() - clock.startTime;
       const { index, next } = wordAt(words, heard);
       this.show(index);
       if (next !== Infinity)
