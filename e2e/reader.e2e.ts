@@ -305,11 +305,14 @@ test.describe('reader', () => {
     await expect.poll(() => pager(page).evaluate((el) => el.scrollLeft)).not.toBe(before);
     await atRest(page, 7);
     // Back by less than half a page: a whole page again (which one is the engine's snapping choice:
-    // a scroll by script may count as a step toward the next page).
+    // a scroll by script may count as a step toward the next page). A smooth scroll starts a frame
+    // or more later: until it has moved, the page it leaves is still a whole page.
+    const resting = await pager(page).evaluate((el) => el.scrollLeft);
     await pager(page).evaluate(
       (el, dx) => el.scrollBy({ left: dx, behavior: 'smooth' }),
       0.3 * width,
     );
+    await expect.poll(() => pager(page).evaluate((el) => el.scrollLeft)).not.toBe(resting);
     await expect
       .poll(() =>
         pager(page).evaluate(
