@@ -15,6 +15,12 @@ import { PICTURE_DENSITY } from '../../platform/Picture';
 
 /** A timer that fires a little early (the clock moves in steps) looks again this much later. */
 const RETRY_MS = 1;
+/**
+ * A word is marked this much before its sound is heard: the frame that shows the change is still
+ * to be drawn (at 4× CPU it is drawn some 11 ms after it begins, the bench's split) and shown. Half
+ * a frame: the mark is drawn as the word is heard, not a frame after it.
+ */
+const DRAW_LEAD_S = 1 / 120;
 const PAST = 'image-row__mark--past';
 
 export class WordMark {
@@ -39,7 +45,7 @@ export class WordMark {
     if (!clock) return this.show(-1);
     const words = (this.words ??= unpackWords(this.packed));
     const tick = () => {
-      const heard = clock.heard() - clock.startTime;
+      const heard = clock.heard() - clock.startTime + DRAW_LEAD_S;
       const { index, next } = wordAt(words, heard);
       this.show(index);
       if (next !== Infinity)
