@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { BookFaults } from '../src/content/book.ts';
+import { unpackWords } from '../src/content/word-times.ts';
 import { bookPlugin, loadBook, ownBook } from './book-loader.ts';
 
 const SOUND = JSON.stringify(ownBook().description);
@@ -144,16 +145,18 @@ describe('a broken description', { timeout: 120_000 }, () => {
 });
 
 describe("the build's book for the app", () => {
-  it('hands the app each row as its text alone, words left out, until the app reads them', () => {
+  it("hands the reader each row's text, and its words packed beside it", () => {
     const { description } = ownBook();
     const plugin = bookPlugin(description);
     const load = plugin.load as (id: string) => string;
     const pages = JSON.parse(load('\0virtual:book/pages').replace(/^export default |;$/g, ''));
+    const rows = pages.pages.flatMap((p: { rows: unknown[] }) => p.rows);
+    expect(rows.every((r: unknown) => typeof r === 'string')).toBe(true);
     expect(pages.pages[0].rows[0]).toBe(ownBook().catalogue.rowTexts[0]![0]);
-    expect(
-      pages.pages
-        .flatMap((p: { rows: unknown[] }) => p.rows)
-        .every((r: unknown) => typeof r === 'string'),
-    ).toBe(true);
+    const row = description.pages[4]!.rows[0]!;
+    expect(typeof row === 'object' && row.words?.length).toBeTruthy();
+    expect(unpackWords(pages.words[4][0])).toEqual(typeof row === 'object' ? row.words : []);
+    // The first screens' module carries none of it.
+    expect(load('\0virtual:book/front')).not.toContain('"words"');
   });
 });

@@ -19,6 +19,7 @@ import {
   type BookFront,
   type Catalogue,
 } from '../src/content/book.ts';
+import { packWords } from '../src/content/word-times.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -130,11 +131,12 @@ const escapeHtml = (s: string) =>
  */
 export function bookPlugin(description: BookDescription): Plugin {
   const front: BookFront = { identity: description.identity, home: description.home };
-  // The rows' words stay out of the app's code while nothing in the app reads them: they would
-  // only weigh the reader's chunk.
+  // The rows' words go packed beside their sentences (numbers, no keys): they are the reader's,
+  // loaded with it, and weigh nothing on the first screens.
   const pages = {
     pages: description.pages.map((p) => ({ ...p, rows: p.rows.map(rowText) })),
     index: description.index,
+    words: description.pages.map((p) => p.rows.map(packWords)),
   };
   const { identity } = description;
   const marks: Record<string, string> = {

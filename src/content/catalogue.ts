@@ -5,6 +5,7 @@
  */
 import book from 'virtual:book/pages';
 import { catalogueOf } from './book';
+import type { PackedWords } from './word-times';
 
 export {
   indexPicturePath,
@@ -25,6 +26,9 @@ export const ROW_RECORDINGS = CATALOGUE.rowRecordings;
 export const INDEX_ENTRIES = CATALOGUE.indexEntries;
 /** The title picture of each page, page k at entry k - 1. */
 export const TITLE_PICTURES = CATALOGUE.titlePictures;
+
+/** Each row's words (none for a row without), page k at entry k - 1. */
+export const ROW_WORDS: readonly (readonly PackedWords[])[] = book.words;
 
 export function rowCount(page: number): number {
   const n = ROW_COUNTS[page - 1];

@@ -4,6 +4,9 @@ declare module 'virtual:book/front' {
   export default front;
 }
 declare module 'virtual:book/pages' {
-  const pages: Pick<import('./book').BookDescription, 'pages' | 'index'>;
+  const pages: Pick<import('./book').BookDescription, 'pages' | 'index'> & {
+    /** Each page's rows' words, packed (word-times.ts). */
+    readonly words: readonly (readonly import('./word-times').PackedWords[])[];
+  };
   export default pages;
 }

@@ -17,7 +17,8 @@
  *
  * `reading` says which recording the sequence is sounding: its page (0 for a list that is no page
  * of the book), its row and its path, set as the recording starts and back to null when it ends,
- * fails or is stopped, so it is null between runs and while a recording loads.
+ * fails or is stopped, so it is null between runs and while a recording loads. `readingClock()`
+ * says where that recording stands on the audio clock, for a player that tells it.
  *
  * Given what it plays (`about`), a running sequence is shown as the device's "now playing", whose
  * stop and pause keys call `stopSound`, and keeps the screen on: a page read aloud can outlast the
@@ -34,7 +35,9 @@ import {
   holdAudio,
   preloadAudio,
   type AudioPlayerContract,
+  type ClockedPlayer,
   type GaplessPlayer,
+  type SoundClock,
 } from '../platform/audio';
 import { beginPlayback, type PlaybackHandle, type PlaybackInfo } from '../platform/mediaSession';
 import { watchSound } from '../platform/sounding';
@@ -57,7 +60,7 @@ export type SequencePlayer = Pick<
   AudioPlayerContract,
   'setAsset' | 'play' | 'stop' | 'dispose' | 'subscribe'
 > &
-  Partial<Pick<GaplessPlayer, 'state' | 'queueNext'>>;
+  Partial<Pick<GaplessPlayer, 'state' | 'queueNext'> & Pick<ClockedPlayer, 'clock'>>;
 
 export interface PageIndexControllerOptions {
   readonly player?: SequencePlayer;
@@ -105,6 +108,11 @@ export class PageIndexController {
 
   get player(): SequencePlayer {
     return this.current;
+  }
+
+  /** Where the recording being read stands on the audio clock; none between recordings. */
+  readingClock(): SoundClock | undefined {
+    return this.reading.peek() ? this.current.clock : undefined;
   }
 
   /** Page k's row pictures (k from 1 to the page count). */

@@ -47,7 +47,10 @@ const urlOf = (path: string) => {
   return url;
 };
 
-export const srcsetOf = (path: string): string => `${urlOf(path)} 2x`;
+/** The pack's pictures are drawn at twice their CSS size: file pixels per CSS pixel. */
+export const PICTURE_DENSITY = 2;
+
+export const srcsetOf = (path: string): string => `${urlOf(path)} ${PICTURE_DENSITY}x`;
 
 export function pictureFailed(path: string): void {
   reportError(new Error(`Picture cannot be shown: ${path}`));

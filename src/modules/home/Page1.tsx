@@ -13,7 +13,7 @@ import { effect, type ReadonlySignal } from '@preact/signals';
 import { Component, createRef } from 'preact';
 import { APP_TITLE } from '../../content/front';
 import { APP_ICONS, ASSETS } from '../../content/assets';
-import { titlePicturePath } from '../../content/catalogue';
+import { ROW_WORDS, titlePicturePath } from '../../content/catalogue';
 import {
   PageIndexController,
   type Reading,
@@ -81,10 +81,13 @@ function _buildContent(
   rowPictures: readonly string[],
   rowRecordings: readonly string[],
   pageNumber: string,
-  reading: ReadonlySignal<Reading | null>,
+  controller: Pick<PageIndexController, 'reading' | 'readingClock'>,
   rows: readonly [from: number, to: number] = [0, rowPictures.length],
 ): ImageRowWithIcon[] {
   const [from, to] = rows;
+  const words = ROW_WORDS[Number(pageNumber) - 1];
+  const { reading } = controller;
+  const readingClock = () => controller.readingClock();
   return rowPictures.slice(from, to).map(
     (imagePath, j) =>
       new ImageRowWithIcon({
@@ -93,6 +96,8 @@ function _buildContent(
         imagePath,
         imageAlt: rowText(pageNumber, from + j),
         reading,
+        readingClock,
+        words: words?.[from + j],
       }),
   );
 }
@@ -197,7 +202,7 @@ class BuiltPage {
   private addRows(to: number): void {
     const { rowPictures, rowRecordings, pageNumber } = this.props;
     if (to <= this.rows.length) return;
-    const lot = _buildContent(rowPictures, rowRecordings, pageNumber, this.controller.reading, [
+    const lot = _buildContent(rowPictures, rowRecordings, pageNumber, this.controller, [
       this.rows.length,
       to,
     ]);

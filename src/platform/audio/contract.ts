@@ -28,6 +28,10 @@
  *   the start or a `setAsset` of anything else cancel it, as does a queueNext of another path. When
  *   the recording is not decoded in time, nothing is scheduled and `setAsset` starts it as usual.
  * - `position` is read from the audio clock; `duration` is that of the loaded recording.
+ * - `clock` (a `ClockedPlayer`), while a recording is set to sound (playing, loaded), says where
+ *   its start stands on the shared context's clock and where the sound reaching the ear stands on
+ *   it now (the output's latency allowed for); undefined otherwise. What follows the sound on
+ *   screen times itself by it.
  * - A recording waits for the shared context to run (browsers keep it suspended until a gesture).
  *   When the page has had a gesture and the audio clock has still not moved START_TIMEOUT_MS
  *   after the play (or after the next gesture, for a play asked before any), the player gives up:
@@ -60,4 +64,17 @@ export interface AudioPlayerContract {
 /** A player that can start the next recording on the audio clock, with no gap. */
 export interface GaplessPlayer extends AudioPlayerContract {
   queueNext(path: string): void;
+}
+
+/** Where a sounding recording stands on the audio clock, and what the ear hears now. */
+export interface SoundClock {
+  /** The context time at which the recording's first sample is rendered. */
+  readonly startTime: number;
+  /** The context time of the sample reaching the ear now (heard.ts). */
+  heard(): number;
+}
+
+/** A player that tells where its recording stands on the audio clock. */
+export interface ClockedPlayer extends AudioPlayerContract {
+  readonly clock: SoundClock | undefined;
 }

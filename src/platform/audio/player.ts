@@ -10,7 +10,14 @@
 import { reportError } from '../errors.ts';
 import { cachedBuffer, loadBuffer } from './cache.ts';
 import { audioContext, existingContext, hadGesture, onGesture, wake } from './context.ts';
-import type { GaplessPlayer, PlayerState, ProcessingState } from './contract.ts';
+import type {
+  ClockedPlayer,
+  GaplessPlayer,
+  PlayerState,
+  ProcessingState,
+  SoundClock,
+} from './contract.ts';
+import { heardTime } from './heard.ts';
 import { stateStream } from './states.ts';
 
 /**
@@ -28,7 +35,7 @@ const SCHEDULE_MARGIN_S = 0.02;
  */
 const HANDOVER_LEAD_MS = 1000 / 60;
 
-export class AudioPlayer implements GaplessPlayer {
+export class AudioPlayer implements GaplessPlayer, ClockedPlayer {
   private readonly states = stateStream();
   private waiters: Array<() => void> = [];
 
@@ -254,6 +261,12 @@ export class AudioPlayer implements GaplessPlayer {
       return Math.min(Math.max(context.currentTime - this.startedAt, 0), duration);
     }
     return Math.min(this.offset, duration);
+  }
+
+  get clock(): SoundClock | undefined {
+    const context = existingContext();
+    if (!this.source || !context) return undefined;
+    return { startTime: this.startedAt, heard: () => heardTime(context) };
   }
 
   get duration(): number | undefined {

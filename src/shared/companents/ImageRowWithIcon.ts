@@ -12,18 +12,23 @@
  * readers.
  * The row is marked as being read (`aria-current`, a band behind its card) while its own player
  * plays it, or while `reading` names its recording (the page's play-all sounding it).
+ * A row with words (`words`) marks the word being heard inside its picture while it is marked as
+ * being read (word-mark.ts), timed by its own player's clock or by `readingClock`, the clock of
+ * the player `reading` follows; a row without shows the band alone.
  * The row is its element, cloned from a template (template.ts), with its state bound to its
  * attributes: a page comes in during a move with no component of the view library to make per
  * row. `dispose()` is its removal from the screen.
  */
 import { effect, signal, type ReadonlySignal } from '@preact/signals';
-import { AudioPlayer, preloadAudio } from '../../platform/audio';
+import type { PackedWords } from '../../content/word-times';
+import { AudioPlayer, preloadAudio, type SoundClock } from '../../platform/audio';
 import { whenIdle } from '../../platform/idle';
 import { backgroundOf } from '../../platform/Picture';
 import { watchSound } from '../../platform/sounding';
 import { bindTap } from '../../platform/tap';
 import { escapeHtml, pictureMarkup, showPicture, template } from '../../platform/template';
 import { READER_WORDS } from '../../words';
+import { WordMark } from './word-mark';
 
 export const PLAY_LABEL = READER_WORDS.play;
 export const STOP_LABEL = READER_WORDS.stop;
@@ -37,6 +42,10 @@ export interface ImageRowWithIconProps {
   readonly class?: string;
   /** The recording another player is reading aloud, if any. */
   readonly reading?: ReadonlySignal<{ readonly path: string } | null>;
+  /** Where the recording `reading` names stands on the audio clock, while it sounds. */
+  readonly readingClock?: () => SoundClock | undefined;
+  /** The row's words, packed; none shows the band alone. */
+  readonly words?: PackedWords;
 }
 
 /** Longer than this on the picture is a long press, not a tap. */
@@ -53,6 +62,8 @@ export class _ImageRowWithIconState {
   readonly isPlaying = signal(false);
   /** The last sound asked for failed (to load or to play); the stop icon stays, the mark goes. */
   readonly failed = signal(false);
+  /** Where the own player's recording stands on the audio clock, while it sounds. */
+  readonly clock = signal<SoundClock | undefined>(undefined);
   private own: AudioPlayer | undefined;
   private asked = 0;
   private disposed = false;
@@ -63,7 +74,14 @@ export class _ImageRowWithIconState {
 
   /** Made on the row's first sound, not with the row: a page comes in with none to make. */
   get player(): AudioPlayer {
-    return (this.own ??= new AudioPlayer());
+    if (this.own) return this.own;
+    const own = new AudioPlayer();
+    this.own = own;
+    // Loaded and started: from here its clock says where the recording stands.
+    own.subscribe((s) => {
+      this.clock.value = s.playing && s.processingState === 'ready' ? own.clock : undefined;
+    });
+    return own;
   }
 
   async playSound(): Promise<void> {
@@ -123,11 +141,13 @@ export class ImageRowWithIcon {
   private readonly stops: (() => void)[];
 
   constructor(props: ImageRowWithIconProps) {
-    const { soundPath, reading } = props;
+    const { soundPath, reading, readingClock, words } = props;
     const {
       root: row,
       parts: { picture, button },
     } = rowTemplate();
+    /** Made on the row's first sound. */
+    let mark: WordMark | undefined;
     if (props.class) row.classList.add(...props.class.split(' '));
     showPicture(picture, props.imagePath, props.imageAlt ?? '');
     const state = new _ImageRowWithIconState(() => soundPath);
@@ -168,13 +188,20 @@ export class ImageRowWithIcon {
       // Set on the attribute itself as the reading moves on, so the mark is on screen with the
       // sound's first frame.
       effect(() => {
-        if ((state.isPlaying.value && !state.failed.value) || reading?.value?.path === soundPath)
-          row.setAttribute('aria-current', 'true');
+        const own = state.isPlaying.value && !state.failed.value;
+        const read = reading?.value?.path === soundPath;
+        if (own || read) row.setAttribute('aria-current', 'true');
         else row.removeAttribute('aria-current');
+        // The word heard follows the player sounding the row: its own, else the one reading it.
+        if (words) {
+          const clock = (own && state.clock.value) || (read ? readingClock?.() : undefined);
+          if (clock || mark) (mark ??= new WordMark(picture, words)).follow(clock);
+        }
       }),
       // Decoded ahead when the browser is idle, so a tap sounds at once.
       whenIdle(preload, PRELOAD_WHEN),
       () => clearTimeout(pressed),
+      () => mark?.dispose(),
     ];
   }
 
