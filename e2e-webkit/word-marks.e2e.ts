@@ -23,7 +23,7 @@ test('play-all marks the word heard in each row, right to left, and the mark goe
   await openPage(browser, 5);
   const page5 = `${TOP} .pager-page[data-index="5"]`;
   const content = await browser.driver.findElement({ css: `${page5} .page__content` });
-  await browser.js(sampleMarksIn, content as unknown as Element, CURRENT);
+  await browser.js(sampleMarksIn, content, CURRENT);
   await browser.click(READER_WORDS.playAll);
   await browser.control(READER_WORDS.stopAll);
   await browser.within(

@@ -11,7 +11,7 @@ import { atRest, button, pageAt } from '../../e2e/support/app.ts';
 import { BOOK } from '../../e2e/support/book-under-test.ts';
 import { session } from '../../e2e/support/touch.ts';
 import { READER_WORDS } from '../../src/words.ts';
-import type { WordMarkRecord, WordMarksProbe } from '../pages/inject/word-marks.ts';
+import type { WordMarkRecord } from '../pages/inject/word-marks.ts';
 import { initScript } from '../lib/inject.ts';
 import { decoded, playAllThrough, readerWithSound, throwErrors } from '../lib/drive.ts';
 import { median } from '../lib/stats.ts';
@@ -24,7 +24,6 @@ const STAND_IN_MS = 150;
 const FRAME_MS = 1000 / 60;
 
 /** The page's window with the word marks' probe. */
-type Probed = { __wordMarks: WordMarksProbe };
 
 export default {
   name: 'word marks',
@@ -58,9 +57,7 @@ export default {
     try {
       for (let run = 0; run < RUNS; run++) {
         const from = await page.evaluate(() => window.__sound.count());
-        const marksFrom = await page.evaluate(() =>
-          (window as unknown as Probed).__wordMarks.count(),
-        );
+        const marksFrom = await page.evaluate(() => window.__wordMarks.count());
         await playAllThrough(press, view, 120_000, 250);
         const sources = (await page.evaluate((f) => window.__sound.records(f), from)).filter(
           (r) => r.frames > 1,
@@ -68,7 +65,7 @@ export default {
         if (sources.length !== rows)
           throw new Error(`run ${run + 1}: ${sources.length} recordings, not ${rows}`);
         const marks: WordMarkRecord[] = await page.evaluate(
-          (f) => (window as unknown as Probed).__wordMarks.records(f),
+          (f) => window.__wordMarks.records(f),
           marksFrom,
         );
         // Each word's first frame, on the audio clock, and when the output puts it out.
@@ -79,9 +76,9 @@ export default {
         const { heard, real, base, lag } = await page.evaluate(
           (frames) => ({
             heard: frames.map((f) => window.__sound.frameTimes(f).heard),
-            real: (window as unknown as Probed).__wordMarks.realOutputLatency(),
-            base: (window as unknown as Probed).__wordMarks.baseLatency(),
-            lag: (window as unknown as Probed).__wordMarks.stampLag(),
+            real: window.__wordMarks.realOutputLatency(),
+            base: window.__wordMarks.baseLatency(),
+            lag: window.__wordMarks.stampLag(),
           }),
           onsetFrames,
         );

@@ -12,6 +12,7 @@ import type { MonkeyHooks } from './monkey';
 import type { Recorded } from './read-along-recorder';
 import type { RecordingName } from './recording-names';
 import type { VisibilityControl } from './visibility';
+import type { MarkSampler } from './word-marks';
 import type { AudioKit, StateRecord } from '../harness/audio.ts';
 import type { ValueRecord, VideoKit } from '../harness/video.ts';
 import type { AudioPlayer } from '../../src/platform/audio';
@@ -23,6 +24,7 @@ import type { FramesProbe } from '../../bench/pages/inject/frames.ts';
 import type { HeldAudioProbe } from '../../bench/pages/inject/held-audio.ts';
 import type { MarksProbe } from '../../bench/pages/inject/marks.ts';
 import type { SoundProbe } from '../../bench/pages/inject/sound-onsets.ts';
+import type { WordMarksProbe } from '../../bench/pages/inject/word-marks.ts';
 
 /** A sound the WebKit probe saw start. */
 export interface ProbeSound {
@@ -66,6 +68,8 @@ declare global {
     seen: string[];
     /** The home bar as its first frame drew it (home-bar-look.ts). */
     firstHomeFrame?: Bar;
+    /** The word marks' sampler (word-marks.ts). */
+    wordMarks: MarkSampler;
     /** The Media Session and wake lock probe (media-session-probe.ts). */
     mediaProbe: MediaProbe;
     /** Every box the start-up video took (splash-look.ts). */
@@ -110,6 +114,8 @@ declare global {
     // The bench's pages (bench/pages) and its probes (bench/pages/inject, bench/lib).
     bench: AudioStartBench & PagerBench;
     __sound: SoundProbe;
+    /** The word marks' probe (bench/pages/inject/word-marks.ts). */
+    __wordMarks: WordMarksProbe;
     __frames: FramesProbe;
     __marks: MarksProbe;
     __firstFrame: FirstFrameProbe;

@@ -32,33 +32,25 @@ export interface Sample {
   y: number;
 }
 
+/** What the sampler keeps in the page, as `window.wordMarks`. */
+export interface MarkSampler {
+  samples: Sample[];
+  /** Where the audio spy's log stood when sampling began. */
+  from: number;
+  context?: BaseAudioContext;
+}
+
 /**
  * In the page: samples the marked word of `content`'s rows each frame, from now on, into
- * `window.wordSamples`; and keeps every sound's start on the audio clock (its `when`, or the
- * clock at the call) and the context, as `window.wordStarts`, `window.wordContext`. Sources of
- * one frame (the output's unlock) are left out.
+ * `window.wordMarks`. It reads the sounds' starts and their context from the audio spy, which
+ * must be in the page already.
  */
 export function sampleMarksIn(content: Element, current: string): void {
-  type Window = {
-    wordSamples: Sample[];
-    wordStarts: number[];
-    wordContext?: BaseAudioContext;
-    wordPatched?: boolean;
-  };
-  const w = window as unknown as Window;
-  w.wordSamples = [];
-  w.wordStarts = [];
-  if (!w.wordPatched) {
-    w.wordPatched = true;
-    const start = AudioBufferSourceNode.prototype.start;
-    AudioBufferSourceNode.prototype.start = function (when?: number) {
-      w.wordContext = this.context;
-      if ((this.buffer?.length ?? 0) > 1)
-        w.wordStarts.push(when && when > 0 ? when : this.context.currentTime);
-      // eslint-disable-next-line prefer-rest-params
-      return start.apply(this, arguments as unknown as Parameters<typeof start>);
-    };
-  }
+  const spy = window.__audio;
+  const known = window.wordMarks;
+  const sampler: MarkSampler = { samples: [], from: spy.log.length, context: known?.context };
+  window.wordMarks = sampler;
+  if (!known) spy.listen((_, source) => void (window.wordMarks.context = source.context));
   // The rule of the app's platform layer (heard.ts), restated: this runs in the page.
   const heardNow = (audio: AudioContext) => {
     const byLatency = audio.currentTime - (audio.outputLatency || 0) - (audio.baseLatency || 0);
@@ -70,7 +62,8 @@ export function sampleMarksIn(content: Element, current: string): void {
     return age >= -0.05 && behind >= 0 && behind <= 1 ? Math.min(byLatency, byStamp) : byLatency;
   };
   const frame = () => {
-    const audio = w.wordContext as AudioContext | undefined;
+    if (window.wordMarks !== sampler) return;
+    const audio = sampler.context as AudioContext | undefined;
     const mark = content.querySelector<HTMLElement>(current);
     if (audio && mark) {
       const picture = mark.parentElement!.querySelector('img')!;
@@ -78,7 +71,7 @@ export function sampleMarksIn(content: Element, current: string): void {
       const p = picture.getBoundingClientRect();
       const m = mark.getBoundingClientRect();
       const scale = (picture.naturalWidth * 2) / p.width;
-      w.wordSamples.push({
+      sampler.samples.push({
         heard: heardNow(audio),
         row: rows.indexOf(mark.closest('.image-row')!),
         x: (m.left + m.width / 2 - p.left) * scale,
@@ -90,10 +83,17 @@ export function sampleMarksIn(content: Element, current: string): void {
   requestAnimationFrame(frame);
 }
 
-/** In the page: what the sampler has, and the starts of the sounds since it began. */
+/**
+ * In the page: what the sampler has, and the starts on the audio clock of the sounds since it
+ * began (sources of one frame, the output's unlock, left out).
+ */
 export function sampledMarks(): { samples: Sample[]; starts: number[] } {
-  const w = window as unknown as { wordSamples: Sample[]; wordStarts: number[] };
-  return { samples: w.wordSamples.slice(), starts: w.wordStarts.slice() };
+  const { samples, from } = window.wordMarks;
+  const starts = window.__audio.log
+    .slice(from)
+    .filter((e) => e.kind === 'start' && e.length > 1)
+    .map((e) => e.clock);
+  return { samples: samples.slice(), starts };
 }
 
 /** The word whose box holds a point, by its centre. */

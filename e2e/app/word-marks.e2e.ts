@@ -5,11 +5,11 @@
  * frame, in the picture file's pixels; the two are set against the book's words.
  */
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { chromiumOnly } from './support/phone';
-import { currentBook } from '../tools/book-loader';
-import { FIXTURE_BOOK } from '../tools/fixture-book';
-import { READER_WORDS } from '../src/words';
-import { ROW_RECORDINGS } from './support/book-under-test';
+import { chromiumOnly } from '../support/phone';
+import { currentBook } from '../../tools/book-loader';
+import { FIXTURE_BOOK } from '../../tools/fixture-book';
+import { READER_WORDS } from '../../src/words';
+import { ROW_RECORDINGS } from '../support/book-under-test';
 import {
   audioLog,
   forwardTo,
@@ -20,11 +20,11 @@ import {
   useShortSplash,
   watchAudio,
   type AudioEvent,
-} from './support/app';
-import { collectErrors, unexpected } from './support/page-errors';
-import { startStaticServer } from './support/static-server';
-import { HOME_WORDS } from '../src/words';
-import { allowTime } from './support/time';
+} from '../support/app';
+import { collectErrors, unexpected } from '../support/page-errors';
+import { startStaticServer } from '../support/static-server';
+import { HOME_WORDS } from '../../src/words';
+import { allowTime } from '../support/time';
 import {
   CURRENT,
   judge,
@@ -34,7 +34,7 @@ import {
   wordsOf,
   type Judged,
   type Sample,
-} from './support/word-marks';
+} from '../support/word-marks';
 
 const PAGE = 5;
 const RECORDINGS = ROW_RECORDINGS[PAGE - 1]!;
