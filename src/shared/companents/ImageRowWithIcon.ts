@@ -190,8 +190,11 @@ export class ImageRowWithIcon {
       effect(() => {
         const own = state.isPlaying.value && !state.failed.value;
         const read = reading?.value?.path === soundPath;
-        if (own || read) row.setAttribute('aria-current', 'true');
-        else row.removeAttribute('aria-current');
+        // Written only when it changes: this runs again as the word clock starts, and a rewrite
+        // of the same value is still a change that screen readers and observers are told of.
+        if (own || read) {
+          if (row.getAttribute('aria-current') !== 'true') row.setAttribute('aria-current', 'true');
+        } else row.removeAttribute('aria-current');
         // The word heard follows the player sounding the row: its own, else the one reading it.
         if (words) {
           const clock = (own && state.clock.value) || (read ? readingClock?.() : undefined);
