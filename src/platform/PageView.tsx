@@ -30,7 +30,8 @@ interface SlotProps {
  * frame holds more than a part of its building or its first drawing. At stage 0, the frame the
  * move brings it in (that frame has the input and the scroll to handle), it is an empty slot. At
  * stage 1 it is built, hidden (`pager-page--arriving`); a page that builds in parts (`PageArrival`)
- * builds each at its stage; and the frame after the last of them it is drawn, whole. Only a
+ * builds each at its stage; and it is drawn, whole, with the last of them (at stage 2 at the
+ * earliest, so the frame that builds it does not draw it too). Only a
  * sliver of it has come into view by then. A page realised at rest or by a jump arrives at once.
  */
 export interface Arrival {
@@ -65,10 +66,13 @@ function useArrival(moving: boolean): Arrival {
         return void (frame = requestAnimationFrame(next));
       }
       const k = arrival.stage.peek() + 1;
+      // Drawn with its last part built, not a frame later, but never in the frame that builds it
+      // (stage 1, its bulk for a page that builds in one go).
+      const done = k >= Math.max(2, arrival.last());
       // The next frame is asked for before this stage's building: a failure there leaves no page
       // hidden for good.
-      if (k <= arrival.last()) frame = requestAnimationFrame(next);
-      arrival.stage.value = k <= arrival.last() ? k : Infinity;
+      if (!done) frame = requestAnimationFrame(next);
+      arrival.stage.value = done ? Infinity : k;
     };
     frame = requestAnimationFrame(next);
     return () => cancelAnimationFrame(frame);
@@ -79,8 +83,9 @@ function useArrival(moving: boolean): Arrival {
 }
 
 function Page({ index, controller, renderPage }: SlotProps): JSX.Element {
-  const at = controller.position.peek();
-  const arrival = useArrival(at !== Math.round(at));
+  // Any page but the one the view shows comes in with a move: between two positions, or an
+  // animation's target realised as it starts.
+  const arrival = useArrival(index !== controller.position.peek());
   const built = useComputed(() => arrival.stage.value >= 1);
   // Bound to the attribute: drawing the page redraws nothing.
   const shown = useComputed(() =>
