@@ -49,6 +49,8 @@ export const INCOMING_MEDIAN_MS = 33.4;
 /** A move's frames, and how long after its first scroll the page it brings in was drawn. */
 export interface Turn extends MoveFrames {
   incoming: number;
+  /** Of which: from the first scroll's frame to the frame the page entered the document. */
+  entered: number;
 }
 
 /** Waits for the reader at rest on k (with its pictures loaded, if asked), in one call. */
@@ -110,6 +112,7 @@ export async function move(
     // Frame to frame, to a tenth of a millisecond (as frame lengths are read): two refreshes at
     // 60 Hz must not read as over 33.3 ms.
     incoming: Math.round((drawn.frame - drawn.firstScrollFrame) * 10) / 10,
+    entered: Math.round((drawn.enteredFrame - drawn.firstScrollFrame) * 10) / 10,
   };
 }
 
@@ -155,7 +158,7 @@ export function incomingRows(what: string, moves: readonly Turn[]): RowResult[] 
       unit: 'ms',
       ours: delays,
       goal: { max: INCOMING_MAX_MS, stat: 'max' },
-      note: `median ${s.median.toFixed(1)} ms, worst ${s.max.toFixed(1)} ms`,
+      note: `median ${s.median.toFixed(1)} ms, worst ${s.max.toFixed(1)} ms; the page entered the document ${summarize(moves.map((m) => m.entered)).median.toFixed(1)} ms after the first scroll's frame (median)`,
     },
   ];
 }
@@ -164,7 +167,20 @@ export function incomingRows(what: string, moves: readonly Turn[]): RowResult[] 
  * The page-turn scenario at `throttle`× CPU: for each path and kind of move, the frame rows
  * (turnRows); for each kind, the incoming page's rows over both paths.
  */
-export function turnScenario(name: string, throttle: number): Scenario {
+export function turnScenario(
+  name: string,
+  throttle: number,
+  {
+    paths = [
+      ['pages 1–21', SWEEP],
+      ['around page 17', AROUND_17],
+    ],
+    kinds = ['arrow', 'swipe'],
+  }: {
+    paths?: readonly (readonly [string, readonly number[]])[];
+    kinds?: readonly (keyof typeof KINDS)[];
+  } = {},
+): Scenario {
   return {
     name,
     unit: 'ms',
@@ -182,11 +198,8 @@ export function turnScenario(name: string, throttle: number): Scenario {
       const cdp = await session(page);
       const results: { kind: keyof typeof KINDS; where: string; moves: Turn[] }[] = [];
       try {
-        for (const [where, path] of [
-          ['pages 1–21', SWEEP],
-          ['around page 17', AROUND_17],
-        ] as const) {
-          for (const kind of ['arrow', 'swipe'] as const) {
+        for (const [where, path] of paths) {
+          for (const kind of kinds) {
             await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
             await goTo(page, path[0]!);
             await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
@@ -203,7 +216,7 @@ export function turnScenario(name: string, throttle: number): Scenario {
         ...results.flatMap(({ kind, where, moves }) =>
           turnRows(`reader ${KINDS[kind]}, ${where}, ${at}`, moves),
         ),
-        ...(['arrow', 'swipe'] as const).flatMap((kind) =>
+        ...kinds.flatMap((kind) =>
           incomingRows(
             `reader ${KINDS[kind]} ${at}`,
             results.filter((r) => r.kind === kind).flatMap((r) => r.moves),

@@ -97,11 +97,18 @@ export default {
           { timeoutMs: 5_000, everyMs: 20 },
         );
         if (started.length !== 1) throw new Error(`page ${k}: ${started.length} sources started`);
-        const up = await page.evaluate(() => window.__sound.lastUp().pointerup);
+        const { up, drawn } = await page.evaluate(
+          ([at, t]) => ({
+            up: window.__sound.lastUp().pointerup,
+            // The page shows once the frame that draws it has been drawn.
+            drawn: window.__frames.shownSince(at, t)?.nextPainted ?? -1,
+          }),
+          [k, since] as const,
+        );
         if (i >= WARMUP) {
           taps.push(started[0]!.rendered - up);
           called.push(started[0]!.calledAt - up);
-          afterShown.push(up - shown.nextFrame);
+          afterShown.push(up - drawn);
         }
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
         // Back to the index: the page goes, and its row's sound with it.
@@ -121,7 +128,7 @@ export default {
       ours: taps,
       note:
         `${taps.length} pages, one tap each (${WARMUP} more untimed first); the pointerup came ` +
-        `${soon.toFixed(0)} ms (median; ${Math.min(...afterShown).toFixed(0)}–${Math.max(...afterShown).toFixed(0)}) after the frame that drew the page began; ` +
+        `${soon.toFixed(0)} ms (median; ${Math.min(...afterShown).toFixed(0)}–${Math.max(...afterShown).toFixed(0)}) after the page showed (its frame drawn); ` +
         `the row's start() ${median(called).toFixed(1)} ms after pointerup (median)`,
     };
   },

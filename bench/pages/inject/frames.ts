@@ -21,6 +21,8 @@ export interface ShownRecord {
   frame: number;
   /** the time of the next animation frame after it */
   nextFrame: number;
+  /** the animation clock when the page entered the document */
+  enteredFrame: number;
   /** when a message posted at that moment arrived */
   painted: number;
   /** when a message posted from the next animation frame's callback arrived */
@@ -37,14 +39,18 @@ const afterNow = (done: (t: number) => void) => {
   };
   channel.port2.postMessage(0);
 };
-const noteShown = (page: Element) => {
-  if (!page.classList.contains('pager-page') || page.classList.contains('pager-page--arriving'))
-    return;
+/** The frame time each pager page entered the document (arriving or whole), by index. */
+const entered = new Map<number, number>();
+const noteShown = (page: Element, added: boolean) => {
+  if (!page.classList.contains('pager-page')) return;
+  if (added) entered.set(Number(page.getAttribute('data-index')), frameNow());
+  if (page.classList.contains('pager-page--arriving')) return;
   const record: ShownRecord = {
     index: Number(page.getAttribute('data-index')),
     at: performance.now(),
     frame: frameNow(),
     nextFrame: -1,
+    enteredFrame: entered.get(Number(page.getAttribute('data-index'))) ?? -1,
     painted: -1,
     nextPainted: -1,
   };
@@ -58,8 +64,8 @@ const noteShown = (page: Element) => {
 };
 new MutationObserver((changes) => {
   for (const change of changes) {
-    if (change.type === 'attributes') noteShown(change.target as Element);
-    else for (const node of change.addedNodes) if (node instanceof Element) noteShown(node);
+    if (change.type === 'attributes') noteShown(change.target as Element, false);
+    else for (const node of change.addedNodes) if (node instanceof Element) noteShown(node, true);
   }
 }).observe(document, {
   subtree: true,
