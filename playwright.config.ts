@@ -15,6 +15,8 @@ export const APP_PORT = BASE_PORT;
 export const HARNESS_PORT = BASE_PORT + 1;
 
 export default defineConfig({
+  // e2e/app/: the app's tests, on the product build; e2e/platform/: the platform layer's, on the
+  // harness pages.
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   fullyParallel: true,
@@ -29,7 +31,7 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${APP_PORT}`,
     trace: 'off',
     // The product build has a service worker: it would serve files cached by an earlier build and
-    // fetch the whole book beside the test. Specs of offline behaviour opt in with 'allow'.
+    // fetch the whole book beside the test. Tests of offline behaviour opt in with 'allow'.
     serviceWorkers: 'block',
   },
   projects: [
@@ -40,12 +42,13 @@ export default defineConfig({
       use: { ...PHONE, launchOptions: { executablePath, args: CHROMIUM_ARGS } },
     },
     {
-      // The product in Gecko, over WebDriver BiDi (Firefox speaks no CDP). The platform harness
-      // tests stay in Chromium; tests tagged @chromium need what only Chromium offers (each says why).
+      // The product in Gecko, over WebDriver BiDi (Firefox speaks no CDP): the app's tests. The
+      // platform layer's harness tests stay in Chromium; tests tagged @chromium need what only
+      // Chromium offers (each says why).
       name: 'firefox',
       // Screenshots and launches take Firefox longer than Chromium.
       timeout: 60_000 * SLACK,
-      testIgnore: ['**/platform-*.e2e.ts', '**/players.e2e.ts'],
+      testDir: 'e2e/app',
       grepInvert: /@chromium\b/,
       use: {
         ...FIREFOX_PHONE,

@@ -5,7 +5,6 @@
  * update.
  */
 import { readdirSync } from 'node:fs';
-import axe from 'axe-core';
 import { expect, startHost, test, TOP, type Browser } from './support/webkit';
 import type { StaticServer } from '../e2e/support/static-server';
 import { buildId, buildWithStartChunk, secondBuild } from '../e2e/support/builds';
@@ -17,16 +16,12 @@ import { HOME_WORDS, READER_WORDS } from '../src/words';
 import { LAST_PAGE, LONGEST_PAGE, ROW_RECORDINGS } from '../e2e/support/book-under-test';
 import { CORRUPT_RECORDING } from '../e2e/support/app';
 import { markSpans, readAlongRecord, recordReadAlong } from '../e2e/support/read-along-recorder';
+import { AXE_LINES_SCRIPT } from '../e2e/support/axe';
+import { sleep } from '../e2e/support/sleep';
 
 /** axe's findings on the page as it is, one line a rule with the elements it names. */
-async function axeFindings(b: Browser): Promise<string[]> {
-  // Sent as the script itself: the page's policy would refuse it as a string to evaluate.
-  return (await b.driver.executeScript(
-    `${axe.source};
-    return axe.run(document).then((r) =>
-      r.violations.map((v) => v.id + ': ' + v.nodes.map((n) => n.target.join(' ')).join(', ')));`,
-  )) as string[];
-}
+const axeFindings = async (b: Browser) =>
+  (await b.driver.executeScript(AXE_LINES_SCRIPT)) as string[];
 
 const rowButtons = (k: number) => `${TOP} .pager-page[data-index="${k}"] .image-row button`;
 /** Row i's button on page k, and its label now. */
@@ -147,14 +142,12 @@ test.describe('WebKit, the app', () => {
       .map((name) => `/app/${name}`);
     host.refuse(reader);
     await browser.open();
-    await browser.js(() => ((window as unknown as { marker: string }).marker = 'first page'));
+    await browser.js(() => (window.marker = 'first page'));
     // The page reloads once for it, then the reader's own error screen shows.
     await browser.click(HOME_WORDS.book);
     await browser.until(
       'home, in the page reloaded',
-      (top: string) =>
-        !(window as unknown as { marker?: string }).marker &&
-        !!document.querySelector(`${top} .home`),
+      (top: string) => !window.marker && !!document.querySelector(`${top} .home`),
       TOP,
     );
     await browser.click(HOME_WORDS.book);
@@ -185,20 +178,13 @@ test.describe('WebKit, the app', () => {
         await openPage(browser, 6);
         await (await row(browser, 6, 1)).click();
         await browser.until('the failure logged', () =>
-          (window as unknown as { __errors: string[] }).__errors.some((e) =>
-            e.includes('page6/02.mp3'),
-          ),
+          window.__errors.some((e) => e.includes('page6/02.mp3')),
         );
         expect(await label(browser, 6, 1)).toBe(READER_WORDS.stop);
         expect(await markedRows(browser, 6)).toEqual([]);
         // Another row sounds, and only it is marked.
         await (await row(browser, 6, 0)).click();
-        await browser.until(
-          'row 1 sounding',
-          async () =>
-            (window as unknown as { __sounds: { started: { length: number }[] } }).__sounds.started
-              .length > 0,
-        );
+        await browser.until('row 1 sounding', async () => window.__sounds.started.length > 0);
         expect(await markedRows(browser, 6)).toEqual([0]);
         expect(await label(browser, 6, 1)).toBe(READER_WORDS.stop);
         await (await row(browser, 6, 1)).click();
@@ -215,7 +201,7 @@ test.describe('WebKit, the app', () => {
     const content = await browser.driver.findElement({
       css: `${TOP} .pager-page[data-index="5"] .page__content`,
     });
-    await browser.js(recordReadAlong, content as unknown as Element);
+    await browser.js(recordReadAlong, content);
     await browser.click(READER_WORDS.playAll);
     await browser.control(READER_WORDS.stopAll);
     await browser.within(
@@ -251,7 +237,7 @@ test.describe('WebKit, the app', () => {
     const list = `${TOP} .pager-page[data-index="0"] .index-page__list`;
     await browser.js((s: string) => (document.querySelector(s)!.scrollTop = 900), list);
     const pager = await browser.driver.findElement({ css: `${TOP} .pager` });
-    await browser.js(recordPositions, pager as unknown as Element);
+    await browser.js(recordPositions, pager);
     await browser.click(PAGE_LABEL(8));
     await restsOn(browser, 8);
     await browser.click(READER_WORDS.index);
@@ -299,7 +285,7 @@ test.describe('WebKit, an update', () => {
     await browser.within(60_000, 'a worker in control', () =>
       navigator.serviceWorker.ready.then(() => !!navigator.serviceWorker.controller),
     );
-    await browser.js(() => ((window as unknown as { marker: string }).marker = 'still here'));
+    await browser.js(() => (window.marker = 'still here'));
 
     host.serve(v2);
     await browser.js(async () => {
@@ -315,9 +301,7 @@ test.describe('WebKit, an update', () => {
     await browser.click(HOME_WORDS.book);
     await browser.click(PAGE_LABEL(5));
     await restsOn(browser, 5);
-    expect(await browser.js(() => (window as unknown as { marker?: string }).marker)).toBe(
-      'still here',
-    );
+    expect(await browser.js(() => window.marker)).toBe('still here');
 
     // A later start runs the new version: the old one lets go once its page has gone (a reload
     // keeps it, in every engine, as the page never leaves).
@@ -325,9 +309,9 @@ test.describe('WebKit, an update', () => {
     let now: string | null = null;
     while (Date.now() < end && now !== after) {
       await browser.driver.get('about:blank');
-      await new Promise((r) => setTimeout(r, 500));
+      await sleep(500);
       await browser.driver.get(browser.origin + '/');
-      await new Promise((r) => setTimeout(r, 500));
+      await sleep(500);
       now = await browser.js(build);
     }
     expect(now).toBe(after);

@@ -1,10 +1,11 @@
 /**
- * WebKit: the home screen's bottom bar as drawn (the checks of e2e/home-bar.e2e.ts): its controls
+ * WebKit: the home screen's bottom bar as drawn (the checks of e2e/app/home-bar.e2e.ts): its controls
  * need nothing of the reader's code or stylesheet, and keep their places once those arrive.
  */
 import { expect, startHost, test, TOP } from './support/webkit';
-import { FIRST_FRAME_RECORDER, expectBar, readBar, type Bar } from '../e2e/support/home-bar-look';
+import { FIRST_FRAME_RECORDER, expectBar, readBar } from '../e2e/support/home-bar-look';
 import { HOME_WORDS, READER_WORDS } from '../src/words';
+import { sleep } from '../e2e/support/sleep';
 
 test('WebKit, the home bar: drawn from the first frame with the reader held back, and the same once it arrives', async ({
   wk: browser,
@@ -15,12 +16,9 @@ test('WebKit, the home bar: drawn from the first frame with the reader held back
     // The reader's code and stylesheet, fetched while the home screen is idle, stay on their way.
     const reader = host.hold((path) => /^\/app\/PageIndex-/.test(path));
     await browser.open();
-    expectBar(
-      (await browser.js(() => (window as unknown as { firstHomeFrame?: Bar }).firstHomeFrame))!,
-      'first frame',
-    );
+    expectBar((await browser.js(() => window.firstHomeFrame))!, 'first frame');
     for (let end = Date.now() + 10_000; reader.asked.length === 0 && Date.now() < end;)
-      await new Promise((r) => setTimeout(r, 100));
+      await sleep(100);
     expect(reader.asked.length).toBeGreaterThan(0);
     expectBar((await browser.js(readBar))!, 'at rest, reader held');
 

@@ -1,5 +1,5 @@
 /**
- * WebKit: the bars as drawn (the checks of e2e/layout.e2e.ts, on what `readChrome` reads here) —
+ * WebKit: the bars as drawn (the checks of e2e/app/layout.e2e.ts, on what `readChrome` reads here) —
  * every control clear of an iPhone's safe-area insets, and on tablets in portrait every control on
  * its bar, every bar across the centred column, the rows' buttons on their cards. The screenshots
  * land in dist-screens/ for a person to look at.
@@ -16,6 +16,7 @@ import {
   expectGeometry,
   expectInsetDrawn,
   expectTabletLayout,
+  type Insets,
 } from '../e2e/support/chrome-checks';
 import { LAST_PAGE, LONGEST_PAGE } from '../e2e/support/book-under-test';
 import { decode } from '../e2e/support/pixels';
@@ -59,14 +60,11 @@ test.describe('WebKit, the bars as drawn', () => {
     // No way to set the device's insets here: the frame's own, which it takes from env()
     // (Chromium's run covers that step), are set instead.
     const insets = () =>
-      browser.js(
-        (safe: Record<string, number>) => {
-          const frame = document.getElementById('app')!;
-          for (const [side, px] of Object.entries(safe))
-            frame.style.setProperty(`--safe-${side}`, `${px}px`);
-        },
-        IPHONE as unknown as Record<string, number>,
-      );
+      browser.js((safe: Insets) => {
+        const frame = document.getElementById('app')!;
+        for (const [side, px] of Object.entries(safe))
+          frame.style.setProperty(`--safe-${side}`, `${px}px`);
+      }, IPHONE);
     await visit(
       browser,
       [1, 5, LONGEST_PAGE, LAST_PAGE],

@@ -1,12 +1,13 @@
 /**
  * WebKit: while play-all reads a page, the device shows the book and the page and keeps the screen
- * on, and its stop and pause keys end the sequence (the checks of e2e/media-session.e2e.ts).
+ * on, and its stop and pause keys end the sequence (the checks of e2e/app/media-session.e2e.ts).
  */
 import { expect, startHost, test, TOP, type Browser } from './support/webkit';
 import { goTo, sounds } from './support/reader';
-import { IDLE, sessionSeen, watchSession, type Probe } from '../e2e/support/media-session-probe';
+import { IDLE, sessionSeen, watchSession } from '../e2e/support/media-session-probe';
 import { APP_NAME } from '../e2e/support/book-under-test';
 import { READER_WORDS, pageName } from '../src/words';
+import { sleep } from '../e2e/support/sleep';
 
 const playAllShown = (b: Browser, k: number) =>
   b.within(
@@ -37,7 +38,7 @@ test.describe('WebKit, play-all on the device', () => {
     });
     await browser.click(READER_WORDS.playAll);
     await browser.until('the session playing', () => {
-      const s = (window as unknown as { mediaProbe: Probe }).mediaProbe.seen();
+      const s = window.mediaProbe.seen();
       return s.playbackState === 'playing' && s.locks.held === 1;
     });
     expect(await browser.js(sessionSeen)).toEqual({
@@ -57,16 +58,13 @@ test.describe('WebKit, play-all on the device', () => {
       await goTo(browser, 5);
       await browser.click(READER_WORDS.playAll);
       await browser.until('the keys handed to the device', () =>
-        (window as unknown as { mediaProbe: Probe }).mediaProbe.handlers.has('stop'),
+        window.mediaProbe.handlers.has('stop'),
       );
-      await browser.js(
-        (a: string) => (window as unknown as { mediaProbe: Probe }).mediaProbe.handlers.get(a)!(),
-        action,
-      );
+      await browser.js((a: string) => window.mediaProbe.handlers.get(a)!(), action);
       await playAllShown(browser, 5);
       expect(await browser.js(sessionSeen)).toEqual({ ...IDLE, locks: { requested: 1, held: 0 } });
       const started = (await sounds(browser)).length;
-      await new Promise((r) => setTimeout(r, 2500)); // past the end of the first recording
+      await sleep(2500); // past the end of the first recording
       expect((await sounds(browser)).length).toBe(started);
       expect(await browser.errors()).toEqual([]);
     });

@@ -21,11 +21,7 @@ async function readsAndSounds(b: Browser, path: string, recordingPrefix = '/') {
     await b.driver.findElement({ css: `${TOP} .pager-page[data-index="1"] .image-row button` })
   ).click();
   const played = await b.until('the first row sounding', () => {
-    const s = (
-      window as unknown as {
-        __sounds: { decoded: { url: string }[]; started: { length: number }[] };
-      }
-    ).__sounds;
+    const s = window.__sounds;
     return s.started.some((x) => x.length > 1) && s.decoded.map((d) => d.url);
   });
   expect(played).toContain(`${recordingPrefix}assets/sounds/page1/01.mp3`);

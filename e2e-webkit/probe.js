@@ -48,26 +48,26 @@
       return buffer;
     });
   };
-  // Where the sound's first audible sample lies after its start (the player may trim what it decoded).
-  var start = AudioBufferSourceNode.prototype.start;
-  AudioBufferSourceNode.prototype.start = function (when, offset) {
-    var buffer = this.buffer;
+  // Each sound started, from the kit's audio spy (installed just before this script), with where
+  // its first audible sample lies after its start (the player may trim what it decoded).
+  window.__audio.listen(function (event, source) {
+    if (event.kind !== 'start') return;
+    var buffer = source.buffer;
     var onset = null;
     if (buffer && buffer.length > 1) {
       var data = buffer.getChannelData(0);
-      var i = Math.round((offset || 0) * buffer.sampleRate);
+      var i = Math.round(event.offset * buffer.sampleRate);
       while (i < data.length && Math.abs(data[i]) <= 0.01) i++;
-      onset = i / buffer.sampleRate - (offset || 0);
+      onset = i / buffer.sampleRate - event.offset;
     }
     sounds.started.push({
       at: performance.now(),
-      length: buffer ? buffer.length : 0,
-      duration: buffer ? buffer.duration : 0,
+      length: event.length,
+      duration: event.duration,
       onset: onset,
-      context: this.context.state,
+      context: source.context.state,
     });
-    return start.apply(this, arguments);
-  };
+  });
 
   // A test may ask for an audio output that never starts (the context stays suspended, resume()
   // never settles, the clock stands still) until it calls window.letAudioRun().

@@ -15,6 +15,7 @@ import {
 } from '../e2e/support/splash-look';
 import { decode, pixel } from '../e2e/support/pixels';
 import { ASSETS } from '../src/content/assets';
+import { sleep } from '../e2e/support/sleep';
 
 const VIDEO = `/${ASSETS.splashVideo}`;
 
@@ -32,7 +33,7 @@ test.describe('WebKit, the splash', () => {
       try {
         await browser.driver.get(browser.origin + '/');
         await browser.until('the page drawn', () => !!document.getElementById('splash-video'));
-        await new Promise((r) => setTimeout(r, 300));
+        await sleep(300);
         expect(held.asked.length).toBeGreaterThan(0);
         const p = await decode(Buffer.from(await browser.driver.takeScreenshot(), 'base64'));
         const { width, height } = p;
@@ -70,20 +71,12 @@ test.describe('WebKit, the splash', () => {
         const r = document.getElementById('app')!.getBoundingClientRect();
         return { x: r.x, y: r.y, width: r.width, height: r.height };
       });
-      expectSplashLook(
-        frame,
-        await browser.js(videoPicture, video as unknown as HTMLVideoElement),
-        await browser.js(videoBoxes),
-      );
+      expectSplashLook(frame, await browser.js(videoPicture, video), await browser.js(videoBoxes));
       // The frame around the picture (bands above and below on the phone, at the sides on the
       // tablet) matches the video's edge.
-      await browser.js((v: HTMLVideoElement) => v.pause(), video as unknown as HTMLVideoElement);
+      await browser.js((v: HTMLVideoElement) => v.pause(), video);
       const shot = Buffer.from(await browser.driver.takeScreenshot(), 'base64');
-      expectBandsMatch(
-        await decode(shot),
-        size.width,
-        await browser.js(videoPicture, video as unknown as HTMLVideoElement),
-      );
+      expectBandsMatch(await decode(shot), size.width, await browser.js(videoPicture, video));
       mkdirSync('dist-screens', { recursive: true });
       writeFileSync(`dist-screens/webkit-${size.width}x${size.height}-splash.png`, shot);
       expect(await browser.errors()).toEqual([]);

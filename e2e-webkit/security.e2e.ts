@@ -14,6 +14,7 @@ import {
   policyProbeState,
 } from '../e2e/support/policy-probe';
 import { READER_WORDS } from '../src/words';
+import { sleep } from '../e2e/support/sleep';
 
 test.describe('WebKit, the content security policy', () => {
   test('the policy refuses inline scripts, eval and inline styles, and lets the page’s own scripts run', async ({
@@ -27,7 +28,7 @@ test.describe('WebKit, the content security policy', () => {
       for (let end = Date.now() + 5_000; Date.now() < end;) {
         state = await browser.js(policyProbeState);
         if (JSON.stringify(state) === JSON.stringify(POLICY_HOLDS)) break;
-        await new Promise((r) => setTimeout(r, 100));
+        await sleep(100);
       }
       expect(state).toEqual(POLICY_HOLDS);
     } finally {

@@ -16,7 +16,6 @@ import {
   readyOffline,
   restsOn,
   sounds,
-  type Sound,
 } from './support/reader';
 import { startNginx } from '../e2e/support/nginx';
 import type { TestHost } from '../e2e/support/offline-cases';
@@ -25,6 +24,7 @@ import { READER_WORDS } from '../src/words';
 import { INDEX_PAGES, LONGEST_PAGE } from '../e2e/support/book-under-test';
 import { allowTime } from '../e2e/support/time';
 import { ASSETS } from '../src/content/assets';
+import { sleep } from '../e2e/support/sleep';
 
 const VIDEO = `/${ASSETS.splashVideo}`;
 
@@ -69,7 +69,7 @@ test.describe('WebKit', () => {
     // The fallbacks below run because this engine has none of these.
     expect(
       await browser.js(() => ({
-        idle: typeof (window as { requestIdleCallback?: unknown }).requestIdleCallback,
+        idle: typeof window.requestIdleCallback,
         scrollend: 'onscrollend' in document.documentElement,
         lock: typeof (screen.orientation as { lock?: unknown } | undefined)?.lock,
         audioSession: 'audioSession' in navigator,
@@ -141,15 +141,14 @@ test.describe('WebKit', () => {
         document.querySelector<HTMLElement>(`${top} button, ${top} [tabindex="0"]`)!.focus(),
       TOP,
     );
-    await b.js(() => delete (window as { __seen?: unknown }).__seen);
+    await b.js(() => delete window.__seen);
     const stops: string[] = [];
     for (let i = 0; i < all.length + 5; i++) {
       const stop = await b.js((top: string) => {
         const el = document.activeElement;
         if (!el || !document.querySelector(top)!.contains(el)) return null;
-        const w = window as unknown as { __seen?: Element[] };
-        const known = (w.__seen ??= []).includes(el);
-        w.__seen.push(el);
+        const known = (window.__seen ??= []).includes(el);
+        window.__seen.push(el);
         return { label: el.getAttribute('aria-label') ?? `<${el.tagName.toLowerCase()}>`, known };
       }, TOP);
       if (!stop || stop.known) break;
@@ -186,9 +185,7 @@ test.describe('WebKit', () => {
     await openPage(browser, 5);
     // Decoded while idle (the timer standing in for requestIdleCallback), before any tap.
     await browser.until('page 5 row 1 decoded', () =>
-      (window as unknown as { __sounds: { decoded: { url: string }[] } }).__sounds.decoded.some(
-        (d) => d.url === '/assets/sounds/page5/01.mp3',
-      ),
+      window.__sounds.decoded.some((d) => d.url === '/assets/sounds/page5/01.mp3'),
     );
     const row = (
       await browser.driver.findElements({
@@ -227,15 +224,12 @@ test.describe('WebKit', () => {
     await browser.click(READER_WORDS.playAll);
     await browser.until(
       'a second row sounding',
-      () =>
-        (window as unknown as { __sounds: { started: Sound[] } }).__sounds.started.filter(
-          (s) => s.length > 1,
-        ).length >= 2,
+      () => window.__sounds.started.filter((s) => s.length > 1).length >= 2,
     );
     await browser.click(READER_WORDS.stopAll);
     await browser.control(READER_WORDS.playAll);
     const count = (await sounds(browser)).length;
-    await new Promise((r) => setTimeout(r, 1500));
+    await sleep(1500);
     expect((await sounds(browser)).length).toBe(count);
     expect(await browser.errors()).toEqual([]);
   });
@@ -277,7 +271,7 @@ test.describe('WebKit', () => {
     expect(await logged()).toHaveLength(2);
 
     // Once the output can start, the next tap sounds the row.
-    await browser.js(() => (window as unknown as { letAudioRun: () => void }).letAudioRun());
+    await browser.js(() => window.letAudioRun());
     const before = (await sounds(browser)).length;
     await (await browser.driver.findElement({ css: `${onPage2} .image-row button` })).click();
     await browser.until(
@@ -287,9 +281,7 @@ test.describe('WebKit', () => {
       READER_WORDS.stop,
     );
     await browser.until('the context running', () =>
-      (window as unknown as { __sounds: { started: Sound[] } }).__sounds.started.some(
-        (s) => s.length > 1 && s.context === 'running',
-      ),
+      window.__sounds.started.some((s) => s.length > 1 && s.context === 'running'),
     );
     expect((await sounds(browser)).length).toBeGreaterThan(before);
     expect(await logged()).toHaveLength(2);

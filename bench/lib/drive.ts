@@ -8,8 +8,9 @@ import { tapOn } from '../../e2e/support/touch.ts';
 import { READER_WORDS } from '../../src/words.ts';
 import { initScript } from './inject.ts';
 import type { BenchContext } from './types.ts';
+import { sleep } from '../../e2e/support/sleep.ts';
 
-export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+export { sleep };
 
 /** Polls `probe()` until it returns something truthy; that value, or an error naming `what`. */
 export async function until<T>(

@@ -1,12 +1,6 @@
-// The shapes a benchmark scenario deals in, and what the bench's pages and init scripts put on
-// `window` for the scenarios to read.
+// The shapes a benchmark scenario deals in, and of what the bench's pages and init scripts put on
+// `window` for the scenarios to read (declared with the test kit's, in e2e/support/window.ts).
 import type { Browser, Page } from '@playwright/test';
-import type { FirstFrameProbe } from '../pages/inject/first-frame.ts';
-import type { FramesProbe } from '../pages/inject/frames.ts';
-import type { HeldAudioProbe } from '../pages/inject/held-audio.ts';
-import type { MarksProbe } from '../pages/inject/marks.ts';
-import type { SoundProbe } from '../pages/inject/sound-onsets.ts';
-import type { DownloadState } from './downloads.ts';
 
 /**
  * A row's goal: `{ ratio }` (ours / baseline, by median, at most this), `{ max }` (ours' median at
@@ -65,7 +59,7 @@ export interface Scenario {
 }
 
 /** The two bench pages' own harnesses (`window.bench`). */
-interface AudioStartBench {
+export interface AudioStartBench {
   setup(): Promise<{ sampleRate: number; periodMs: number; outputLatency: number }>;
   trial(
     kind: 'ours' | 'baseline',
@@ -79,22 +73,20 @@ export interface PagerFrameStats {
   frames: number;
   landed: number;
 }
-interface PagerBench {
+export interface PagerBench {
   reset(): Promise<void>;
   arrow(): Promise<PagerFrameStats>;
   startFrames(): void;
   afterSwipe(): Promise<PagerFrameStats>;
 }
 
-declare global {
-  interface Window {
-    bench: AudioStartBench & PagerBench;
-    __sound: SoundProbe;
-    __frames: FramesProbe;
-    __marks: MarksProbe;
-    __firstFrame: FirstFrameProbe;
-    __heldAudio: HeldAudioProbe;
-    __downloads: DownloadState;
-    __rowsSeen?: { max: number };
-  }
+/** What the first-visit scenario's init script notes in the page. */
+export interface FirstVisitState {
+  /** Page clock when the home screen entered the page, and when its last picture came. */
+  homeAt: number;
+  shownAt: number;
+  /** The same moments on the wall clock, to compare with the host's log. */
+  homeWall: number;
+  shownWall: number;
+  resources: { url: string; start: number }[];
 }

@@ -2,6 +2,7 @@
 // AudioBufferSourceNode.start() of the same decoded file on the same context and graph.
 import * as probe from './probe.ts'; // first: it must wrap AudioContext before the player makes one
 import { AudioPlayer } from '../../src/platform/audio';
+import { sleep } from '../../e2e/support/sleep.ts';
 
 const PATH = 'fixtures/tone-48k.mp3';
 
@@ -34,8 +35,6 @@ interface Timing {
   /** ms of main-thread time the call itself took */
   called: number;
 }
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * A tap at `phase` (0..1) of the way between two render bursts, so ours and the baseline can be

@@ -6,6 +6,7 @@ import { h, render, type ComponentChild } from 'preact';
 import { PAGE_COUNT, ROW_PICTURES, TITLE_PICTURES } from '../../src/content/catalogue.ts';
 import { PagerController } from '../../src/platform/pager.ts';
 import { PageView } from '../../src/platform/PageView.tsx';
+import { sleep } from '../../e2e/support/sleep.ts';
 
 const COUNT = PAGE_COUNT + 1;
 const START = 5;
@@ -41,7 +42,6 @@ if (bare) {
 const scroller = app.firstElementChild as HTMLElement;
 
 const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const position = () => -scroller.scrollLeft / scroller.clientWidth;
 
 /** The pictures in view have loaded and nothing has moved for a while. */

@@ -10,20 +10,10 @@ import type { Page } from '@playwright/test';
 import { appHosting } from '../lib/hosts.ts';
 import { kindOf, sentSize, split, wireBytes } from '../lib/bytes.ts';
 import { collectErrors, throwErrors, until } from '../lib/drive.ts';
-import type { BenchContext, RowResult, Scenario } from '../lib/types.ts';
+import type { BenchContext, FirstVisitState, RowResult, Scenario } from '../lib/types.ts';
 
 const RUNS = 3;
 const MB = 2 ** 20;
-
-export interface FirstVisitState {
-  /** Page clock when the home screen entered the page, and when its last picture came. */
-  homeAt: number;
-  shownAt: number;
-  /** The same moments on the wall clock, to compare with the host's log. */
-  homeWall: number;
-  shownWall: number;
-  resources: { url: string; start: number }[];
-}
 
 /** Runs in the page before the app's code. */
 function watchFirstVisit() {
@@ -61,12 +51,6 @@ function watchFirstVisit() {
     check();
   });
   seen.observe(document, { childList: true, subtree: true });
-}
-
-declare global {
-  interface Window {
-    __firstVisit: FirstVisitState;
-  }
 }
 
 /** Every copy the page's caches hold: its path and its bytes. */

@@ -17,6 +17,7 @@ import sharp from 'sharp';
 import { CHROMIUM_ARGS, findChromium } from '../../tools/chromium.ts';
 import { median } from '../lib/stats.ts';
 import type { RowResult, Scenario } from '../lib/types.ts';
+import { sleep } from '../../e2e/support/sleep.ts';
 
 type Lhr = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr'];
 type CategoryId = 'performance' | 'accessibility' | 'best-practices';
@@ -68,7 +69,7 @@ async function preview(root: string, outDir: string) {
       // not listening yet
     }
     if (Date.now() > until) throw new Error('vite preview did not answer within 30 s');
-    await new Promise((r) => setTimeout(r, 200));
+    await sleep(200);
   }
   return { origin, stop: () => process.kill(-child.pid!, 'SIGTERM') };
 }

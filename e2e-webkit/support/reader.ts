@@ -6,23 +6,13 @@ import { isDeepStrictEqual } from 'node:util';
 import { expect, TOP, type Browser } from './webkit';
 import { HOME_WORDS, READER_WORDS, openPageName } from '../../src/words';
 import { INDEX_PAGES } from '../../e2e/support/book-under-test';
+import { sleep } from '../../e2e/support/sleep';
 
 export const PAGE_LABEL = (k: number) => openPageName(k);
 
-export interface Sound {
-  at: number;
-  length: number;
-  duration: number;
-  onset: number | null;
-  context: string;
-}
 /** Sounds the page started, less the one-frame buffer that unlocks the output. */
 export const sounds = (b: Browser) =>
-  b.js(() =>
-    (window as unknown as { __sounds: { started: Sound[] } }).__sounds.started.filter(
-      (s) => s.length > 1,
-    ),
-  );
+  b.js(() => window.__sounds.started.filter((s) => s.length > 1));
 
 /**
  * The pager on the top screen: its rounded position, exact position, realised pages, and how much
@@ -51,11 +41,11 @@ export async function restsOn(b: Browser, k: number) {
   while (Date.now() < end) {
     last = await pagerState(b);
     if (isDeepStrictEqual(last, want)) {
-      await new Promise((r) => setTimeout(r, 400));
+      await sleep(400);
       expect(await pagerState(b)).toEqual(want);
       return;
     }
-    await new Promise((r) => setTimeout(r, 100));
+    await sleep(100);
   }
   expect(last).toEqual(want);
 }
@@ -115,9 +105,7 @@ export const picturesShown = (b: Browser, k?: number) =>
 /** Waits until the page has the whole book held (the download waits for idle: a timer here). */
 export const readyOffline = (browser: Browser) =>
   browser.within(100_000, 'the book ready offline', () =>
-    (window as unknown as { __infos: string[] }).__infos.find((l) =>
-      l.includes('book ready offline'),
-    ),
+    window.__infos.find((l) => l.includes('book ready offline')),
   );
 
 /** With the host gone, the app opens and shows page 63, which was never shown online. */

@@ -19,6 +19,7 @@ import { join } from 'node:path';
 import { test as base, expect } from '@playwright/test';
 import { Builder, By, type WebDriver, type WebElement } from 'selenium-webdriver';
 import { SHORT_CLIP } from '../../e2e/support/app';
+import { installAudioSpy } from '../../e2e/support/audio-spy';
 import { recordVideoBoxes } from '../../e2e/support/splash-look';
 import { SLACK } from '../../e2e/support/time';
 import { ended, freePort } from '../../e2e/support/processes';
@@ -27,10 +28,19 @@ import {
   type ExtraFile,
   type StaticServer,
 } from '../../e2e/support/static-server';
+import { sleep } from '../../e2e/support/sleep';
 
 const DIST = new URL('../../dist/', import.meta.url).pathname;
-/** The probe, and the start-up video's boxes noted from the page's first frame on. */
-const PROBE = `${readFileSync(new URL('../probe.js', import.meta.url), 'utf8')}\n(${recordVideoBoxes})();\n`;
+/**
+ * The probe after the audio spy it reads, and the start-up video's boxes noted from the page's
+ * first frame on.
+ */
+const PROBE = `(${installAudioSpy})();\n${readFileSync(new URL('../probe.js', import.meta.url), 'utf8')}\n(${recordVideoBoxes})();\n`;
+
+/** A page function's arguments as sent: an element of the page goes as its WebDriver handle. */
+type PageArgs<A extends unknown[]> = {
+  [K in keyof A]: A[K] extends Element ? A[K] | WebElement : A[K];
+};
 
 /** MiniBrowser as the webkit2gtk package installs it (MINIBROWSER overrides). */
 export function findMiniBrowser(): string | undefined {
@@ -102,7 +112,7 @@ async function startDriver(display: string): Promise<{ url: string; child: Child
     );
     if (ok) return { url, child };
     if (i > 100 || child.exitCode !== null) throw new Error('WebKitWebDriver did not start');
-    await new Promise((r) => setTimeout(r, 100));
+    await sleep(100);
   }
 }
 
@@ -182,7 +192,7 @@ export class Browser {
   ) {}
 
   /** Runs `fn` in the page (sent as source: it sees only its arguments); a promise is awaited. */
-  js<T, A extends unknown[]>(fn: (...args: A) => T, ...args: A): Promise<Awaited<T>> {
+  js<T, A extends unknown[]>(fn: (...args: A) => T, ...args: PageArgs<A>): Promise<Awaited<T>> {
     return this.driver.executeScript(
       `return (${fn.toString()}).apply(null, arguments)`,
       ...args,
@@ -193,7 +203,7 @@ export class Browser {
   until<T, A extends unknown[]>(
     what: string,
     fn: (...args: A) => T,
-    ...args: A
+    ...args: PageArgs<A>
   ): Promise<Awaited<T>> {
     return this.within(15_000, what, fn, ...args);
   }
@@ -202,7 +212,7 @@ export class Browser {
     ms: number,
     what: string,
     fn: (...args: A) => T,
-    ...args: A
+    ...args: PageArgs<A>
   ): Promise<Awaited<T>> {
     const end = Date.now() + ms;
     let last: Awaited<T> | undefined;
@@ -211,7 +221,7 @@ export class Browser {
       if (last) return last;
       if (Date.now() > end)
         throw new Error(`Timed out waiting for ${what}; last: ${JSON.stringify(last)}`);
-      await new Promise((r) => setTimeout(r, 100));
+      await sleep(100);
     }
   }
 
@@ -286,7 +296,7 @@ export class Browser {
   private lastWheel = [0, 0];
 
   errors(): Promise<string[]> {
-    return this.js(() => (window as unknown as { __errors: string[] }).__errors.slice());
+    return this.js(() => window.__errors.slice());
   }
 }
 

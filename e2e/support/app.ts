@@ -6,7 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { INDEX_PAGES } from './book-under-test';
-import { nameRecordings, type RecordingName } from './recording-names';
+import { spyOnAudio, type SpyEvent } from './audio-spy';
 import { videoPicture } from './splash-look';
 import { HOME_WORDS, READER_WORDS, openPageName } from '../../src/words';
 
@@ -173,83 +173,25 @@ export async function goTo(page: Page, k: number) {
 }
 
 /**
- * Watches every AudioBufferSourceNode in the page: which recording (by its path, see
- * `nameRecordings`) started and stopped, and when, on the audio clock and the page clock. A start
- * is stamped with the time the source begins to sound, which a scheduled one does later than the
- * call; a source stopped before that time never sounded.
+ * Watches every AudioBufferSourceNode in the page (the audio spy): which recording (by its path,
+ * see `nameRecordings`) started and stopped, and when, on the audio clock and the page clock. A
+ * start is stamped with the time the source begins to sound, which a scheduled one does later than
+ * the call; a source stopped before that time never sounded.
  */
-export async function watchAudio(page: Page): Promise<void> {
-  await nameRecordings(page);
-  await page.addInitScript(() => {
-    type Event = {
-      kind: 'start' | 'stop' | 'ended';
-      id: number;
-      url: string;
-      at: number;
-      clock: number;
-    };
-    const ids = new WeakMap<AudioBufferSourceNode, number>();
-    let nextId = 1;
-    const idOf = (node: AudioBufferSourceNode) => {
-      if (!ids.has(node)) ids.set(node, nextId++);
-      return ids.get(node)!;
-    };
-    const log: Event[] = [];
-    const named = (window as unknown as { __recordingName: RecordingName }).__recordingName;
-    const name = (node: AudioBufferSourceNode) => (node.buffer && named(node.buffer)) || '?';
-    const start = AudioBufferSourceNode.prototype.start;
-    let lastContext: BaseAudioContext | undefined;
-    (window as unknown as { audioNow: () => number }).audioNow = () =>
-      lastContext?.currentTime ?? 0;
-    AudioBufferSourceNode.prototype.start = function (...args: Parameters<typeof start>) {
-      // The one silent frame that unlocks output on a gesture (in engines that start a context
-      // suspended) is no recording.
-      if (this.buffer?.length === 1 && !named(this.buffer)) return start.apply(this, args);
-      lastContext = this.context;
-      const ahead = Math.max(0, (args[0] ?? 0) - this.context.currentTime);
-      log.push({
-        kind: 'start',
-        id: idOf(this),
-        url: name(this),
-        at: performance.now() + ahead * 1000,
-        clock: this.context.currentTime + ahead,
-      });
-      this.addEventListener('ended', () =>
-        log.push({
-          kind: 'ended',
-          id: idOf(this),
-          url: name(this),
-          at: performance.now(),
-          clock: this.context.currentTime,
-        }),
-      );
-      return start.apply(this, args);
-    };
-    const stop = AudioBufferSourceNode.prototype.stop;
-    AudioBufferSourceNode.prototype.stop = function (...args: Parameters<typeof stop>) {
-      log.push({
-        kind: 'stop',
-        id: idOf(this),
-        url: name(this),
-        at: performance.now(),
-        clock: this.context.currentTime,
-      });
-      return stop.apply(this, args);
-    };
-    (window as unknown as { audioLog: Event[] }).audioLog = log;
-  });
-}
+export const watchAudio = spyOnAudio;
 
-export interface AudioEvent {
-  kind: 'start' | 'stop' | 'ended';
-  id: number;
-  url: string;
-  at: number;
-  clock: number;
-}
+export type AudioEvent = Pick<SpyEvent, 'kind' | 'id' | 'url' | 'at' | 'clock'>;
 
-export const audioLog = (page: Page) =>
-  page.evaluate(() => (window as unknown as { audioLog: AudioEvent[] }).audioLog.slice());
+/**
+ * The recordings' starts, stops and ends so far. The one silent frame that unlocks output on a
+ * gesture (in engines that start a context suspended) is no recording.
+ */
+export const audioLog = (page: Page): Promise<AudioEvent[]> =>
+  page.evaluate(() =>
+    window.__audio.log
+      .filter((e) => !(e.length === 1 && e.url === '?'))
+      .map(({ kind, id, url, at, clock }) => ({ kind, id, url, at, clock })),
+  );
 
 /** The starts whose time has come by the audio clock `now`, less those stopped before it. */
 function begun(log: AudioEvent[], now: number): AudioEvent[] {
@@ -264,8 +206,7 @@ function begun(log: AudioEvent[], now: number): AudioEvent[] {
   return log.filter((e) => e.kind === 'start' && e.clock <= now && !cancelled.has(e.id));
 }
 
-const audioNow = (page: Page) =>
-  page.evaluate(() => (window as unknown as { audioNow: () => number }).audioNow());
+const audioNow = (page: Page) => page.evaluate(() => window.__audio.now());
 
 /** Recordings that started sounding, in order, as asset paths. */
 export const started = async (page: Page) => {

@@ -59,7 +59,7 @@ export function watchSession() {
   });
 }
 
-export const sessionSeen = () => (window as unknown as { mediaProbe: Probe }).mediaProbe.seen();
+export const sessionSeen = () => window.mediaProbe.seen();
 
 /** A device with no sequence playing. */
 export const IDLE: Partial<Seen> = { metadata: null, playbackState: 'none', actions: [] };

@@ -15,6 +15,7 @@ import {
 } from './monkey';
 import { drag, swipe, tap } from './touch';
 import { HOME_WORDS, READER_WORDS } from '../../src/words';
+import { sleep } from './sleep';
 
 /**
  * The seeded monkey's run, shared by the browser test (a short run) and the soak tool (a long one,
@@ -103,7 +104,7 @@ async function injectFaults(page: Page, faults: Faults) {
     );
   for (const [p, ms] of faults.slow)
     await page.route(`**/${encodeURI(p)}`, async (r) => {
-      await new Promise((resolve) => setTimeout(resolve, ms));
+      await sleep(ms);
       await r.continue().catch(() => undefined);
     });
   for (const p of faults.pictures)
@@ -119,8 +120,6 @@ function allowedErrors(faults: Faults): RegExp[] {
     /Loading assets\/sounds\/page\d+\/\d+\.mp3 was abandoned: stopped/,
   ];
 }
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Runs the monkey on a fresh page of the app (served at the context's base URL); the violations found. */
 export async function runMonkey(

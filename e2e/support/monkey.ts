@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { READER_WORDS } from '../../src/words';
-import { nameRecordings, type RecordingName } from './recording-names';
+import { spyOnAudio } from './audio-spy';
+import { hideable } from './visibility';
 
 /** A small seeded generator (mulberry32): the same seed gives the same choices. */
 export function random(seed: number) {
@@ -60,76 +61,130 @@ export interface Snapshot {
 }
 
 /**
- * Watches the page for the monkey: every recording source with its URL and its player, whether that
- * player is a row's or the play-all sequence's, history pushes, and a switch for the page's
- * visibility. The kind of a player is read once, from the stack of its first start (the build keeps
- * method names): a row starts from `playSound`, a sequence from `playNextSound`; later sources of a
- * sequence start by themselves when loaded, and take their player's kind.
+ * Watches the page for the monkey: every recording source with its URL and its player (from the
+ * audio spy), whether that player is a row's or the play-all sequence's, history pushes, and the
+ * page's visibility switch (visibility.ts).
+ *
+ * A player's kind is read from what the page shows when it first starts a source, once the code
+ * that started it has run (a microtask later): a row's player starts only while its row asks for
+ * play (the button shows stop), and the row shows stop in that same run when the recording was
+ * decoded already; play-all marks the row it reads (`aria-current`) in the run that starts it, and
+ * may start with no row of that recording on screen at all (the page turned away, the reader
+ * closed). A player later found to do what only a sequence does (start a second recording, or
+ * schedule one ahead) is a sequence from then on.
  */
 export async function instrument(page: Page): Promise<void> {
-  await nameRecordings(page);
+  await spyOnAudio(page);
+  await hideable(page);
   await page.addInitScript((stopLabel: string) => {
-    const named = (window as unknown as { __recordingName: RecordingName }).__recordingName;
-
-    const players = new WeakMap<
-      AudioNode,
-      { id: number; kind: 'row' | 'sequence' | 'unknown'; last?: string }
+    type Kind = 'row' | 'sequence' | 'unknown';
+    const players = new Map<
+      number,
+      { id: number; kind: Kind; first: string; last?: string; started: number }
     >();
-    let nextPlayer = 1;
-    const playerOf = new WeakMap<AudioBufferSourceNode, AudioNode>();
-    const connect = AudioNode.prototype.connect as (this: AudioNode, ...args: unknown[]) => unknown;
-    AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
-      if (this instanceof AudioBufferSourceNode && args[0] instanceof GainNode)
-        playerOf.set(this, args[0]);
-      return connect.apply(this, args);
-    } as typeof AudioNode.prototype.connect;
-
-    const sounding = new Map<
-      AudioBufferSourceNode,
-      { url: string; player: number; kind: string }
-    >();
+    const sounding = new Map<number, { url: string; player: number; kind: Kind }>();
     const outOfOrder: string[] = [];
     const started: Record<string, number> = {};
-    const begin = AudioBufferSourceNode.prototype.start;
-    AudioBufferSourceNode.prototype.start = function (
-      this: AudioBufferSourceNode,
-      ...args: Parameters<typeof begin>
-    ) {
-      const url = this.buffer ? named(this.buffer)?.slice(1) : undefined;
-      const gain = playerOf.get(this);
-      if (url && gain) {
-        let player = players.get(gain);
-        if (!player) players.set(gain, (player = { id: nextPlayer++, kind: 'unknown' }));
-        if (player.kind === 'unknown') {
-          const stack = new Error().stack ?? '';
-          // A play-all player starts its first recording from inside playNextSound; a row asks
-          // for play while its recording loads, so its source starts from the load's completion.
-          player.kind = stack.includes('playNextSound') ? 'sequence' : 'row';
-        }
-        if (player.kind === 'sequence') {
-          const [, page, n] = /page(\d+)\/(\d+)\.mp3$/.exec(url) ?? [];
-          const previous = player.last && /page(\d+)\/(\d+)\.mp3$/.exec(player.last);
-          const first = Number(n) === 1;
-          const follows = previous && previous[1] === page && Number(previous[2]) + 1 === Number(n);
-          if (!first && !follows)
-            outOfOrder.push(`player ${player.id}: ${url} after ${player.last ?? 'nothing'}`);
-          player.last = url;
-        }
-        sounding.set(this, { url, player: player.id, kind: player.kind });
-        started[player.kind] = (started[player.kind] ?? 0) + 1;
-        const done = () => sounding.delete(this);
-        this.addEventListener('ended', done);
+
+    /** The recording a row sounds (its picture's path, as a sound), from its picture. */
+    const rowUrl = (row: Element) => {
+      const picture = row.querySelector<HTMLImageElement>('.image-row__picture')!;
+      // Its srcset, when a picture just built has not chosen from it yet.
+      const chosen = picture.currentSrc || picture.getAttribute('srcset')!.split(' ')[0]!;
+      const path = decodeURI(new URL(chosen).pathname).slice(1);
+      return path.replace('assets/images/', 'assets/sounds/').replace(/\.png$/, '.mp3');
+    };
+    const rowsOf = (url: string) =>
+      [...document.querySelectorAll('#app .image-row')].filter((row) => rowUrl(row) === url);
+
+    // What rows showed since each first start: their marks and their buttons' labels.
+    const changes: MutationRecord[] = [];
+    let classifying = 0;
+    const watch = new MutationObserver((records) => {
+      if (classifying) changes.push(...records);
+    });
+    const take = () => changes.push(...watch.takeRecords());
+    watch.observe(document, {
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['aria-current', 'aria-label'],
+    });
+
+    const playerKind = (url: string, since: number): Kind => {
+      take();
+      const rows = rowsOf(url);
+      const seen = changes.slice(since);
+      const labelled = seen.some(
+        (r) => r.attributeName === 'aria-label' && rows.some((row) => row.contains(r.target)),
+      );
+      const marked = seen.some(
+        (r) =>
+          r.attributeName === 'aria-current' &&
+          rows.includes(r.target as Element) &&
+          (r.target as Element).getAttribute('aria-current') === 'true',
+      );
+      // Rows asking for play (loading or sounding, so marked too) that no row's player sounds yet.
+      const asking = rows.filter(
+        (row) =>
+          row.querySelector('button')?.getAttribute('aria-label') === stopLabel &&
+          row.getAttribute('aria-current') === 'true',
+      ).length;
+      const answered = new Set(
+        [...sounding.values()]
+          .filter((s) => s.kind === 'row' && s.url === url)
+          .map((s) => s.player),
+      ).size;
+      return labelled ? 'row' : marked ? 'sequence' : asking > answered ? 'row' : 'sequence';
+    };
+
+    const count = (kind: Kind, n: number) => (started[kind] = (started[kind] ?? 0) + n);
+    /** Notes a sequence's start that is neither a page's first recording nor the next one. */
+    const sequenced = (player: number, url: string, before: string | undefined) => {
+      const [, page, n] = /page(\d+)\/(\d+)\.mp3$/.exec(url) ?? [];
+      const previous = before && /page(\d+)\/(\d+)\.mp3$/.exec(before);
+      const first = Number(n) === 1;
+      const follows = previous && previous[1] === page && Number(previous[2]) + 1 === Number(n);
+      if (!first && !follows)
+        outOfOrder.push(`player ${player}: ${url} after ${before ?? 'nothing'}`);
+    };
+    const setKind = (player: { id: number; kind: Kind; started: number }, kind: Kind) => {
+      count(player.kind, -player.started);
+      count(kind, player.started);
+      player.kind = kind;
+      for (const s of sounding.values()) if (s.player === player.id) s.kind = kind;
+    };
+
+    window.__audio.listen((event) => {
+      if (event.kind !== 'start') {
+        sounding.delete(event.id);
+        return;
       }
-      return begin.apply(this, args);
-    };
-    const halt = AudioBufferSourceNode.prototype.stop;
-    AudioBufferSourceNode.prototype.stop = function (
-      this: AudioBufferSourceNode,
-      ...args: Parameters<typeof halt>
-    ) {
-      sounding.delete(this);
-      return halt.apply(this, args);
-    };
+      const url = event.url === '?' ? undefined : event.url.slice(1);
+      if (!url || !event.player) return;
+      let player = players.get(event.player);
+      if (!player) {
+        player = { id: event.player, kind: 'unknown', first: url, started: 0 };
+        players.set(event.player, player);
+        const fresh = player;
+        if (!classifying) changes.length = 0;
+        take();
+        const since = changes.length;
+        classifying++;
+        queueMicrotask(() => {
+          classifying--;
+          if (fresh.kind === 'unknown') setKind(fresh, playerKind(url, since));
+          if (fresh.kind === 'sequence') sequenced(fresh.id, url, undefined);
+        });
+      } else {
+        if (player.kind !== 'sequence' && (url !== player.first || event.ahead > 0))
+          setKind(player, 'sequence');
+        if (player.kind === 'sequence') sequenced(player.id, url, player.last);
+      }
+      player.last = url;
+      player.started++;
+      count(player.kind, 1);
+      sounding.set(event.id, { url, player: player.id, kind: player.kind });
+    });
 
     let pushes = 0;
     const pushState = History.prototype.pushState;
@@ -137,12 +192,6 @@ export async function instrument(page: Page): Promise<void> {
       pushes++;
       return pushState.apply(this, args);
     };
-
-    let hidden = false;
-    Object.defineProperty(document, 'visibilityState', {
-      get: () => (hidden ? 'hidden' : 'visible'),
-    });
-    Object.defineProperty(document, 'hidden', { get: () => hidden });
 
     const mixed = new Set<string>();
     let readerGoneAt = -Infinity;
@@ -173,10 +222,6 @@ export async function instrument(page: Page): Promise<void> {
 
     Object.assign(window, {
       monkey: {
-        setHidden(h: boolean) {
-          hidden = h;
-          document.dispatchEvent(new Event('visibilitychange'));
-        },
         snapshot() {
           const screens = [...document.querySelectorAll('#app .screen')];
           const top = [...document.querySelectorAll('#app .screen:not([inert])')].at(-1);
@@ -184,15 +229,8 @@ export async function instrument(page: Page): Promise<void> {
             const screen = p.closest('.screen')!.getAttribute('data-screen-id')!;
             const pageIndex = Number(p.getAttribute('data-index'));
             return [...p.querySelectorAll('.image-row')].map((row) => {
-              const picture = row.querySelector<HTMLImageElement>('.image-row__picture')!;
-              // Its srcset, when a picture just built has not chosen from it yet.
-              const chosen = picture.currentSrc || picture.getAttribute('srcset')!.split(' ')[0]!;
-              const path = decodeURI(new URL(chosen).pathname).slice(1);
-              const url = path
-                .replace('assets/images/', 'assets/sounds/')
-                .replace(/\.png$/, '.mp3');
               const label = row.querySelector('button')!.getAttribute('aria-label');
-              return { screen, page: pageIndex, url, stop: label === stopLabel };
+              return { screen, page: pageIndex, url: rowUrl(row), stop: label === stopLabel };
             });
           });
           const playAll = top
@@ -254,20 +292,16 @@ export async function instrument(page: Page): Promise<void> {
   }, READER_WORDS.stop);
 }
 
-type MonkeyWindow = {
-  monkey: {
-    snapshot(): Snapshot;
-    targets(): { x: number; y: number; label: string }[];
-    setHidden(h: boolean): void;
-  };
-};
+/** What `instrument` puts in the page, as `window.monkey`. */
+export interface MonkeyHooks {
+  snapshot(): Snapshot;
+  targets(): { x: number; y: number; label: string }[];
+}
 
-export const snapshot = (page: Page) =>
-  page.evaluate(() => (window as unknown as MonkeyWindow).monkey.snapshot());
-export const targets = (page: Page) =>
-  page.evaluate(() => (window as unknown as MonkeyWindow).monkey.targets());
+export const snapshot = (page: Page) => page.evaluate(() => window.monkey.snapshot());
+export const targets = (page: Page) => page.evaluate(() => window.monkey.targets());
 export const setHidden = (page: Page, hidden: boolean) =>
-  page.evaluate((h) => (window as unknown as MonkeyWindow).monkey.setHidden(h), hidden);
+  page.evaluate((h) => window.__visibility.set(h), hidden);
 
 /**
  * Turns conditions seen at each check into violations: a condition is one only when it has been

@@ -20,6 +20,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { TestHost } from './offline-cases';
 import { ended, freePort } from './processes';
+import { sleep } from './sleep';
 
 /** The hosting guide, as a host reads it. */
 export function hostingSection(): string {
@@ -125,7 +126,7 @@ ${siteConfig(port, site, folder)}
         const log = readFileSync(join(prefix, 'logs', 'error.log'), 'utf8');
         throw new Error(`nginx did not start: ${stderr}${log}`);
       }
-      await new Promise((r) => setTimeout(r, 50));
+      await sleep(50);
     }
   };
   const stop = async () => {

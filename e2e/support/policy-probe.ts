@@ -33,14 +33,13 @@ export function policyProbeFiles(policyMeta: string): Record<string, ExtraFile> 
 }
 
 export function policyProbeState() {
-  const w = window as unknown as Record<string, unknown>;
   return {
-    own: w.ownRan === true,
-    inline: w.inlineRan === true,
-    evalRan: w.evalRan === true,
-    evalRefused: w.evalRefused,
+    own: window.ownRan === true,
+    inline: window.inlineRan === true,
+    evalRan: window.evalRan === true,
+    evalRefused: window.evalRefused,
     color: getComputedStyle(document.getElementById('styled')!).color,
-    violations: (w.violations as string[]).slice().sort(),
+    violations: window.violations.slice().sort(),
   };
 }
 

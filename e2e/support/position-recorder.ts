@@ -5,7 +5,7 @@
  */
 export function recordPositions(pager: Element): void {
   const seen: string[] = [];
-  (window as unknown as { seen: string[] }).seen = seen;
+  window.seen = seen;
   new MutationObserver(() => {
     const slots = [...pager.querySelectorAll('.pager-page')]
       .map((p) => p.getAttribute('data-index'))
@@ -19,9 +19,7 @@ export function recordPositions(pager: Element): void {
   });
 }
 
-export const seenPositions = (): string[] => [
-  ...new Set((window as unknown as { seen: string[] }).seen),
-];
+export const seenPositions = (): string[] => [...new Set(window.seen)];
 
 /** The realised slots of each record, leaving out the moments with none. */
 export const realisedSeen = (seen: readonly string[]): string[] =>

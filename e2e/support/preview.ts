@@ -6,6 +6,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import type { TestHost } from './offline-cases';
 import { ended, freePort } from './processes';
+import { sleep } from './sleep';
 
 export interface Preview extends TestHost {
   /** Stops the server for good. */
@@ -46,7 +47,7 @@ export async function startPreview(folder: string): Promise<Preview> {
       )
         return;
       if (i > 300) throw new Error(`vite preview did not answer: ${stderr}`);
-      await new Promise((r) => setTimeout(r, 100));
+      await sleep(100);
     }
   };
   const stop = async () => {

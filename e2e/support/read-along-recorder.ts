@@ -43,12 +43,11 @@ export function recordReadAlong(content: Element): void {
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
-  (window as unknown as { readAlong: typeof out }).readAlong = out;
+  window.readAlong = out;
 }
 
 /** What the recorder has recorded so far (in the page). */
-export const readAlongRecord = (): Recorded =>
-  (window as unknown as { readAlong: Recorded }).readAlong;
+export const readAlongRecord = (): Recorded => window.readAlong;
 
 /** When each row was first marked and first unmarked after that. */
 export function markSpans(marks: Recorded['marks'], rows: number) {

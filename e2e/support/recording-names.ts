@@ -11,11 +11,10 @@ export type RecordingName = (buffer: AudioBuffer) => string | undefined;
  */
 export async function nameRecordings(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const w = window as unknown as { __recordingName?: RecordingName };
-    if (w.__recordingName) return;
+    if (window.__recordingName) return;
     const ofBytes = new WeakMap<ArrayBuffer, string>();
     const ofBuffer = new WeakMap<AudioBuffer, string>();
-    w.__recordingName = (buffer) => ofBuffer.get(buffer);
+    window.__recordingName = (buffer) => ofBuffer.get(buffer);
 
     const bodyOf = Response.prototype.arrayBuffer;
     Response.prototype.arrayBuffer = async function (this: Response) {

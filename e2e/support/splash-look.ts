@@ -53,7 +53,7 @@ export function recordVideoBoxes() {
 }
 
 /** What `recordVideoBoxes` noted (run in the page). */
-export const videoBoxes = () => [...(window as unknown as { videoBoxes: Set<string> }).videoBoxes];
+export const videoBoxes = () => [...window.videoBoxes];
 
 /** The start-up video's flat background, which the page paints around it (src/frame.css). */
 export const BACKDROP: Rgb = [0xd0, 0xeb, 0xff];

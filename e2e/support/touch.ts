@@ -1,4 +1,5 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
+import { sleep } from './sleep';
 
 /**
  * A finger on the page, through CDP touch events (the only touch input that scrolls natively in
@@ -34,7 +35,6 @@ export const session = (page: Page): Promise<CDPSession> => {
   }
   return s;
 };
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 type TouchType = 'touchStart' | 'touchMove' | 'touchEnd';
 /** `at` is in ms since the epoch: stamping each event keeps the browser's velocity estimate (and so

@@ -1,11 +1,9 @@
 import type { Page } from '@playwright/test';
 
-interface HideableWindow {
-  __visibility: {
-    set(hidden: boolean): Promise<void>;
-    /** Page code run as the page hides, before the change is announced (what a browser lets go). */
-    onHide?: () => Promise<void> | void;
-  };
+export interface VisibilityControl {
+  set(hidden: boolean): Promise<void>;
+  /** Page code run as the page hides, before the change is announced (what a browser lets go). */
+  onHide?: () => Promise<void> | void;
 }
 
 /**
@@ -20,15 +18,14 @@ export async function hideable(page: Page): Promise<(hidden: boolean) => Promise
       get: () => (hidden ? 'hidden' : 'visible'),
     });
     Object.defineProperty(document, 'hidden', { get: () => hidden });
-    const control: HideableWindow['__visibility'] = {
+    const control: VisibilityControl = {
       async set(h) {
         hidden = h;
         if (h) await control.onHide?.();
         document.dispatchEvent(new Event('visibilitychange'));
       },
     };
-    (window as unknown as HideableWindow).__visibility = control;
+    window.__visibility = control;
   });
-  return (hidden) =>
-    page.evaluate((h) => (window as unknown as HideableWindow).__visibility.set(h), hidden);
+  return (hidden) => page.evaluate((h) => window.__visibility.set(h), hidden);
 }

@@ -1,6 +1,7 @@
 /**
  * Init script (injected before the app's own code): where on the audio clock every recording
- * really starts, heard where the sound leaves the app, for code we do not touch.
+ * really starts, heard where the sound leaves the app, for code we do not touch. Starts and stops
+ * come from the test kit's audio spy (e2e/support/audio-spy.ts).
  *
  * The first AudioContext made gets an AudioWorklet (onsets-worklet.js, which the harness serves
  * at WORKLET_PATH on the page's own origin) with one input per slot. The script keeps the graph's
@@ -19,6 +20,8 @@
  * Also here, for the tap benchmark's baseline: a `pointerup` listener that, when armed, starts a
  * bare AudioBufferSourceNode on the same context.
  */
+
+import { installAudioSpy } from '../../../e2e/support/audio-spy.ts';
 
 /** Where the harness serves onsets-worklet.js on the page's origin. */
 export const WORKLET_PATH = '/__bench/onsets-worklet.js';
@@ -83,8 +86,6 @@ const nativeDisconnect = AudioNode.prototype.disconnect as (
   this: AudioNode,
   ...args: unknown[]
 ) => void;
-const nativeStart = AudioBufferSourceNode.prototype.start;
-const nativeStop = AudioBufferSourceNode.prototype.stop;
 const nativeDecode = BaseAudioContext.prototype.decodeAudioData;
 
 let installed: Promise<void> | undefined;
@@ -244,22 +245,17 @@ AudioNode.prototype.disconnect = function (this: AudioNode, ...args: unknown[]) 
 } as AudioNode['disconnect'];
 
 let serial = 0;
-AudioBufferSourceNode.prototype.start = function (
-  this: AudioBufferSourceNode,
-  when?: number,
-  offset?: number,
-  duration?: number,
-) {
-  const buffer = this.buffer;
-  const rate = this.context.sampleRate;
+const spy = installAudioSpy();
+spy.beforeStart((source, when) => {
+  const rate = source.context.sampleRate;
   const record: SourceRecord = {
     id: ++serial,
     calledAt: performance.now(),
-    calledClock: this.context.currentTime,
+    calledClock: source.context.currentTime,
     frames: 0,
     sampleRate: rate,
     lead: 0,
-    when: when && when > this.context.currentTime ? Math.round(when * rate) : -1,
+    when: when && when > source.context.currentTime ? Math.round(when * rate) : -1,
     slot: -1,
     outlets: 0,
     gen: 0,
@@ -268,29 +264,28 @@ AudioBufferSourceNode.prototype.start = function (
     stopped: false,
     bare: bareStarting,
   };
-  if (buffer && !wire(this, record)) {
-    unwired.set(this, record);
+  if (source.buffer && !wire(source, record)) {
+    unwired.set(source, record);
     // Only the latest few can still be wired; older ones were never heard.
     if (unwired.size > SLOTS) unwired.delete(unwired.keys().next().value!);
   }
   records.push(record);
-  recordOf.set(this, record);
-  const result = nativeStart.call(this, when, offset, duration);
-  // After the start, so the scan adds nothing to the time measured.
-  if (buffer) {
-    const from = Math.min(buffer.length, Math.round((offset ?? 0) * buffer.sampleRate));
-    record.frames = buffer.length - from;
-    record.lead = leadingSilence(buffer, from);
+  recordOf.set(source, record);
+});
+spy.listen((event, source) => {
+  if (event.kind === 'stop') {
+    const record = recordOf.get(source);
+    if (record) record.stopped = true;
+    unwired.delete(source);
   }
-  return result;
-};
-
-AudioBufferSourceNode.prototype.stop = function (this: AudioBufferSourceNode, when?: number) {
-  const record = recordOf.get(this);
-  if (record) record.stopped = true;
-  unwired.delete(this);
-  return nativeStop.call(this, when);
-};
+  // After the start, so the scan adds nothing to the time measured.
+  const buffer = source.buffer;
+  const record = recordOf.get(source);
+  if (event.kind !== 'start' || !buffer || !record) return;
+  const from = Math.min(buffer.length, Math.round(event.offset * buffer.sampleRate));
+  record.frames = buffer.length - from;
+  record.lead = leadingSilence(buffer, from);
+});
 
 /** Maps a context frame to the page clock at the output, and that less the output latency. */
 function frameTimes(frame: number): { heard: number; rendered: number } {
