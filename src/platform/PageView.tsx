@@ -30,8 +30,7 @@ interface SlotProps {
  * frame holds more than a part of its building or its first drawing. At stage 0, the frame the
  * move brings it in (that frame has the input and the scroll to handle), it is an empty slot. At
  * stage 1 it is built, hidden (`pager-page--arriving`); a page that builds in parts (`PageArrival`)
- * builds each at its stage; and it is drawn, whole, with the last of them (at stage 2 at the
- * earliest, so the frame that builds it does not draw it too). Only a
+ * builds each at its stage; and the frame after the last of them it is drawn, whole. Only a
  * sliver of it has come into view by then. A page realised at rest or by a jump arrives at once.
  */
 export interface Arrival {
@@ -66,13 +65,10 @@ function useArrival(moving: boolean): Arrival {
         return void (frame = requestAnimationFrame(next));
       }
       const k = arrival.stage.peek() + 1;
-      // Drawn with its last part built, not a frame later, but never in the frame that builds it
-      // (stage 1, its bulk for a page that builds in one go).
-      const done = k >= Math.max(2, arrival.last());
       // The next frame is asked for before this stage's building: a failure there leaves no page
       // hidden for good.
-      if (!done) frame = requestAnimationFrame(next);
-      arrival.stage.value = done ? Infinity : k;
+      if (k <= arrival.last()) frame = requestAnimationFrame(next);
+      arrival.stage.value = k <= arrival.last() ? k : Infinity;
     };
     frame = requestAnimationFrame(next);
     return () => cancelAnimationFrame(frame);

@@ -63,8 +63,8 @@ function _buildTitle(pageNumber: string): HTMLElement {
 /**
  * A page coming in during a move builds its frame (both bars, the title and play-all) at the first
  * stage of its arrival, its first rows at the second, and this many rows at each stage after: on a
- * slow phone, each stage about half a frame's work. A page of eleven rows is drawn four frames
- * after it comes in, with its last rows.
+ * slow phone, each stage about half a frame's work. A page of eleven rows is drawn five frames
+ * after it comes in.
  */
 const ROWS_A_STAGE = 4;
 const ROWS_AT_THE_SECOND_STAGE = 3;
