@@ -180,18 +180,20 @@ test.describe('pager moves', () => {
   });
 
   // Building a page and drawing it first are each about a frame's work on a slow phone, and the
-  // frame that brings it in has the input and the scroll to handle.
+  // frame that brings it in has the input and the scroll to handle. An animation's target comes in
+  // as it starts, before the view has moved.
   test('a page realised during a move is built the frame after it comes in and drawn the frame after that, long before the move ends', async ({
     page,
   }) => {
     await open(page, 3);
     const frames = await call(page, async (h) => {
-      const seen: { t: number; in: boolean; built: boolean; drawn: boolean }[] = [];
+      const seen: { t: number; at: number; in: boolean; built: boolean; drawn: boolean }[] = [];
       let on = true;
       const sample = (t: number) => {
         const e = document.querySelector('[data-index="4"]');
         seen.push({
           t,
+          at: h.controller.position.peek(),
           in: !!e,
           built: !!e?.firstElementChild,
           drawn: !!e && !e.classList.contains('pager-page--arriving'),
@@ -207,6 +209,7 @@ test.describe('pager moves', () => {
     const built = frames.findIndex((f) => f.built);
     const drawn = frames.findIndex((f) => f.drawn);
     expect(came).toBeGreaterThanOrEqual(0);
+    expect(frames[came]!.at).toBe(3);
     expect(built - came).toBeGreaterThanOrEqual(1);
     expect(built - came).toBeLessThanOrEqual(2);
     expect(drawn - built).toBeGreaterThanOrEqual(1);

@@ -257,6 +257,36 @@ describe('decoded by need', () => {
     expect(held.size).toBe(0);
   });
 
+  it("decodes a page's own recordings as a jump to it is chosen, one after another in row order", async () => {
+    const preloaded: string[] = [];
+    const pending: (() => void)[] = [];
+    const controller = new PageIndexController({
+      player: new ScriptedPlayer(),
+      preload: (p) => {
+        preloaded.push(p);
+        return new Promise<void>((done) => pending.push(done));
+      },
+    });
+    const rows = controller.rowRecordings(12);
+    // Each link of the chain takes a few microtasks.
+    const settle = async () => {
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+    };
+    controller.warmPage(12);
+    await settle();
+    expect(preloaded).toEqual(rows.slice(0, 1));
+    for (let i = 1; i <= rows.length; i++) {
+      pending.shift()!();
+      await settle();
+      expect(preloaded).toEqual(rows.slice(0, Math.min(i + 1, rows.length)));
+    }
+    // Past the book's ends there is nothing to warm.
+    controller.warmPage(PAGE_COUNT + 1);
+    controller.warmPage(0);
+    await settle();
+    expect(preloaded).toHaveLength(rows.length);
+  });
+
   it('hands each next recording to a player that can queue it, in place of a preload', async () => {
     const player = new ScriptedPlayer();
     const queued: string[] = [];

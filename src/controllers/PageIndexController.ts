@@ -64,7 +64,10 @@ export type SequencePlayer = Pick<
 
 export interface PageIndexControllerOptions {
   readonly player?: SequencePlayer;
-  /** Warms the next recording while the current one plays (for a player that cannot queue it). */
+  /**
+   * Decodes a recording ahead: the next one while the current one plays (for a player that cannot
+   * queue it), and a page's own as a jump to it is chosen.
+   */
   readonly preload?: (path: string) => unknown;
   /** Keeps recordings decoded until the call returned; the shared audio cache by default. */
   readonly hold?: (paths: readonly string[]) => () => void;
@@ -123,6 +126,18 @@ export class PageIndexController {
   /** Page k's row recordings, entry i belonging to row i. */
   rowRecordings(page: number): readonly string[] {
     return pageList(ROW_RECORDINGS, page);
+  }
+
+  /**
+   * Page k's recordings decoding now, not when the page is idle: a jump lands on a page that
+   * nothing held, and a tap can come as soon as it shows. Called as the jump is chosen.
+   */
+  warmPage(page: number): void {
+    // One after another in row order, so the first rows are ready soonest; a tap on a later row
+    // loads its own at once beside them.
+    let chain: Promise<unknown> = Promise.resolve();
+    for (const path of ROW_RECORDINGS[page - 1] ?? [])
+      chain = chain.then(() => this.preload(path)).catch(() => undefined);
   }
 
   /** Holds the recordings of the page at `position` and its neighbours; the call returned lets go. */

@@ -79,8 +79,9 @@ function useArrival(moving: boolean): Arrival {
 }
 
 function Page({ index, controller, renderPage }: SlotProps): JSX.Element {
-  const at = controller.position.peek();
-  const arrival = useArrival(at !== Math.round(at));
+  // Any page but the one the view shows comes in with a move: between two positions, or an
+  // animation's target realised as it starts.
+  const arrival = useArrival(index !== controller.position.peek());
   const built = useComputed(() => arrival.stage.value >= 1);
   // Bound to the attribute: drawing the page redraws nothing.
   const shown = useComputed(() =>

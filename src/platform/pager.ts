@@ -87,7 +87,8 @@ export class PagerController implements Pager {
   readonly page: ReadonlySignal<number>;
   /** The rounded position, as the view exposes it in `data-position`. */
   readonly rounded: ReadonlySignal<number>;
-  /** Lowest and highest realised positions. */
+  /** Lowest and highest realised positions: floor and ceil of the position, and, while an
+   * animation from a whole position runs, its target from its start. */
   readonly first: ReadonlySignal<number>;
   readonly last: ReadonlySignal<number>;
   private view: View | undefined;
@@ -112,8 +113,11 @@ export class PagerController implements Pager {
   jumpTo(page: number): void {
     const target = clampPage(page, this.count);
     if (target === null) return;
-    this.stopAnimation();
-    this.show(target);
+    // One change for the slots: an animation's target let go and the jump's realised at once.
+    batch(() => {
+      this.stopAnimation();
+      this.show(target);
+    });
     this.snap(true);
     if (this.view) this.view.swipeFrom = undefined;
   }
@@ -141,6 +145,8 @@ export class PagerController implements Pager {
       return Promise.resolve();
     }
     this.heading.value = target;
+    // Its page is realised now, not with the first frame's scroll: it starts arriving a frame sooner.
+    this.publish(from);
     this.snap(false);
     const start = performance.now();
     return new Promise<void>((resolve) => {
@@ -237,7 +243,13 @@ export class PagerController implements Pager {
 
   /** The position the view shows now, and what follows from it where that changes. */
   publish(position: number): void {
-    const [first, last] = realisedRange(position);
+    let [first, last] = realisedRange(position);
+    // A move from a whole position realises where it is heading as it starts: still two at most.
+    const ahead = this.heading.peek();
+    if (first === last && ahead !== null && Math.abs(ahead - first) === 1) {
+      first = Math.min(first, ahead);
+      last = Math.max(last, ahead);
+    }
     batch(() => {
       this.current.value = position;
       this.roundedNow.value = Math.round(position);
@@ -265,6 +277,8 @@ export class PagerController implements Pager {
     this.animation = undefined;
     cancelAnimationFrame(animation.frame);
     this.heading.value = null;
+    // A target realised ahead of the view goes with the move.
+    this.publish(this.current.peek());
     animation.resolve();
   }
 }

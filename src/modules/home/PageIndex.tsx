@@ -81,7 +81,10 @@ export class _PageIndexState {
               image={entry.image}
               label={indexEntryText(entry.page)}
               alt={indexPictureText(i)}
-              onTap={() => this.pager.jumpTo(entry.page)}
+              onTap={() => {
+                this.controller.warmPage(entry.page);
+                this.pager.jumpTo(entry.page);
+              }}
             />
           </div>
         ))}
