@@ -1,15 +1,17 @@
-// Benchmarks: `npm run bench [-- <name filter>...] [--reps N] [--warmup N]` (run by tsx: the bench reads
-// the app's words and its book from their TypeScript modules).
+// Benchmarks: `npm run bench [-- <name filter>...] [--reps N] [--warmup N] [--apart]` (run by tsx:
+// the bench reads the app's words and its book from their TypeScript modules), and its proof,
+// `npm run bench:proof [-- <fault>...]` (lib/faults.ts).
 //
 // Builds the app (into dist-bench-app/) and the bench pages (bench/pages/*.html → dist-bench/), serves both on
 // loopback, drives Debian's Chromium with a phone profile, and runs every scenario module in
-// bench/scenarios/. A scenario measures ours against the bare platform in the same run, alternating
-// the two after a warm-up, and is judged by its goal. Prints one table, writes bench/results.json,
-// and exits non-zero when a row fails.
+// bench/scenarios/: the timed ones one at a time, the untimed ones (sizes, counts) beside them in
+// a browser of their own. A scenario measures ours against the bare platform in the same run,
+// alternating the two after a warm-up, and is judged by its goal. Prints one table, writes
+// bench/results.json, and exits non-zero when a row fails.
 //
 // A scenario module's default export is a Scenario (lib/types.ts): { name, metric, unit: 'ms' | 'B' | …,
-// goal: { ratio } | { max } | { min }, needs?: ['app'], run(ctx) → { ours: number[], baseline?: number[],
-// note? } (or an array of those, each with its own metric/unit/goal) }. See docs/bench.md.
+// goal: { ratio } | { max } | { min }, needs?: ['app'], untimed?: true, run(ctx) → { ours: number[],
+// baseline?: number[], note? } (or an array of those, each with its own metric/unit/goal) }. See docs/bench.md.
 import { spawn } from 'node:child_process';
 import type { Buffer } from 'node:buffer';
 import { existsSync } from 'node:fs';
