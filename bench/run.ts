@@ -36,6 +36,8 @@ const benchDir = join(root, 'bench');
 // The app is built apart from dist/, which the browser tests may be serving at the same time.
 const distDir = join(root, 'dist-bench-app');
 const benchOut = join(root, 'dist-bench');
+// The proof's builds are its own, so a bench run at the same time keeps what it serves.
+const proofDir = (name: string) => join(root, `dist-bench-proof-${name}`);
 
 interface Options {
   reps: number;
@@ -84,7 +86,7 @@ function buildApp(outDir: string, fault?: FaultName): Promise<string | undefined
   });
 }
 
-async function buildPages() {
+async function buildPages(out: string) {
   const pagesDir = join(benchDir, 'pages');
   const html = (await readdir(pagesDir)).filter((f) => f.endsWith('.html'));
   await build({
@@ -94,7 +96,7 @@ async function buildPages() {
     logLevel: 'warn',
     plugins: [bookPlugin(ownBook().description)],
     build: {
-      outDir: benchOut,
+      outDir: out,
       assetsDir: '_bench', // /assets/ is the packaged book's
       emptyOutDir: true,
       target: 'es2022',
@@ -249,35 +251,48 @@ async function runScenario(s: Loaded, shared: Shared, app: AppBuild): Promise<Ro
   return rows;
 }
 
+/** A scenario to run on a build. */
+interface Job {
+  scenario: Loaded;
+  app: AppBuild;
+}
+
 /**
- * Every scenario on one build, the timed ones one at a time; the untimed ones (sizes, counts) side
- * by side with each other and, unless `--apart`, beside the timed ones, in a browser of their
- * own (its own browser and GPU processes, so none of their frames pass through the timed rows').
- * Rows come back in the scenarios' order.
+ * Runs the jobs, the timed ones one at a time; the untimed ones (sizes, counts) side by side with
+ * each other and, unless `--apart`, beside the timed ones, in a browser of their own (its own
+ * browser and GPU processes, so none of their frames pass through the timed rows'). Each job's
+ * rows, by job.
  */
-async function runOn(scenarios: readonly Loaded[], shared: Shared, app: AppBuild) {
-  const done = new Map<Loaded, Row[]>();
-  const untimed = scenarios.filter((s) => s.untimed);
-  const timed = scenarios.filter((s) => !s.untimed);
+async function runJobs(jobs: readonly Job[], shared: Shared) {
+  const done = new Map<Job, Row[]>();
+  const untimed = jobs.filter((j) => j.scenario.untimed);
+  const timed = jobs.filter((j) => !j.scenario.untimed);
+  const run = async (j: Job, on: Shared) => done.set(j, await runScenario(j.scenario, on, j.app));
   const sideBySide = async () => {
     if (!untimed.length) return;
     const apart = shared.opts.apart || !timed.length;
     const browser = apart ? shared.browser : await launchBrowser();
     try {
-      const side = { ...shared, browser };
-      await Promise.all(untimed.map(async (s) => done.set(s, await runScenario(s, side, app))));
+      await Promise.all(untimed.map((j) => run(j, { ...shared, browser })));
     } finally {
       if (!apart) await browser.close();
     }
   };
   const oneByOne = async () => {
-    for (const s of timed) done.set(s, await runScenario(s, shared, app));
+    for (const j of timed) await run(j, shared);
   };
   if (shared.opts.apart) {
     await sideBySide();
     await oneByOne();
   } else await Promise.all([sideBySide(), oneByOne()]);
-  return scenarios.flatMap((s) => done.get(s)!);
+  return done;
+}
+
+/** Every scenario on one build; rows in the scenarios' order. */
+async function runOn(scenarios: readonly Loaded[], shared: Shared, app: AppBuild) {
+  const jobs = scenarios.map((scenario) => ({ scenario, app }));
+  const done = await runJobs(jobs, shared);
+  return jobs.flatMap((j) => done.get(j)!);
 }
 
 // Audio scenarios time playback, not the autoplay policy.
@@ -308,14 +323,12 @@ async function proof(all: readonly Loaded[], shared: Shared) {
   const missing = [...named].filter((n) => !all.some((s) => s.name === n));
   if (missing.length) throw new Error(`the faults name no scenario ${missing.join(', ')}`);
   const builds: AppBuild[] = [
-    { name: 'app', distDir },
-    ...faults.map((f) => ({ name: f, distDir: join(root, `dist-bench-fault-${f}`) })),
+    { name: 'app', distDir: proofDir('app') },
+    ...faults.map((f) => ({ name: f, distDir: proofDir(f) })),
   ];
-  await Promise.all(
-    builds.map(
-      async (b) => (b.error = await buildApp(b.distDir, b.name === 'app' ? undefined : b.name)),
-    ),
-  );
+  // One after another: Vite allows one build of a project at a time.
+  for (const b of builds)
+    b.error = await buildApp(b.distDir, b.name === 'app' ? undefined : b.name);
   const verdicts: {
     build: string;
     what: string;
@@ -323,16 +336,20 @@ async function proof(all: readonly Loaded[], shared: Shared) {
     proved: boolean;
     failing: string[];
   }[] = [];
+  // Every build's rows in one go: the untimed ones of all builds beside the timed ones.
+  const servers = await Promise.all(builds.map(serve));
+  const jobs = builds.flatMap((app) => {
+    const names = app.name === 'app' ? named : new Set<string>(FAULTS[app.name].rows);
+    return all.filter((s) => names.has(s.name)).map((scenario) => ({ scenario, app }));
+  });
+  let done: Map<Job, Row[]>;
+  try {
+    done = await runJobs(jobs, shared);
+  } finally {
+    await Promise.all(servers.map((s) => s?.close()));
+  }
   for (const b of builds) {
-    const names = b.name === 'app' ? named : new Set<string>(FAULTS[b.name].rows);
-    const scenarios = all.filter((s) => names.has(s.name));
-    const server = await serve(b);
-    let rows: Row[];
-    try {
-      rows = await runOn(scenarios, shared, b);
-    } finally {
-      await server?.close();
-    }
+    const rows = jobs.filter((j) => j.app === b).flatMap((j) => done.get(j)!);
     const failing = rows
       .filter((r) => !r.pass)
       .map((r) => (r.error ? `${r.metric} (error: ${r.error.split('\n')[0]})` : r.metric));
@@ -370,11 +387,15 @@ async function main() {
 
   console.log('building the app and the bench pages…');
   const app: AppBuild = { name: 'app', distDir };
-  const [appError] = await Promise.all([opts.proof ? undefined : buildApp(distDir), buildPages()]);
+  const pagesOut = opts.proof ? proofDir('pages') : benchOut;
+  const [appError] = await Promise.all([
+    opts.proof ? undefined : buildApp(distDir),
+    buildPages(pagesOut),
+  ]);
   app.error = appError;
 
   const benchServer = await startStaticServer(
-    benchOut,
+    pagesOut,
     {},
     benchHosting({
       '/fixtures/': join(benchDir, 'fixtures'),
