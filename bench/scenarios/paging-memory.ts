@@ -260,7 +260,7 @@ export default {
         unit: 'B',
         goal: { max: STORAGE_GROWTH_MAX },
         ours: [growth(afterLap[0]!, end, 'backingStorageSize')],
-        note: `${laps('backingStorageSize', mb)} (both laps ${mb(growth(start, end, 'backingStorageSize'))}); decoded audio held is part of it`,
+        note: `${laps('backingStorageSize', mb)} (both laps ${mb(growth(start, end, 'backingStorageSize'))}); AudioBuffers' own samples are not in it`,
       },
       {
         metric: 'Blink’s heap growth, second lap home → reader → home',

@@ -4,7 +4,7 @@
 // row) at moments when the download has files in flight (it resumes a while after each touch),
 // against taps at moments when it has none, in the same page. Timed from pointerup's timestamp to
 // the frame the recording's first sample renders on (the onset probe). The app is served with
-// 60 ms of latency per book file, a phone's link rather than loopback, so the download lasts the
+// 90 ms of latency per book file, a phone's link rather than loopback, so the download lasts the
 // whole run.
 import { button, openReader, showPage } from '../../e2e/support/app.ts';
 import { centre, tap } from '../../e2e/support/touch.ts';
@@ -24,7 +24,7 @@ import { appHosting } from '../lib/hosts.ts';
 import { median } from '../lib/stats.ts';
 import type { Scenario } from '../lib/types.ts';
 
-const LATENCY_MS = 60;
+const LATENCY_MS = 90;
 /** Files in flight for a tap "with the download": the download has resumed in earnest. */
 const BUSY = 2;
 // The previous tap's redraw and ripple are over before the next (as in the tap row).
