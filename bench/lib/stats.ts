@@ -28,6 +28,10 @@ export interface MoveFrames {
   longest: number;
   fps: number;
   frames: number;
+  /** Frames over SLOW_FRAME_MS (two refreshes or more missed). */
+  slow?: number;
+  /** Refreshes missed over the move (a 33.3 ms frame misses one, a 50 ms frame two). */
+  missed?: number;
 }
 
 export function summarize(values: readonly number[]): Summary {
@@ -54,6 +58,14 @@ export function judge(
   return { ratio, pass: ours[goal.stat ?? 'median'] <= goal.max };
 }
 
+/** Frames over SLOW_FRAME_MS in the median move, and in the worst, at most. */
+export const TURN_SLOW_MEDIAN = 0;
+export const TURN_SLOW_WORST = 2;
+/** One refresh at 60 Hz. */
+export const REFRESH_MS = 1000 / 60;
+/** Longer than two refreshes (to the tenth, as frames are read): at least two refreshes missed. */
+export const SLOW_FRAME_MS = 33.4;
+
 /** The goal every page turn is held to: no frame longer than this in any move… */
 export const TURN_FRAME_MAX_MS = 50;
 /** …and at least this many frames a second over each move. */
@@ -68,7 +80,13 @@ export function moveFrames(times: readonly number[]): MoveFrames {
   // can read 50.01 ms, and "over 50 ms" means a fourth refresh missed.
   const gaps = times.slice(1).map((t, i) => Math.round((t - times[i]!) * 10) / 10);
   const span = times.at(-1)! - times[0]!;
-  return { longest: Math.max(...gaps), fps: (gaps.length / span) * 1000, frames: gaps.length };
+  return {
+    longest: Math.max(...gaps),
+    fps: (gaps.length / span) * 1000,
+    frames: gaps.length,
+    slow: gaps.filter((g) => g > SLOW_FRAME_MS).length,
+    missed: gaps.reduce((n, g) => n + Math.max(0, Math.round(g / REFRESH_MS) - 1), 0),
+  };
 }
 
 /**
@@ -101,6 +119,35 @@ export function turnRows(
       ours: ours.map((m) => m.fps),
       baseline: baseline?.map((m) => m.fps),
       goal: { min: TURN_FPS_MIN, stat: 'min' },
+    },
+    ...(ours.every((m) => m.slow !== undefined)
+      ? slowRows(what, ours as readonly Required<MoveFrames>[])
+      : []),
+  ];
+}
+
+/**
+ * The rows with room under the stated goal: frames over SLOW_FRAME_MS per move, held by the median
+ * move and by the worst. A move can meet "no frame over 50 ms" with a 50.0 ms frame in it, which is
+ * what work of a couple of frames' length on every page built gives; these rows see it.
+ */
+function slowRows(what: string, moves: readonly Required<MoveFrames>[]): RowResult[] {
+  const slow = moves.map((m) => m.slow);
+  const missed = moves.map((m) => m.missed);
+  const note = `refreshes missed per move: median ${median(missed)}, most ${Math.max(...missed)}; moves with a frame over ${SLOW_FRAME_MS} ms: ${slow.filter((n) => n > 0).length} of ${moves.length}`;
+  return [
+    {
+      metric: `${what}: frames over ${SLOW_FRAME_MS} ms per move, median`,
+      unit: 'frames',
+      ours: slow,
+      goal: { max: TURN_SLOW_MEDIAN },
+      note,
+    },
+    {
+      metric: `${what}: frames over ${SLOW_FRAME_MS} ms per move, worst`,
+      unit: 'frames',
+      ours: slow,
+      goal: { max: TURN_SLOW_WORST, stat: 'max' },
     },
   ];
 }

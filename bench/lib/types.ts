@@ -55,6 +55,11 @@ export interface Scenario {
   goal?: Goal;
   /** `['app']`: an error row, not a run, when the app's build failed. */
   needs?: readonly 'app'[];
+  /**
+   * Its figures are no times (sizes, counts, bytes) and its work does not stand in a timed row's
+   * way: it runs beside the other untimed rows, before the timed ones, which run one at a time.
+   */
+  untimed?: boolean;
   run(ctx: BenchContext): Promise<RowResult | RowResult[]>;
 }
 

@@ -47,6 +47,7 @@ export default {
   unit: 'B',
   goal: { max: 20 * 1024 },
   needs: ['app'],
+  untimed: true,
   async run(ctx) {
     const html = await readFile(join(ctx.distDir, 'index.html'), 'utf8');
     const { urls, scripts, inline } = entryScripts(html);

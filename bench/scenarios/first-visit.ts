@@ -134,6 +134,7 @@ async function visit(ctx: BenchContext) {
 export default {
   name: 'first visit',
   needs: ['app'],
+  untimed: true,
   async run(ctx): Promise<RowResult[]> {
     const runs = [];
     for (let i = 0; i < RUNS; i++) runs.push(await visit(ctx));

@@ -1,10 +1,15 @@
 // Reader memory in the real app, counted from the home screen before the reader is first opened
-// to the home screen after it has closed, over two laps. A lap: open the reader, every index entry
-// (entry → its page → back to the index by the top bar), then the pages 0 → last → 0 by the bottom
-// bar's arrows (0 → 1 through the index entry, as the index page has no arrows), each move left to
-// settle, then back (the browser's history) to the home screen.
+// to the home screen after it has closed, over two laps. A lap: open the reader, a sample of the
+// index's entries (every fourth and the last: entry → its page → back to the index by the top
+// bar), then three walks by the bottom bar's arrows, each entered from the index and left back to
+// it: the first pages, onto the book's longest page and past it, and onto the last page (there
+// and back, each move left to settle); then back (the browser's history) to the home screen. So
+// a lap meets every kind of position (the index, a page entered and left by its entry or by its
+// arrows, the longest page, the last page) in about a fifth of the moves of every page twice.
 // - JS heap growth: V8's used heap (CDP Runtime.getHeapUsage after HeapProfiler.collectGarbage)
 //   on the home screen after the laps, less the same before the first.
+// - Array-buffer storage and Blink's heap: the same call's backing-storage and embedder sizes,
+//   the same way: samples copied out of their AudioBuffers, or DOM kept, live there, not in V8's.
 // - DOM nodes and event listeners: CDP Memory.getDOMCounters, after a collection, the same way.
 // - Decoded audio held: the samples of every AudioBuffer still reachable after a collection
 //   (pages/inject/held-audio.ts), after each move and on the home screen after each lap.
@@ -18,6 +23,7 @@ import type { CDPSession, Page } from '@playwright/test';
 import { atRest, button, pageAt, pager, showPage, topScreen } from '../../e2e/support/app.ts';
 import { session as cdpOf } from '../../e2e/support/touch.ts';
 import { HOME_WORDS, READER_WORDS, openPageName } from '../../src/words.ts';
+import { currentBook } from '../../tools/book-loader.ts';
 import {
   bookOffline,
   collectErrors,
@@ -33,6 +39,24 @@ import type { Scenario } from '../lib/types.ts';
 
 const LAPS = 2;
 const CONTROLLER_PLAYERS = 1;
+/** What a lap may leave behind outside V8's heap: array buffers' storage, and Blink's heap. */
+const STORAGE_GROWTH_MAX = 1024 * 1024;
+const BLINK_GROWTH_MAX = 1024 * 1024;
+/** Every how many index entries one is opened. */
+const ENTRY_STEP = 4;
+/** Moves forward from the first page, and past the longest one, on the arrows walks. */
+const WALK = 3;
+
+/** The arrows walks [from, to]: each `from` an index entry, so the walk starts from the index. */
+export function walks(entries: readonly number[], rows: readonly number[], last: number) {
+  const below = (k: number) => Math.max(...entries.filter((e) => e <= k));
+  const longest = rows.indexOf(Math.max(...rows)) + 1;
+  return [
+    [entries[0]!, Math.min(entries[0]! + WALK, last)],
+    [below(longest), Math.min(longest + 1, last)],
+    [below(last), last],
+  ].filter(([a, b]) => b! > a!) as [number, number][];
+}
 
 interface Measure {
   usedSize: number;
@@ -112,6 +136,7 @@ async function countPlayers(session: CDPSession, prototypeObjectId: string): Pro
 export default {
   name: 'paging memory',
   needs: ['app'],
+  untimed: true,
   async run(ctx) {
     const page = await ctx.newPage();
     const errors = collectErrors(page);
@@ -153,6 +178,8 @@ export default {
     let rowsSeen = 0;
     let entries: number[] = [];
     let last = 0;
+    let sample: number[] = [];
+    let route: [number, number][] = [];
     const began = Date.now();
     for (let lap = 0; lap < LAPS; lap++) {
       await press(home);
@@ -168,6 +195,11 @@ export default {
         last = (await pager(page).locator('.pager-slot').count()) - 1;
         if (!entries.length || last < 1)
           throw new Error(`${entries.length} entries, ${last + 1} positions`);
+        sample = entries.filter((_, i) => i % ENTRY_STEP === 0 || i === entries.length - 1);
+        const rows = currentBook().description.pages.map((p) => p.rows.length);
+        if (rows.length !== last)
+          throw new Error(`the book has ${rows.length} pages, the reader ${last}`);
+        route = walks(entries, rows, last);
       }
       // Rows mounted at any moment, mid-move included, from the DOM.
       await page.evaluate(() => {
@@ -179,15 +211,18 @@ export default {
         };
         new MutationObserver(count).observe(el, { childList: true, subtree: true });
       });
-      for (const k of entries) {
+      for (const k of sample) {
         await showPage(page, k, { press });
         await settle(k);
         await move(k, READER_WORDS.index, 0);
       }
-      await showPage(page, 1, { press });
-      await settle(1);
-      for (let k = 1; k < last; k++) await move(k, READER_WORDS.next, k + 1);
-      for (let k = last; k > 0; k--) await move(k, READER_WORDS.previous, k - 1);
+      for (const [a, b] of route) {
+        await showPage(page, a, { press });
+        await settle(a);
+        for (let k = a; k < b; k++) await move(k, READER_WORDS.next, k + 1);
+        for (let k = b; k > a; k--) await move(k, READER_WORDS.previous, k - 1);
+        await move(a, READER_WORDS.index, 0);
+      }
       rowsSeen = Math.max(rowsSeen, await page.evaluate(() => window.__rowsSeen!.max));
       // Closed as a family closes it: the browser's back.
       await page.evaluate(() => history.back());
@@ -205,7 +240,10 @@ export default {
     const growth = (a: Measure, b: Measure, key: keyof Measure) => b[key] - a[key];
     const laps = (key: keyof Measure, show: (v: number) => string) =>
       [start, ...afterLap].map((m) => show(m[key])).join(' → ');
-    const how = `one run, ${LAPS} laps of ${entries.length} index entries and positions 0 → ${last} → 0, ${players.length} moves in ${minutes.toFixed(1)} min, from the home screen to the home screen`;
+    const how =
+      `one run, ${LAPS} laps of ${sample.length} of ${entries.length} index entries and the arrows ` +
+      `${route.map(([a, b]) => `${a} → ${b} → ${a}`).join(', ')} (${last} the last page), ` +
+      `${players.length} moves in ${minutes.toFixed(1)} min, from the home screen to the home screen`;
     return [
       // The first lap also loads the reader's code and fills what lives for the whole run (the
       // home screen's controller, the registry), once: a lap that leaves something behind shows
@@ -215,10 +253,21 @@ export default {
         unit: 'B',
         goal: { max: 256 * 1024 },
         ours: [growth(afterLap[0]!, end, 'usedSize')],
-        note:
-          `${how}; used heap ${laps('usedSize', mb)} (both laps ${mb(growth(start, end, 'usedSize'))}); ` +
-          `outside the JS heap over both: array-buffer storage ${mb(growth(start, end, 'backingStorageSize'))}, ` +
-          `Blink's heap ${mb(growth(start, end, 'embedderHeapUsedSize'))}`,
+        note: `${how}; used heap ${laps('usedSize', mb)} (both laps ${mb(growth(start, end, 'usedSize'))})`,
+      },
+      {
+        metric: 'array-buffer storage growth, second lap home → reader → home',
+        unit: 'B',
+        goal: { max: STORAGE_GROWTH_MAX },
+        ours: [growth(afterLap[0]!, end, 'backingStorageSize')],
+        note: `${laps('backingStorageSize', mb)} (both laps ${mb(growth(start, end, 'backingStorageSize'))}); AudioBuffers' own samples are not in it`,
+      },
+      {
+        metric: 'Blink’s heap growth, second lap home → reader → home',
+        unit: 'B',
+        goal: { max: BLINK_GROWTH_MAX },
+        ours: [growth(afterLap[0]!, end, 'embedderHeapUsedSize')],
+        note: `${laps('embedderHeapUsedSize', mb)} (both laps ${mb(growth(start, end, 'embedderHeapUsedSize'))})`,
       },
       {
         metric: 'DOM nodes growth, second lap home → reader → home',

@@ -4,7 +4,7 @@
 // row) at moments when the download has files in flight (it resumes a while after each touch),
 // against taps at moments when it has none, in the same page. Timed from pointerup's timestamp to
 // the frame the recording's first sample renders on (the onset probe). The app is served with
-// 30 ms of latency per book file, a phone's link rather than loopback, so the download lasts the
+// 90 ms of latency per book file, a phone's link rather than loopback, so the download lasts the
 // whole run.
 import { button, openReader, showPage } from '../../e2e/support/app.ts';
 import { centre, tap } from '../../e2e/support/touch.ts';
@@ -24,11 +24,17 @@ import { appHosting } from '../lib/hosts.ts';
 import { median } from '../lib/stats.ts';
 import type { Scenario } from '../lib/types.ts';
 
-const LATENCY_MS = 30;
+const LATENCY_MS = 90;
 /** Files in flight for a tap "with the download": the download has resumed in earnest. */
 const BUSY = 2;
 // The previous tap's redraw and ripple are over before the next (as in the tap row).
 const REST_MS = 600;
+/**
+ * Taps per measurement, averaged: one tap's time spreads over 1.6–18 ms (where in the render
+ * cycle and in a file's arrival it falls), so one tap per measurement left the ratio 0.96 in one
+ * run and 1.23 in the next.
+ */
+const TAPS = 4;
 
 export default {
   name: 'tap during download',
@@ -98,12 +104,20 @@ export default {
           ms: r[0]!.times!.rendered - r[0]!.up.pointerup,
           inFlight: state.inFlight,
           inFlightAfter,
-          done: state.done,
         };
       };
+      // A measurement is the mean of TAPS taps, at phases spread over a file's round trip.
+      const sample = async (downloading: boolean, phase: number) => {
+        const taps: Awaited<ReturnType<typeof tapOnce>>[] = [];
+        for (let k = 0; k < TAPS; k++)
+          taps.push(await tapOnce(downloading, (phase + k / TAPS) % 1));
+        const mean = (key: 'ms' | 'inFlight' | 'inFlightAfter') =>
+          taps.reduce((sum, t) => sum + t[key], 0) / taps.length;
+        return { ms: mean('ms'), inFlight: mean('inFlight'), inFlightAfter: mean('inFlightAfter') };
+      };
       const { ours, baseline } = await ctx.compare(
-        (rep) => tapOnce(true, rep.phase),
-        (rep) => tapOnce(false, rep.phase),
+        (rep) => sample(true, rep.phase),
+        (rep) => sample(false, rep.phase),
       );
       throwErrors(errors);
       const d = await downloads(page);
@@ -112,8 +126,8 @@ export default {
           ours: ours.map((t) => t.ms),
           baseline: baseline.map((t) => t.ms),
           note:
-            `one tap per measurement; ${median(ours.map((t) => t.inFlight))} book files in flight at the median tap ` +
-            `(${median(ours.map((t) => t.inFlightAfter))} once it sounded), ${d.done} downloaded by the end, the book not yet offline`,
+            `mean of ${TAPS} taps per measurement; ${median(ours.map((t) => t.inFlight)).toFixed(1)} book files in flight at a tap (median of the means, ` +
+            `${median(ours.map((t) => t.inFlightAfter)).toFixed(1)} once it sounded), ${d.done} downloaded by the end, the book not yet offline`,
         },
         {
           metric: 'tap → row sounds (app, decoded) with the book downloading',
