@@ -7,6 +7,8 @@
  * frame's style, layout and paint run between the two, so the message comes once the frame with
  * the mark has been drawn.
  */
+import { afterPaint } from './after-paint.ts';
+
 export interface MarkRecord {
   /** page clock when the attribute appeared */
   at: number;
@@ -21,17 +23,6 @@ export interface MarkRecord {
 const marks: MarkRecord[] = [];
 const frames: number[] = [];
 const scrolls: number[] = [];
-
-const afterPaint = (record: MarkRecord) =>
-  requestAnimationFrame(() => {
-    record.frame = performance.now();
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      record.painted = performance.now();
-      channel.port1.close();
-    };
-    channel.port2.postMessage(0);
-  });
 
 new MutationObserver((changes) => {
   const at = performance.now();

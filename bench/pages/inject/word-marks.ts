@@ -11,6 +11,7 @@
  * record is kept, and "painted" is when a message posted from the next animation frame's callback
  * arrives: that frame's style, layout and paint run between the two (as in marks.ts).
  */
+import { afterPaint } from './after-paint.ts';
 export interface WordMarkRecord {
   /** page clock when the mark came onto the word */
   at: number;
@@ -41,17 +42,6 @@ const records: WordMarkRecord[] = [];
 /** The word each row's mark is on now (its place), by the row's picture. */
 const placed = new Map<string, string>();
 const CURRENT = '.image-row__mark:not([hidden]):not(.image-row__mark--past)';
-
-const afterPaint = (record: WordMarkRecord) =>
-  requestAnimationFrame(() => {
-    record.frame = performance.now();
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      record.painted = performance.now();
-      channel.port1.close();
-    };
-    channel.port2.postMessage(0);
-  });
 
 new MutationObserver((changes) => {
   const at = performance.now();
