@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { HARNESS_PORT } from '../../playwright.config';
 import type { PagerHarness } from '../harness/pager';
-import { drag, swipe, tap, type Point } from '../support/touch';
+import { drag, fingerDown, swipe, tap, type Point } from '../support/touch';
 
 // HARNESS_ORIGIN lets a run use a harness server of its own.
 const ORIGIN = process.env.HARNESS_ORIGIN ?? `http://127.0.0.1:${HARNESS_PORT}`;
@@ -109,6 +109,37 @@ test.describe('pager under a finger', () => {
     });
   }
 
+  test('a drag along the view realises the page it brings in with its first move, before the scroll reports it; one that turns back and lifts leaves its own page alone', async ({
+    page,
+  }) => {
+    await open(page, 3);
+    await page.evaluate(() => {
+      const w = window as unknown as { firstMove?: { realised: number[]; scrolls: number } };
+      let scrolls = 0;
+      document.querySelector('.pager')!.addEventListener('scroll', () => scrolls++);
+      // After the pager's own listener: the event reaches the document last.
+      document.addEventListener('touchmove', () => {
+        w.firstMove ??= {
+          realised: [...document.querySelectorAll<HTMLElement>('[data-index]')].map((e) =>
+            Number(e.dataset.index),
+          ),
+          scrolls,
+        };
+      });
+    });
+    const finger = await fingerDown(page, { x: 100, y: TITLE_Y });
+    await finger.moveTo({ x: 140, y: TITLE_Y }, 1);
+    expect(await page.evaluate(() => (window as { firstMove?: unknown }).firstMove)).toEqual({
+      realised: [3, 4],
+      scrolls: 0,
+    });
+    await finger.moveTo({ x: 100, y: TITLE_Y }, 2);
+    await page.waitForTimeout(300);
+    await finger.lift();
+    await restsOn(page, 3);
+    expect(await mounted(page)).toEqual([3]);
+  });
+
   test('a vertical drag scrolls the page it is on and never pages', async ({ page }) => {
     await open(page, 3);
     await call(page, (h) => h.startSampling());
@@ -124,6 +155,8 @@ test.describe('pager under a finger', () => {
     ).toBeGreaterThan(150);
     await restsOn(page, 3);
     expect(await call(page, (h) => h.clicks)).toEqual([]);
+    // Its sideways drift brought no neighbour in, not even for a moment.
+    expect(await call(page, (h) => h.lifecycle)).toEqual(['+3']);
   });
 
   test('a tap on a button inside a page clicks it and moves nothing', async ({ page }) => {

@@ -35,6 +35,7 @@ export interface Pager {
   /** The position `view` shows now (fresher than `position`, which waits for scroll events). */
   read(view: View): number;
   publish(position: number): void;
+  lean(page: number | null): void;
   jumpTo(page: number): void;
   animateTo(page: number, ms?: number): Promise<void>;
   nextPage(): Promise<void>;

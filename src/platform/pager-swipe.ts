@@ -78,6 +78,7 @@ export const followFinger: Part = (a) => {
   const onTouchMove = (e: TouchEvent) => {
     const t = e.touches[0];
     if (!touchStart || !t || a.turned || a.drive) return;
+    if (!pager.animating && !a.fenced) return lean(t);
     if (!pager.animating || a.fenced) return;
     // A finger that starts dragging takes over from a running animation where it has got to; a
     // tap (say on an arrow button) does not, so its press counts from there. Snapping stays off
@@ -88,9 +89,17 @@ export const followFinger: Part = (a) => {
       pager.publish(pager.read(view));
     }
   };
+  // A drag along the view brings in the neighbour it heads for: realised with this move.
+  const lean = (t: Touch) => {
+    const dx = t.clientX - touchStart!.x;
+    if (Math.abs(dx) <= DRAG_SLOP_PX || Math.abs(dx) <= Math.abs(t.clientY - touchStart!.y)) return;
+    const from = view.swipeFrom;
+    if (from !== undefined) pager.lean(from - Math.sign(dx) * view.sign);
+  };
   const onTouchEnd = (e: TouchEvent) => {
     if (e.touches.length > 0) return;
     a.fingerDown = false;
+    pager.lean(null);
     if (a.turned) {
       a.turned = false;
       a.grabbed = false;

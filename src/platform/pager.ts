@@ -78,6 +78,8 @@ export class PagerController implements Pager {
   readonly id = ++serial;
   private readonly current: Signal<number>;
   private readonly heading = signal<number | null>(null);
+  /** The neighbour a finger drags toward from a whole position (`lean`). */
+  private leaning: number | null = null;
   // Kept as signals of their own, set only when they change, not computed from the position: a
   // move changes the position every frame, and each slot of the view follows `first` and `last`.
   private readonly roundedNow: Signal<number>;
@@ -241,11 +243,24 @@ export class PagerController implements Pager {
     return positionFromOffset(view.element.scrollLeft * view.sign, view.width, this.count);
   }
 
+  /**
+   * A finger drags the view from a whole position toward `page`, a neighbour (null: it lifted).
+   * The page it brings in is realised with the drag's first move: the browser scrolls with that
+   * move, but reports the scroll a frame or two later, and the page would start arriving only then.
+   */
+  lean(page: number | null): void {
+    const toward =
+      page !== null && Math.abs(page - Math.round(this.current.peek())) === 1 ? page : null;
+    if (toward === this.leaning) return;
+    this.leaning = toward;
+    this.publish(this.view ? this.read(this.view) : this.current.peek());
+  }
+
   /** The position the view shows now, and what follows from it where that changes. */
   publish(position: number): void {
     let [first, last] = realisedRange(position);
     // A move from a whole position realises where it is heading as it starts: still two at most.
-    const ahead = this.heading.peek();
+    const ahead = this.heading.peek() ?? this.leaning;
     if (first === last && ahead !== null && Math.abs(ahead - first) === 1) {
       first = Math.min(first, ahead);
       last = Math.max(last, ahead);
