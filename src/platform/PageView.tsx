@@ -6,14 +6,14 @@
  * scrolling owns its scroller, which must clip horizontally (`overflow-x: hidden`), or it takes
  * the horizontal swipes itself.
  * The scroller carries `data-position` (the rounded position), each realised page wrapper
- * `data-index`. A page realised while the view moves arrives over three frames (`useArrival`).
+ * `data-index`. A page realised while the view moves arrives over a few frames (`useArrival`).
  * `prepare(index)`, if given, readies what a position will need without realising it: once the
  * view rests on a position and the browser is idle, it is called for each neighbour, and the
  * function it returns (if any) is called when that position is no longer a neighbour at rest, or
  * the view goes. Why: realising the page that enters during a move is then cheap.
  */
 import { effect, signal, useComputed, type ReadonlySignal } from '@preact/signals';
-import type { ComponentChild, JSX } from 'preact';
+import { createContext, type ComponentChild, type JSX } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { PagerController } from './pager';
 import './pager.css';
@@ -26,15 +26,33 @@ interface SlotProps {
 }
 
 /**
- * A page realised while the view moves arrives over three frames, so that no frame holds both its
- * building and its first drawing. At stage 0, the frame the move brings it in (that frame has the
- * input and the scroll to handle), it is an empty slot. At stage 1 it is built, hidden
- * (`pager-page--arriving`), and the frame after it is drawn, whole. Only a sliver of it has come
- * into view by then. A page realised at rest or by a jump arrives at once.
- * Returns the stage: Infinity once arrived.
+ * A page realised while the view moves arrives over a few frames, one stage a frame, so that no
+ * frame holds more than a part of its building or its first drawing. At stage 0, the frame the
+ * move brings it in (that frame has the input and the scroll to handle), it is an empty slot. At
+ * stage 1 it is built, hidden (`pager-page--arriving`); a page that builds in parts (`PageArrival`)
+ * builds each at its stage; and the frame after the last of them it is drawn, whole. Only a
+ * sliver of it has come into view by then. A page realised at rest or by a jump arrives at once.
  */
-function useArrival(moving: boolean): ReadonlySignal<number> {
-  const [stage] = useState(() => signal(moving ? 0 : Infinity));
+export interface Arrival {
+  /** Infinity once arrived. */
+  readonly stage: ReadonlySignal<number>;
+  /** A part of the page waits for stage `k`. */
+  waitsFor(k: number): void;
+}
+const ARRIVED: Arrival = { stage: signal(Infinity), waitsFor: () => undefined };
+/**
+ * The arrival of the page it is read in, for a page that builds its parts as the stages come (a
+ * class component's `contextType`): it calls `waitsFor(last)` when made and follows `stage`. At
+ * rest the stage is already Infinity.
+ */
+export const PageArrival = createContext<Arrival>(ARRIVED);
+
+function useArrival(moving: boolean): Arrival {
+  const [arrival] = useState(() => {
+    const stage = signal(moving ? 0 : Infinity);
+    let last = 1;
+    return { stage, waitsFor: (k: number) => void (last = Math.max(last, k)), last: () => last };
+  });
   useLayoutEffect(() => {
     if (!moving) return;
     let mounted = performance.now();
@@ -46,32 +64,34 @@ function useArrival(moving: boolean): ReadonlySignal<number> {
         mounted = -Infinity;
         return void (frame = requestAnimationFrame(next));
       }
-      const k = stage.peek() + 1;
+      const k = arrival.stage.peek() + 1;
       // The next frame is asked for before this stage's building: a failure there leaves no page
       // hidden for good.
-      if (k <= 1) frame = requestAnimationFrame(next);
-      stage.value = k <= 1 ? k : Infinity;
+      if (k <= arrival.last()) frame = requestAnimationFrame(next);
+      arrival.stage.value = k <= arrival.last() ? k : Infinity;
     };
     frame = requestAnimationFrame(next);
     return () => cancelAnimationFrame(frame);
     // Once, at mount: whether the page came in during a move is what it was mounted with.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  return stage;
+  return arrival;
 }
 
 function Page({ index, controller, renderPage }: SlotProps): JSX.Element {
   // Any page but the one the view shows comes in with a move: between two positions, or an
   // animation's target realised as it starts.
-  const stage = useArrival(index !== controller.position.peek());
-  const built = useComputed(() => stage.value >= 1);
+  const arrival = useArrival(index !== controller.position.peek());
+  const built = useComputed(() => arrival.stage.value >= 1);
   // Bound to the attribute: drawing the page redraws nothing.
   const shown = useComputed(() =>
-    stage.value === Infinity ? 'pager-page' : 'pager-page pager-page--arriving',
+    arrival.stage.value === Infinity ? 'pager-page' : 'pager-page pager-page--arriving',
   );
   return (
     <div class={shown} data-index={index}>
-      {built.value ? renderPage(index) : null}
+      <PageArrival.Provider value={arrival}>
+        {built.value ? renderPage(index) : null}
+      </PageArrival.Provider>
     </div>
   );
 }

@@ -2,14 +2,14 @@
  * One page of the book: the top bar with the page's links, its title picture, one sounding row per
  * picture, the play-all button, and the bottom bar. The same component serves every page.
  * `Page1` never renders again: a page's props stay the same while it is shown. On mount it builds
- * its whole page from cloned templates (template.ts), taking its bars from the reader's pool (a
- * page coming in during a move is built in one frame and drawn in the next: PageView), and each
- * change reaches the page through one named update of its instance: the play-all button as the
- * shared `isPlayingAll` flag changes (so rows keep their state and their sound), and the row being read kept in view of
+ * its page from cloned templates (template.ts), taking its bars from the reader's pool, and each
+ * change reaches the page through one named update of its instance: the rows a few at a time as
+ * the page arrives (PageView's `PageArrival`), the play-all button as the shared `isPlayingAll`
+ * flag changes (so rows keep their state and their sound), and the row being read kept in view of
  * the page's scroller as the reading moves on, unless the user is scrolling it. Each row follows
  * the controller's `reading` on its own. On unmount all of it is undone and the bars handed back.
  */
-import { effect } from '@preact/signals';
+import { effect, type ReadonlySignal } from '@preact/signals';
 import { Component, createRef } from 'preact';
 import { APP_TITLE } from '../../content/front';
 import { APP_ICONS, ASSETS } from '../../content/assets';
@@ -21,6 +21,7 @@ import {
 } from '../../controllers/PageIndexController';
 import { assetUrl } from '../../platform/asset-url';
 import { followIn, type Follower } from '../../platform/follow';
+import { PageArrival, type Arrival } from '../../platform/PageView';
 import { backgroundOf } from '../../platform/Picture';
 import { registry } from '../../platform/services';
 import { bindTap } from '../../platform/tap';
@@ -59,25 +60,40 @@ function _buildTitle(pageNumber: string): HTMLElement {
   return root;
 }
 
+/**
+ * A page coming in during a move builds its frame (both bars, the title and play-all) and this many
+ * rows at the first stage of its arrival, and this many at each stage after: on a slow phone, each
+ * stage under two frames' work, and a page of eleven rows drawn three frames after it comes in.
+ */
+const ROWS_A_STAGE = 6;
+
+/** How many of a page's rows are built by stage k of its arrival. */
+const rowsBy = (k: number): number => (k < 1 ? 0 : k * ROWS_A_STAGE);
+
+/** The stage that builds the last of `count` rows. */
+const lastStage = (count: number): number => Math.max(1, Math.ceil(count / ROWS_A_STAGE));
+
 function _buildContent(
   rowPictures: readonly string[],
   rowRecordings: readonly string[],
   pageNumber: string,
   controller: Pick<PageIndexController, 'reading' | 'readingClock'>,
+  rows: readonly [from: number, to: number] = [0, rowPictures.length],
 ): ImageRowWithIcon[] {
+  const [from, to] = rows;
   const words = ROW_WORDS[Number(pageNumber) - 1];
   const { reading } = controller;
   const readingClock = () => controller.readingClock();
-  return rowPictures.map(
+  return rowPictures.slice(from, to).map(
     (imagePath, j) =>
       new ImageRowWithIcon({
         class: 'page__row',
-        soundPath: rowRecordings[j]!,
+        soundPath: rowRecordings[from + j]!,
         imagePath,
-        imageAlt: rowText(pageNumber, j),
+        imageAlt: rowText(pageNumber, from + j),
         reading,
         readingClock,
-        words: words?.[j],
+        words: words?.[from + j],
       }),
   );
 }
@@ -141,7 +157,7 @@ const columnTemplate = template(
  * through one update below, all of it undone by `dispose`.
  */
 class BuiltPage {
-  private readonly rows: ImageRowWithIcon[];
+  private readonly rows: ImageRowWithIcon[] = [];
   private readonly endGap: HTMLElement;
   private readonly scroller: HTMLElement;
   private readonly follower: Follower;
@@ -154,7 +170,8 @@ class BuiltPage {
   constructor(
     section: HTMLElement,
     private readonly props: Page1Props,
-    controller: PageIndexController,
+    private readonly controller: PageIndexController,
+    stage: ReadonlySignal<number>,
   ) {
     const { root: column, parts } = columnTemplate();
     this.scroller = parts.scroller;
@@ -167,15 +184,26 @@ class BuiltPage {
     this.footer = props.bars.footer(props);
     parts.topGap.after(this.appBar.element);
     this.scroller.prepend(_buildTitle(props.pageNumber));
-    this.rows = _buildContent(props.rowPictures, props.rowRecordings, props.pageNumber, controller);
-    this.endGap.before(...this.rows.map((row) => row.element));
     this.scroller.append(playAllSound(playAll.element));
     column.append(this.footer.element);
     section.append(column);
     this.stops = [
       effect(() => playAll.show(controller.isPlayingAll.value)),
+      effect(() => this.addRows(Math.min(props.rowPictures.length, rowsBy(stage.value)))),
       effect(() => this.followReading(controller.reading.value)),
     ];
+  }
+
+  /** The page's rows built up to `to`, as its arrival comes. */
+  private addRows(to: number): void {
+    const { rowPictures, rowRecordings, pageNumber } = this.props;
+    if (to <= this.rows.length) return;
+    const lot = _buildContent(rowPictures, rowRecordings, pageNumber, this.controller, [
+      this.rows.length,
+      to,
+    ]);
+    for (const row of lot) this.endGap.before(row.element);
+    this.rows.push(...lot);
   }
 
   /** The row being read kept in view, when it is one of this page's. */
@@ -207,11 +235,20 @@ export class Page1 extends Component<Page1Props> {
     () => new PageIndexController(),
   );
   private readonly section = createRef<HTMLElement>();
+  private readonly stage: ReadonlySignal<number>;
   private built: BuiltPage | undefined;
+
+  static override contextType = PageArrival;
+
+  constructor(props: Page1Props, arrival: Arrival) {
+    super(props, arrival);
+    arrival.waitsFor(lastStage(props.rowPictures.length));
+    this.stage = arrival.stage;
+  }
 
   override componentDidMount(): void {
     if (this.section.current)
-      this.built = new BuiltPage(this.section.current, this.props, this.controller);
+      this.built = new BuiltPage(this.section.current, this.props, this.controller, this.stage);
   }
 
   override shouldComponentUpdate(): boolean {
