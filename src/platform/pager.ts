@@ -250,7 +250,12 @@ export class PagerController implements Pager {
    */
   lean(page: number | null): void {
     const toward =
-      page !== null && Math.abs(page - Math.round(this.current.peek())) === 1 ? page : null;
+      page !== null &&
+      page >= 0 &&
+      page < this.count &&
+      Math.abs(page - Math.round(this.current.peek())) === 1
+        ? page
+        : null;
     if (toward === this.leaning) return;
     this.leaning = toward;
     this.publish(this.view ? this.read(this.view) : this.current.peek());
