@@ -278,8 +278,9 @@ test.describe('the whole app', () => {
     await topScreen(page).getByRole('button', { name: HOME_WORDS.book }).click();
     const fresh = await showPage(page, 1);
     await expect(fresh.getByRole('button', { name: READER_WORDS.playAll })).toBeVisible();
-    expect((await sounding(page)).filter((u) => u.startsWith('assets/sounds/page1/'))).toHaveLength(
-      1,
-    );
+    // Polled: read at the seam of two recordings, Firefox's audio clock can lag the first one's end.
+    await expect
+      .poll(async () => (await sounding(page)).filter((u) => u.startsWith('assets/sounds/page1/')))
+      .toHaveLength(1);
   });
 });
