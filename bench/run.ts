@@ -308,6 +308,22 @@ interface Job {
 }
 
 /**
+ * The jobs in order, but each one's sharers (the jobs after it on the same build that share a key
+ * with it, `Scenario.shares`) right after it, so what they share is dropped before the next row.
+ */
+function sharersTogether(jobs: readonly Job[]): Job[] {
+  const out: Job[] = [];
+  const shareWith = (a: Job, b: Job) =>
+    a.app === b.app && (a.scenario.shares ?? []).some((k) => b.scenario.shares?.includes(k));
+  for (const j of jobs) {
+    if (out.includes(j)) continue;
+    out.push(j);
+    out.push(...jobs.filter((l) => !out.includes(l) && shareWith(j, l)));
+  }
+  return out;
+}
+
+/**
  * Runs the jobs, the timed ones one at a time; the untimed ones (sizes, counts) side by side with
  * each other and, unless `--apart`, beside the timed ones, in a browser of their own (its own
  * browser and GPU processes, so none of their frames pass through the timed rows'). Each job's
@@ -316,7 +332,7 @@ interface Job {
 async function runJobs(jobs: readonly Job[], shared: Shared) {
   const done = new Map<Job, Row[]>();
   const untimed = jobs.filter((j) => j.scenario.untimed);
-  const timed = jobs.filter((j) => !j.scenario.untimed);
+  const timed = sharersTogether(jobs.filter((j) => !j.scenario.untimed));
   const run = async (j: Job, on: Shared) => done.set(j, await runScenario(j.scenario, on, j.app));
   const sideBySide = async () => {
     if (!untimed.length) return;

@@ -108,48 +108,30 @@ export async function playAllThrough(
 /** The short splash for the page and for the service worker's own fetches of the video. */
 export const shortSplash = (page: Page) => useShortSplash(page.context());
 
-/** The key of the reader on page 1 with its recordings decoded, for the rows that share it. */
-export const PAGE_1_READER = 'reader with sound on page 1';
-
 /**
  * A reader on book page k, as a returning reader has it: the onset probe in, past the splash
  * (short clip), the whole book offline (the background download done, so it competes with
  * nothing measured), page k opened through its index entry and all its rows' recordings decoded.
- * `prepare(page)` runs before the app loads (more init scripts). With `share` (a key the row names
- * in its `shares`), the reader is made once for the run and handed on to the rows after this one
- * that ask for it on the same page (a row that adds scripts of its own needs a reader of its own):
- * its setup is most of a short row's time. Each row gets the app's error log from its own start (the first one, from the setup).
+ * `prepare(page)` runs before the app loads (more init scripts).
  */
 export async function readerWithSound(
   ctx: BenchContext,
   k: number,
-  { prepare, share }: { prepare?: (page: Page) => Promise<unknown>; share?: string } = {},
+  { prepare }: { prepare?: (page: Page) => Promise<unknown> } = {},
 ) {
-  const make = async (newPage: () => Promise<Page>) => {
-    const page = await newPage();
-    const errors = collectErrors(page);
-    await watchSound(page);
-    // Anything else the row watches, before the app loads.
-    if (prepare) await prepare(page);
-    await shortSplash(page);
-    const offline = bookOffline(page);
-    const press = finger(page);
-    await openReader(page, { url: ctx.appOrigin, press });
-    const offlineNote = await within(offline, 180_000, 'the book to be offline');
-    const view = await showPage(page, k, { press });
-    const rows = await button(view, READER_WORDS.play).count();
-    await decoded(page, rows, `page ${k}`);
-    await page.evaluate(() => window.__sound.ready());
-    return { page, view, rows, errors, offlineNote, press };
-  };
-  if (!share) return make(() => ctx.newPage());
-  let first = false;
-  const reader = await ctx.keep(share, (newPage) => {
-    first = true;
-    return make(newPage);
-  });
-  if (first) return reader;
-  // Left as the row before left it: on page k, at rest, nothing playing.
-  await showPage(reader.page, k, { press: reader.press });
-  return { ...reader, errors: collectErrors(reader.page) };
+  const page = await ctx.newPage();
+  const errors = collectErrors(page);
+  await watchSound(page);
+  // Anything else the row watches, before the app loads.
+  if (prepare) await prepare(page);
+  await shortSplash(page);
+  const offline = bookOffline(page);
+  const press = finger(page);
+  await openReader(page, { url: ctx.appOrigin, press });
+  const offlineNote = await within(offline, 180_000, 'the book to be offline');
+  const view = await showPage(page, k, { press });
+  const rows = await button(view, READER_WORDS.play).count();
+  await decoded(page, rows, `page ${k}`);
+  await page.evaluate(() => window.__sound.ready());
+  return { page, view, rows, errors, offlineNote, press };
 }

@@ -3,7 +3,7 @@
 // the next one's first sample. Both ends come from the onset probe (pages/inject/sound-onsets.ts),
 // so a gap is counted in frames, exactly. The bare platform's chain (each next source scheduled at
 // the previous one's end) has a gap of 0, so the goals are absolute.
-import { PAGE_1_READER, playAllThrough, readerWithSound, throwErrors } from '../lib/drive.ts';
+import { playAllThrough, readerWithSound, throwErrors } from '../lib/drive.ts';
 import type { Scenario } from '../lib/types.ts';
 
 const RUNS = 3; // each run is the page read through once, ~25 s; 9 gaps a run
@@ -13,11 +13,8 @@ export default {
   unit: 'ms',
   goal: { max: 15 },
   needs: ['app'],
-  shares: [PAGE_1_READER],
   async run(ctx) {
-    const { page, view, rows, errors, press } = await readerWithSound(ctx, 1, {
-      share: PAGE_1_READER,
-    });
+    const { page, view, rows, errors, press } = await readerWithSound(ctx, 1);
 
     const gaps: number[] = [];
     const perRun: number[] = [];

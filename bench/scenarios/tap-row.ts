@@ -11,7 +11,7 @@ import type { Page } from '@playwright/test';
 import { button } from '../../e2e/support/app.ts';
 import { centre, tap, type Point } from '../../e2e/support/touch.ts';
 import { READER_WORDS } from '../../src/words.ts';
-import { PAGE_1_READER, readerWithSound, sleep, throwErrors, until } from '../lib/drive.ts';
+import { readerWithSound, sleep, throwErrors, until } from '../lib/drive.ts';
 import { median } from '../lib/stats.ts';
 import type { Scenario } from '../lib/types.ts';
 
@@ -49,9 +49,8 @@ export default {
   unit: 'ms',
   goal: { ratio: 1.2 },
   needs: ['app'],
-  shares: [PAGE_1_READER],
   async run(ctx) {
-    const { page, view, errors } = await readerWithSound(ctx, 1, { share: PAGE_1_READER });
+    const { page, view, errors } = await readerWithSound(ctx, 1);
     const play = button(view, READER_WORDS.play).first();
     const rowButton = await centre(play);
     const neutral = await centre(view.locator('.page__title'));
