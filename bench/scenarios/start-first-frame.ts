@@ -38,15 +38,8 @@ export default {
       await page.goto(url, { waitUntil: 'commit' });
       const frame = await page.evaluate(() => window.__firstFrame.first());
       const spent = await page.evaluate(() => window.__firstFrame.calibrate());
-      // The video's resource entry is written once its whole file has arrived: waited for up to
-      // 300 ms (the frame is in, so a poll disturbs nothing measured).
-      await page
-        .waitForFunction(
-          () => performance.getEntriesByType('resource').some((e) => /\.mp4(\?|$)/.test(e.name)),
-          undefined,
-          { timeout: 300 },
-        )
-        .catch(() => undefined);
+      // The video's resource entry is written once its whole file has arrived.
+      await page.waitForTimeout(300);
       const milestones = await page.evaluate(() => window.__firstFrame.milestones());
       await page.context().close();
       throwErrors(errors, url);
