@@ -50,7 +50,7 @@ interface Options {
 }
 
 function parseArgs(argv: readonly string[]): Options {
-  const opts: Options = { reps: 21, warmup: 3, filters: [], proof: false, apart: false };
+  const opts: Options = { reps: 21, warmup: 1, filters: [], proof: false, apart: false };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i]!;
     if (a === '--reps') opts.reps = Math.max(15, Number(argv[++i]) || 0);
@@ -135,14 +135,46 @@ interface AppBuild {
   origin?: string;
 }
 
+/**
+ * What scenarios keep for the ones after them (`ctx.keep`), by browser, then by build and key:
+ * the value and the contexts its pages live in. Dropped (its contexts closed) once the last
+ * scenario that `shares` its key has run (`dropKept`), so nothing of it runs beside later rows.
+ */
+interface Kept {
+  value: Promise<unknown>;
+  contexts: BrowserContext[];
+}
+const kept = new WeakMap<Browser, Map<string, Kept>>();
+const keptId = (build: AppBuild['name'], key: string) => `${build} ${key}`;
+async function dropKept(browser: Browser, id?: string) {
+  const store = kept.get(browser);
+  for (const [at, k] of [...(store ?? [])]) {
+    if (id !== undefined && at !== id) continue;
+    store!.delete(at);
+    await Promise.all(k.contexts.map((c) => c.close()));
+  }
+}
+
+async function phonePage(browser: Browser, contexts: BrowserContext[], url?: string) {
+  const context = await newPhoneContext(browser);
+  contexts.push(context);
+  const page = Object.assign(await context.newPage(), { errors: [] as string[] }) as BenchPage;
+  page.on('pageerror', (e) => page.errors.push(e.message));
+  page.on('console', (m) => m.type() === 'error' && page.errors.push(m.text()));
+  if (url) await page.goto(url);
+  return page;
+}
+
 function makeContext({
   browser,
   opts,
   benchOrigin,
   app,
+  scenario,
 }: Pick<BenchContext, 'browser' | 'benchOrigin'> & {
   opts: Options;
   app: AppBuild;
+  scenario: Scenario;
 }): BenchContext & { closeAll(): Promise<void> } {
   const contexts: BrowserContext[] = [];
   const appOrigin = app.origin;
@@ -156,14 +188,21 @@ function makeContext({
     warmup: opts.warmup,
     browser,
     /** A fresh phone-profile page (own browser context); page errors are collected in `errors`. */
-    async newPage(url) {
-      const context = await newPhoneContext(browser);
-      contexts.push(context);
-      const page = Object.assign(await context.newPage(), { errors: [] as string[] }) as BenchPage;
-      page.on('pageerror', (e) => page.errors.push(e.message));
-      page.on('console', (m) => m.type() === 'error' && page.errors.push(m.text()));
-      if (url) await page.goto(url);
-      return page;
+    newPage: (url) => phonePage(browser, contexts, url),
+    keep<T>(key: string, make: (newPage: () => Promise<BenchPage>) => Promise<T>) {
+      if (!scenario.shares?.includes(key))
+        throw new Error(`${scenario.name} keeps "${key}" but does not name it in its shares`);
+      if (!kept.has(browser)) kept.set(browser, new Map());
+      const store = kept.get(browser)!;
+      const id = keptId(app.name, key);
+      if (!store.has(id)) {
+        const contexts: BrowserContext[] = [];
+        const value = make(() => phonePage(browser, contexts));
+        // A failed setup is not kept: the next scenario tries again.
+        value.catch(() => store.get(id)?.value === value && void dropKept(browser, id));
+        store.set(id, { value, contexts });
+      }
+      return store.get(id)!.value as Promise<T>;
     },
     /**
      * Runs `ours(rep)` and `baseline(rep)` — each resolving to one measurement — `warmup` times
@@ -223,8 +262,17 @@ interface Shared {
   opts: Options;
 }
 
+/** Each scenario's wall time as it ends, for the run's last lines and results.json. */
+interface Wall {
+  scenario: string;
+  build: AppBuild['name'];
+  untimed: boolean;
+  seconds: number;
+}
+const walls: Wall[] = [];
+
 async function runScenario(s: Loaded, shared: Shared, app: AppBuild): Promise<Row[]> {
-  const ctx = makeContext({ ...shared, app });
+  const ctx = makeContext({ ...shared, app, scenario: s });
   const started = Date.now();
   const rows: Row[] = [];
   let status: string;
@@ -247,6 +295,8 @@ async function runScenario(s: Loaded, shared: Shared, app: AppBuild): Promise<Ro
   } finally {
     await ctx.closeAll();
   }
+  const seconds = (Date.now() - started) / 1000;
+  walls.push({ scenario: s.name, build: app.name, untimed: !!s.untimed, seconds });
   console.log(`· ${s.name}${app.name === 'app' ? '' : ` (${app.name})`}: ${status}`);
   return rows;
 }
@@ -258,6 +308,22 @@ interface Job {
 }
 
 /**
+ * The jobs in order, but each one's sharers (the jobs after it on the same build that share a key
+ * with it, `Scenario.shares`) right after it, so what they share is dropped before the next row.
+ */
+function sharersTogether(jobs: readonly Job[]): Job[] {
+  const out: Job[] = [];
+  const shareWith = (a: Job, b: Job) =>
+    a.app === b.app && (a.scenario.shares ?? []).some((k) => b.scenario.shares?.includes(k));
+  for (const j of jobs) {
+    if (out.includes(j)) continue;
+    out.push(j);
+    out.push(...jobs.filter((l) => !out.includes(l) && shareWith(j, l)));
+  }
+  return out;
+}
+
+/**
  * Runs the jobs, the timed ones one at a time; the untimed ones (sizes, counts) side by side with
  * each other and, unless `--apart`, beside the timed ones, in a browser of their own (its own
  * browser and GPU processes, so none of their frames pass through the timed rows'). Each job's
@@ -266,7 +332,7 @@ interface Job {
 async function runJobs(jobs: readonly Job[], shared: Shared) {
   const done = new Map<Job, Row[]>();
   const untimed = jobs.filter((j) => j.scenario.untimed);
-  const timed = jobs.filter((j) => !j.scenario.untimed);
+  const timed = sharersTogether(jobs.filter((j) => !j.scenario.untimed));
   const run = async (j: Job, on: Shared) => done.set(j, await runScenario(j.scenario, on, j.app));
   const sideBySide = async () => {
     if (!untimed.length) return;
@@ -275,11 +341,23 @@ async function runJobs(jobs: readonly Job[], shared: Shared) {
     try {
       await Promise.all(untimed.map((j) => run(j, { ...shared, browser })));
     } finally {
-      if (!apart) await browser.close();
+      if (apart) await dropKept(browser);
+      else await browser.close();
     }
   };
   const oneByOne = async () => {
-    for (const j of timed) await run(j, shared);
+    try {
+      for (const [i, j] of timed.entries()) {
+        await run(j, shared);
+        // What no later row shares goes now, so none of it runs beside them.
+        const later = timed.slice(i + 1).filter((l) => l.app === j.app);
+        for (const key of j.scenario.shares ?? [])
+          if (!later.some((l) => l.scenario.shares?.includes(key)))
+            await dropKept(shared.browser, keptId(j.app.name, key));
+      }
+    } finally {
+      await dropKept(shared.browser);
+    }
   };
   if (shared.opts.apart) {
     await sideBySide();
@@ -304,10 +382,31 @@ async function serve(app: AppBuild) {
   return server;
 }
 
+/**
+ * The run's wall time, its builds' and each scenario's: the timed ones (one after another, so they
+ * add up to most of the run) and the untimed ones beside them.
+ */
+function printWalls(minutes: string, buildSeconds: number) {
+  const list = (untimed: boolean) =>
+    walls
+      .filter((w) => w.untimed === untimed)
+      .map(
+        (w) => `${w.scenario}${w.build === 'app' ? '' : ` (${w.build})`} ${w.seconds.toFixed(0)}`,
+      )
+      .join(', ');
+  const timed = walls.filter((w) => !w.untimed).reduce((sum, w) => sum + w.seconds, 0);
+  console.log(`\nwall time: ${minutes} min in all; builds ${buildSeconds.toFixed(0)} s`);
+  if (timed) console.log(`  timed rows, one after another: ${timed.toFixed(0)} s (${list(false)})`);
+  if (walls.some((w) => w.untimed)) console.log(`  untimed, beside them: ${list(true)}`);
+}
+
 function printRows(rows: readonly Row[]) {
   console.log(`\n${table(rows)}`);
   for (const r of rows) if (r.note) console.log(`  ${r.metric}: ${r.note}`);
 }
+
+/** How long the proof's own builds took. */
+let proofBuildSeconds = 0;
 
 /**
  * The proof: the scenarios that some fault of lib/faults.ts names, on the unchanged build (every
@@ -327,8 +426,10 @@ async function proof(all: readonly Loaded[], shared: Shared) {
     ...faults.map((f) => ({ name: f, distDir: proofDir(f) })),
   ];
   // One after another: Vite allows one build of a project at a time.
+  const building = Date.now();
   for (const b of builds)
     b.error = await buildApp(b.distDir, b.name === 'app' ? undefined : b.name);
+  proofBuildSeconds = (Date.now() - building) / 1000;
   const verdicts: {
     build: string;
     what: string;
@@ -393,6 +494,7 @@ async function main() {
     buildPages(pagesOut),
   ]);
   app.error = appError;
+  let buildSeconds = (Date.now() - began) / 1000;
 
   const benchServer = await startStaticServer(
     pagesOut,
@@ -427,10 +529,13 @@ async function main() {
       await browser.close();
       await benchServer.close();
     }
+    buildSeconds += proofBuildSeconds;
+    printWalls(minutes(), buildSeconds);
     const file = join(benchDir, 'proof.json');
+    const wall = { minutes: Number(minutes()), buildSeconds, scenarios: walls };
     await writeFile(
       file,
-      `${JSON.stringify({ date: new Date().toISOString(), machine, opts, verdicts }, null, 2)}\n`,
+      `${JSON.stringify({ date: new Date().toISOString(), machine, opts, wall, verdicts }, null, 2)}\n`,
     );
     console.log(`\nwritten: ${file} (${minutes()} min)`);
     if (verdicts.some((v) => !v.proved)) process.exitCode = 1;
@@ -448,10 +553,12 @@ async function main() {
   }
 
   printRows(rows);
+  printWalls(minutes(), buildSeconds);
   const file = join(benchDir, 'results.json');
+  const wall = { minutes: Number(minutes()), buildSeconds, scenarios: walls };
   await writeFile(
     file,
-    `${JSON.stringify({ date: new Date().toISOString(), machine, opts, rows }, null, 2)}\n`,
+    `${JSON.stringify({ date: new Date().toISOString(), machine, opts, wall, rows }, null, 2)}\n`,
   );
   console.log(`\nwritten: ${file} (${minutes()} min)`);
   if (rows.some((r) => !r.pass)) process.exitCode = 1;

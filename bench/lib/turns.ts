@@ -9,29 +9,26 @@
 // is held to the goal as stated: no frame over 50 ms, at least 55 fps; and the page it brings in
 // is drawn within a few frames of its first scroll. The book is offline first (its background
 // download competes with nothing measured), and each move starts from rest: the page landed on,
-// its pictures loaded and 500 ms quiet.
+// its pictures loaded and its frames on time for a while (`rest`).
 import type { Page } from '@playwright/test';
 import { openReader, position, showPage } from '../../e2e/support/app.ts';
 import { session, swipe, tap } from '../../e2e/support/touch.ts';
 import { READER_WORDS } from '../../src/words.ts';
 import { initScript } from './inject.ts';
-import {
-  bookOffline,
-  collectErrors,
-  finger,
-  shortSplash,
-  sleep,
-  throwErrors,
-  within,
-} from './drive.ts';
+import { bookOffline, collectErrors, finger, shortSplash, throwErrors, within } from './drive.ts';
 import { moveFrames, summarize, turnRows, type MoveFrames } from './stats.ts';
-import type { RowResult, Scenario } from './types.ts';
+import type { BenchContext, RowResult, Scenario } from './types.ts';
 
 /** A move is over once the pager has not scrolled for this long. */
-const STILL_MS = 300;
+const STILL_MS = 200;
 /** Frames this long after the last scroll still belong to the move (the outgoing page's unmount). */
 const TAIL_MS = 100;
-const REST_MS = 500;
+/** A move starts once the frames have come on time (each within STEADY_GAP_MS) for this long… */
+const STEADY_MS = 250;
+/** …one refresh and a half, so one missed refresh counts. */
+const STEADY_GAP_MS = 25;
+/** …or after this, steady or not. */
+const STEADY_WAIT_MS = 750;
 
 /** Forward from 1 to 21 and back. */
 const SWEEP = [
@@ -67,8 +64,17 @@ async function atRestHere(page: Page, k: number, pictures: boolean) {
 
 export async function rest(page: Page, k: number) {
   await atRestHere(page, k, true);
-  await sleep(REST_MS);
+  // What the app does once a page has landed (pictures decoded, recordings held) makes late
+  // frames while it runs; the next move waits for STEADY_MS of frames on time, or STEADY_WAIT_MS.
+  await steady(page);
 }
+
+const steady = (page: Page) =>
+  page.evaluate(([ms, gap, wait]) => window.__frames.steady(ms, gap, wait), [
+    STEADY_MS,
+    STEADY_GAP_MS,
+    STEADY_WAIT_MS,
+  ] as const);
 
 /** One move from `from` to `to` by `kind`; its frames and its incoming page's drawing. */
 export async function move(
@@ -134,6 +140,26 @@ export async function goTo(page: Page, k: number) {
   await rest(page, k);
 }
 
+const TURN_READER = 'page-turn reader';
+/**
+ * The reader on its index with the book offline and the frame probe counting frames, made once for
+ * every page-turn row of the run (the offline download alone takes a while); each row takes it
+ * from wherever the one before left it (`goTo`). The app's error log from the start, and how much
+ * of it the rows have looked at.
+ */
+const offlineReader = (ctx: BenchContext) =>
+  ctx.keep(TURN_READER, async (newPage) => {
+    const page = await newPage();
+    const errors = collectErrors(page);
+    await page.addInitScript(await initScript('frames.ts'));
+    await shortSplash(page);
+    const offline = bookOffline(page);
+    await openReader(page, { url: ctx.appOrigin, press: finger(page) });
+    await within(offline, 180_000, 'the book to be offline');
+    await page.evaluate(() => window.__frames.start());
+    return { page, errors, checked: 0 };
+  });
+
 const KINDS = { arrow: 'arrow moves', swipe: 'swipes' } as const;
 
 /**
@@ -186,15 +212,10 @@ export function turnScenario(
     unit: 'ms',
     goal: { max: 50, stat: 'max' },
     needs: ['app'],
+    shares: [TURN_READER],
     async run(ctx) {
-      const page = await ctx.newPage();
-      const errors = collectErrors(page);
-      await page.addInitScript(await initScript('frames.ts'));
-      await shortSplash(page);
-      const offline = bookOffline(page);
-      await openReader(page, { url: ctx.appOrigin, press: finger(page) });
-      await within(offline, 180_000, 'the book to be offline');
-      await page.evaluate(() => window.__frames.start());
+      const reader = await offlineReader(ctx);
+      const { page, errors } = reader;
       const cdp = await session(page);
       const results: { kind: keyof typeof KINDS; where: string; moves: Turn[] }[] = [];
       try {
@@ -203,14 +224,17 @@ export function turnScenario(
             await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
             await goTo(page, path[0]!);
             await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-            await sleep(REST_MS);
+            await steady(page);
             results.push({ kind, where, moves: await run(page, kind, path) });
           }
         }
       } finally {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       }
-      throwErrors(errors);
+      // The log since the row before this one looked.
+      const fresh = errors.slice(reader.checked);
+      reader.checked = errors.length;
+      throwErrors(fresh);
       const at = `at ${throttle}× CPU`;
       return [
         ...results.flatMap(({ kind, where, moves }) =>

@@ -41,6 +41,13 @@ export interface BenchContext {
   warmup: number;
   browser: Browser;
   newPage(url?: string): Promise<BenchPage>;
+  /**
+   * What `make` gives, made once for the run's build and browser and kept for the scenarios that
+   * ask for it by the same `key` after this one, which the scenario names in its `shares` (the
+   * contexts of the pages it opens with `newPage` close after the last of them): setup that rows
+   * share, such as a reader with the book offline.
+   */
+  keep<T>(key: string, make: (newPage: () => Promise<BenchPage>) => Promise<T>): Promise<T>;
   compare<T>(
     ours: (rep: Rep) => Promise<T>,
     baseline: (rep: Rep) => Promise<T>,
@@ -60,6 +67,11 @@ export interface Scenario {
    * way: it runs beside the other untimed rows, before the timed ones, which run one at a time.
    */
   untimed?: boolean;
+  /**
+   * The keys of what it takes from `ctx.keep`: kept for the scenarios after it that name them,
+   * and dropped after the last of those.
+   */
+  shares?: readonly string[];
   run(ctx: BenchContext): Promise<RowResult | RowResult[]>;
 }
 

@@ -19,7 +19,7 @@ import {
   until,
   watchSound,
 } from '../lib/drive.ts';
-import { downloads, watchBookDownload } from '../lib/downloads.ts';
+import { downloads, downloadsWhen, watchBookDownload } from '../lib/downloads.ts';
 import { appHosting } from '../lib/hosts.ts';
 import { median } from '../lib/stats.ts';
 import type { Scenario } from '../lib/types.ts';
@@ -62,16 +62,11 @@ export default {
       const tapRow = () => tap(page, rowButton, 40, { stamped: false });
 
       const tapOnce = async (downloading: boolean, phase: number) => {
-        const state = await until(
-          async () => {
-            const d = await downloads(page);
-            if (d.ready >= 0)
-              throw new Error('the download ended before the taps did: raise LATENCY_MS');
-            return (downloading ? d.inFlight >= BUSY : d.inFlight === 0) && d;
-          },
-          downloading ? 'the download to resume' : 'the download to pause',
-          { timeoutMs: 20_000, everyMs: 10 },
-        );
+        const state = await downloadsWhen(page, downloading ? BUSY : 0, 20_000);
+        if (!state)
+          throw new Error(
+            `timed out waiting for the download to ${downloading ? 'resume' : 'pause'}`,
+          );
         // Anywhere within a file's round trip.
         if (downloading) await sleep(phase * LATENCY_MS);
         const from = await page.evaluate(() => window.__sound.count());

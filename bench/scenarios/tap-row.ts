@@ -20,6 +20,12 @@ const TAPS = 4; // taps per measurement, averaged: taps fall at random phases of
 // its 450 ms ripple are over. (Right behind another tap the input itself reaches the page ~2 ms
 // later, for any listener; that is the page's state, not the row's work.)
 const REST_MS = 600;
+/**
+ * The probe is first asked this long after the lift: the row's start() comes ~5 ms after pointerup
+ * and its first sample renders within ~15 ms, so a call into the page by then changes nothing
+ * timed.
+ */
+const LOOK_MS = 50;
 const mean = (list: number[]) => list.reduce((a, b) => a + b, 0) / list.length;
 /** A finger's tap, stamped by the browser as it arrives (the rows time from its pointerup). */
 const tapAt = (page: Page, at: Point) => tap(page, at, 40, { stamped: false });
@@ -73,7 +79,7 @@ export default {
     const oursTap = async () => {
       const from = await count();
       await tapAt(page, rowButton);
-      await sleep(150);
+      await sleep(LOOK_MS);
       const t = await one(from, 'the row');
       await tapAt(page, rowButton); // the same button now stops it
       await until(() => play.isVisible(), 'the row to stop', { timeoutMs: 3000 });
@@ -84,7 +90,7 @@ export default {
       await page.evaluate(() => window.__sound.armBare());
       const from = await count();
       await tapAt(page, neutral);
-      await sleep(150);
+      await sleep(LOOK_MS);
       const t = await one(from, 'the bare start');
       await page.evaluate(() => window.__sound.stopBare());
       await sleep(REST_MS);

@@ -207,6 +207,26 @@ const api = {
       look();
     }),
   /**
+   * Once the frames of the last `ms` have come each within `gapMs` of the one before (no task of
+   * the page's held one back): true then, false if not by `timeoutMs`. Timed by animation frames
+   * of its own, so it needs no `start`.
+   */
+  steady: (ms: number, gapMs: number, timeoutMs: number) =>
+    new Promise<boolean>((resolve) => {
+      const end = performance.now() + timeoutMs;
+      let since = -1;
+      let last = -1;
+      const step = (now: number) => {
+        if (last >= 0 && now - last > gapMs) since = now;
+        if (since < 0) since = now;
+        last = now;
+        if (now - since >= ms) return resolve(true);
+        if (performance.now() > end) return resolve(false);
+        requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    }),
+  /**
    * The centre of the control named `label` on the top screen's page k, or null: found with a
    * plain selector here, as the driver's role queries would walk the page and leave their garbage
    * in its heap before every move.
