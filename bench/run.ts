@@ -520,6 +520,14 @@ async function main() {
   );
   const shared: Shared = { browser, benchOrigin: benchServer.origin, opts };
   const minutes = () => ((Date.now() - began) / 60000).toFixed(1);
+  /** The run's record, beside its own figures: when, where, with what, and how long it took. */
+  const writeRun = async (name: string, figures: object) => {
+    const file = join(benchDir, name);
+    const wall = { minutes: Number(minutes()), buildSeconds, scenarios: walls };
+    const record = { date: new Date().toISOString(), machine, opts, wall, ...figures };
+    await writeFile(file, `${JSON.stringify(record, null, 2)}\n`);
+    console.log(`\nwritten: ${file} (${minutes()} min)`);
+  };
 
   if (opts.proof) {
     let verdicts: Awaited<ReturnType<typeof proof>>;
@@ -531,13 +539,7 @@ async function main() {
     }
     buildSeconds += proofBuildSeconds;
     printWalls(minutes(), buildSeconds);
-    const file = join(benchDir, 'proof.json');
-    const wall = { minutes: Number(minutes()), buildSeconds, scenarios: walls };
-    await writeFile(
-      file,
-      `${JSON.stringify({ date: new Date().toISOString(), machine, opts, wall, verdicts }, null, 2)}\n`,
-    );
-    console.log(`\nwritten: ${file} (${minutes()} min)`);
+    await writeRun('proof.json', { verdicts });
     if (verdicts.some((v) => !v.proved)) process.exitCode = 1;
     return;
   }
@@ -554,13 +556,7 @@ async function main() {
 
   printRows(rows);
   printWalls(minutes(), buildSeconds);
-  const file = join(benchDir, 'results.json');
-  const wall = { minutes: Number(minutes()), buildSeconds, scenarios: walls };
-  await writeFile(
-    file,
-    `${JSON.stringify({ date: new Date().toISOString(), machine, opts, wall, rows }, null, 2)}\n`,
-  );
-  console.log(`\nwritten: ${file} (${minutes()} min)`);
+  await writeRun('results.json', { rows });
   if (rows.some((r) => !r.pass)) process.exitCode = 1;
 }
 

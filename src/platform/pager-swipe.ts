@@ -78,7 +78,7 @@ export const followFinger: Part = (a) => {
   const onTouchMove = (e: TouchEvent) => {
     const t = e.touches[0];
     if (!touchStart || !t || a.turned || a.drive) return;
-    if (!pager.animating && !a.fenced) return lean(t);
+    if (!pager.animating && !a.fenced) return lean(touchStart, t);
     if (!pager.animating || a.fenced) return;
     // A finger that starts dragging takes over from a running animation where it has got to; a
     // tap (say on an arrow button) does not, so its press counts from there. Snapping stays off
@@ -90,9 +90,9 @@ export const followFinger: Part = (a) => {
     }
   };
   // A drag along the view brings in the neighbour it heads for: realised with this move.
-  const lean = (t: Touch) => {
-    const dx = t.clientX - touchStart!.x;
-    if (Math.abs(dx) <= DRAG_SLOP_PX || Math.abs(dx) <= Math.abs(t.clientY - touchStart!.y)) return;
+  const lean = (start: { x: number; y: number }, t: Touch) => {
+    const dx = t.clientX - start.x;
+    if (Math.abs(dx) <= DRAG_SLOP_PX || Math.abs(dx) <= Math.abs(t.clientY - start.y)) return;
     const from = view.swipeFrom;
     if (from !== undefined) pager.lean(from - Math.sign(dx) * view.sign);
   };
