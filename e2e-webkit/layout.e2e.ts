@@ -33,6 +33,8 @@ async function visit(
   await b.open();
   await ready();
   await picturesShown(b);
+  // Home fades in over the start-up screen: a picture taken during it is part dark.
+  await b.atRest();
   await look('home', await b.js(readChrome));
   await b.click(HOME_WORDS.book);
   await b.until(
